@@ -1,0 +1,41 @@
+import axios, { type AxiosInstance } from 'axios';
+import { atom } from 'jotai';
+
+import { type TokenStore, tokenStoreProvider } from './token_store';
+
+export const CONNECT_TIMEOUT_MS = 12_000;
+export const RECEIVE_TIMEOUT_MS = 15_000;
+
+/** The one HTTP client of the app; it sends the stored token with every request. */
+export class ApiClient {
+  readonly client: AxiosInstance;
+
+  constructor(readonly tokenStore: TokenStore) {
+    this.client = axios.create({
+      timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+      // Statuses of 500 and above are transport errors, like a lost connection.
+      validateStatus: (status) => typeof status === 'number' && status > 0 && status < 500,
+      responseType: 'json',
+    });
+    this.client.interceptors.request.use(async (config) => {
+      const token = await this.readToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+  }
+
+  private async readToken(): Promise<string | null> {
+    try {
+      return await this.tokenStore.read();
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** An HTTP failure that produced no usable answer: no connection, timeout, or status 500+. */
+export function isTransportError(error: unknown): boolean {
+  return axios.isAxiosError(error) && (!error.response || error.response.status >= 500);
+}
+
+export const apiClientProvider = atom((get) => new ApiClient(get(tokenStoreProvider)));

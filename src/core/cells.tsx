@@ -1,0 +1,121 @@
+/**
+ * The app-wide cell container: one Jotai store for state and service cells and one
+ * QueryClient for query cells. `main` creates one per app; each test creates its own.
+ */
+import { QueryClient, QueryClientProvider, type QueryKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { atom, createStore, Provider as JotaiProvider, useStore } from 'jotai';
+import { createContext, type ReactNode, useContext } from 'react';
+
+import { type PlatformServices,platformServices } from './platform';
+
+export type CellStore = ReturnType<typeof createStore>;
+
+export interface Cells {
+  store: CellStore;
+  queryClient: QueryClient;
+}
+
+/** The platform services; tests swap it for fakes before anything reads it. */
+export const platformProvider = atom<PlatformServices>(platformServices);
+
+export const MAX_RETRIES = 10;
+
+/** Errors that a retry cannot fix: faults in the code or in the shape of an answer. */
+export function isProgrammingError(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  );
+}
+
+/** 200 ms before the first retry, doubling up to 6.4 s. */
+export function retryDelay(failureCount: number): number {
+  return Math.min(200 * 2 ** failureCount, 6400);
+}
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: (failureCount, error) => failureCount < MAX_RETRIES && !isProgrammingError(error),
+        retryDelay,
+        networkMode: 'always',
+        staleTime: Infinity,
+        gcTime: Infinity,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        structuralSharing: false,
+      },
+      mutations: { networkMode: 'always' },
+    },
+  });
+}
+
+export function createCells(platform?: PlatformServices): Cells {
+  const store = createStore();
+  if (platform) store.set(platformProvider, platform);
+  return { store, queryClient: createQueryClient() };
+}
+
+/** A query cell: a key and the computation that fills it, given the container. */
+export interface QueryCell<T> {
+  queryKey: QueryKey;
+  compute: (cells: Cells) => Promise<T>;
+}
+
+/** A family of query cells, one per key; equal keys share one cached query. */
+export function queryFamily<K, T>(
+  name: string,
+  keyParts: (key: K) => readonly unknown[],
+  compute: (cells: Cells, key: K) => Promise<T>,
+): (key: K) => QueryCell<T> {
+  return (key) => ({ queryKey: [name, ...keyParts(key)], compute: (cells) => compute(cells, key) });
+}
+
+export function queryCell<T>(name: string, compute: (cells: Cells) => Promise<T>): QueryCell<T> {
+  return { queryKey: [name], compute };
+}
+
+/** Marks the cell stale and recomputes it if a screen watches it; the old value stays meanwhile. */
+export function invalidate(cells: Cells, cell: QueryCell<unknown>): Promise<void> {
+  return cells.queryClient.invalidateQueries({ queryKey: cell.queryKey, exact: true });
+}
+
+/** Recomputes the cell now and waits for its new value. */
+export function refresh<T>(cells: Cells, cell: QueryCell<T>): Promise<T> {
+  return cells.queryClient.fetchQuery({ queryKey: cell.queryKey, queryFn: () => cell.compute(cells), staleTime: 0 });
+}
+
+/** Reads the cell's value, computing it the first time. */
+export function read<T>(cells: Cells, cell: QueryCell<T>): Promise<T> {
+  return cells.queryClient.fetchQuery({ queryKey: cell.queryKey, queryFn: () => cell.compute(cells) });
+}
+
+const CellsContext = createContext<Cells | null>(null);
+
+export function CellsProvider({ cells, children }: { cells: Cells; children: ReactNode }) {
+  return (
+    <CellsContext.Provider value={cells}>
+      <JotaiProvider store={cells.store}>
+        <QueryClientProvider client={cells.queryClient}>{children}</QueryClientProvider>
+      </JotaiProvider>
+    </CellsContext.Provider>
+  );
+}
+
+export function useCells(): Cells {
+  const cells = useContext(CellsContext);
+  if (!cells) throw new Error('useCells fora de CellsProvider');
+  return cells;
+}
+
+/** Watches a query cell; the screen redraws on loading, data and error. */
+export function useQueryCell<T>(cell: QueryCell<T>): UseQueryResult<T> {
+  const cells = useCells();
+  return useQuery({ queryKey: cell.queryKey, queryFn: () => cell.compute(cells) });
+}
+
+export { useStore };

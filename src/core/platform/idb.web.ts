@@ -1,0 +1,5 @@
+import { createStore, type UseStore } from 'idb-keyval';
+
+/** The app's IndexedDB databases, one object store each. */
+export const secretsDb: UseStore = createStore('rovade-secrets', 'entries');
+export const preferencesDb: UseStore = createStore('rovade-preferences', 'entries');

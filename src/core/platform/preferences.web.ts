@@ -1,0 +1,12 @@
+import { del, get, keys, set } from 'idb-keyval';
+
+import { preferencesDb } from './idb.web';
+import type { PreferencesStore } from './types';
+
+/** IndexedDB rather than localStorage: the queue carries photos, far past localStorage's 5 MB. */
+export const preferences: PreferencesStore = {
+  getItem: async (key) => (await get<string>(key, preferencesDb)) ?? null,
+  setItem: (key, value) => set(key, value, preferencesDb),
+  removeItem: (key) => del(key, preferencesDb),
+  keys: async () => (await keys(preferencesDb)).map(String),
+};

@@ -1,0 +1,53 @@
+import { atom } from 'jotai';
+
+import { platformProvider } from './cells';
+import type { SecureKeyValueStore } from './platform';
+
+const K = {
+  token: 'rovade_token',
+  nome: 'rovade_user_nome',
+  perfil: 'rovade_perfil_efetivo',
+  foto: 'rovade_user_foto',
+  empresaSlug: 'rovade_empresa_slug',
+  empresaNome: 'rovade_empresa_nome',
+  empresaCor: 'rovade_empresa_cor',
+} as const;
+
+/** Token, user and company, kept in the encrypted store. Each write is awaited before the next. */
+export class TokenStore {
+  constructor(private readonly store: SecureKeyValueStore) {}
+
+  read = () => this.store.getItem(K.token);
+  readNome = () => this.store.getItem(K.nome);
+  readPerfil = () => this.store.getItem(K.perfil);
+  readFoto = () => this.store.getItem(K.foto);
+  readEmpresaSlug = () => this.store.getItem(K.empresaSlug);
+  readEmpresaNome = () => this.store.getItem(K.empresaNome);
+  readEmpresaCor = () => this.store.getItem(K.empresaCor);
+
+  /** A photo left out keeps the one stored before. */
+  async save(token: string, nome: string, perfil: string, foto?: string): Promise<void> {
+    await this.store.setItem(K.token, token);
+    await this.store.setItem(K.nome, nome);
+    await this.store.setItem(K.perfil, perfil);
+    if (foto !== undefined) await this.store.setItem(K.foto, foto);
+  }
+
+  async saveEmpresa(cor: string, nome: string, slug: string): Promise<void> {
+    await this.store.setItem(K.empresaSlug, slug);
+    await this.store.setItem(K.empresaNome, nome);
+    await this.store.setItem(K.empresaCor, cor);
+  }
+
+  /** Signs the user out of this device; the company stays. */
+  async clear(): Promise<void> {
+    for (const key of [K.token, K.nome, K.perfil, K.foto]) await this.store.deleteItem(key);
+  }
+
+  async limparEmpresa(): Promise<void> {
+    await this.clear();
+    for (const key of [K.empresaSlug, K.empresaNome, K.empresaCor]) await this.store.deleteItem(key);
+  }
+}
+
+export const tokenStoreProvider = atom((get) => new TokenStore(get(platformProvider).secureStore));

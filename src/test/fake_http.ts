@@ -1,0 +1,62 @@
+/**
+ * Fake HTTP answers for the app's ApiClient: routes requests to handlers instead of the
+ * network. The request still runs through the client's own interceptors and status rule.
+ */
+import { type AxiosAdapter, AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+export interface FakeRequest {
+  method: string;
+  url: string;
+  params: Record<string, unknown>;
+  headers: Record<string, string>;
+  /** The decoded JSON body, or the FormData of a multipart upload. */
+  body: unknown;
+}
+
+export type FakeAnswer = { status: number; body?: unknown } | 'network-error' | 'timeout';
+export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export class FakeHttp {
+  readonly requests: FakeRequest[] = [];
+  private readonly routes: { method: string; url: string; handler: FakeHandler }[] = [];
+
+  constructor(client: AxiosInstance) {
+    client.defaults.adapter = this.adapter;
+  }
+
+  /** Answers requests to `url` (the full address, without query) with `method`. Later routes win. */
+  on(method: string, url: string, answer: FakeAnswer | FakeHandler): this {
+    this.routes.unshift({ method: method.toUpperCase(), url, handler: typeof answer === 'function' ? answer : () => answer });
+    return this;
+  }
+
+  private readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const request: FakeRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url: config.url ?? '',
+      params: { ...(config.params ?? {}) },
+      headers: Object.fromEntries(Object.entries(config.headers.toJSON()).map(([k, v]) => [k, String(v)])),
+      body: decodeBody(config.data),
+    };
+    this.requests.push(request);
+    const route = this.routes.find((r) => r.method === request.method && r.url === request.url);
+    const answer: FakeAnswer = route ? await route.handler(request) : { status: 404, body: { ok: false, error: 'rota desconhecida' } };
+    if (answer === 'network-error') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    if (answer === 'timeout') throw new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT, config);
+    const response = { data: answer.body, status: answer.status, statusText: '', headers: {}, config, request: {} };
+    const validate = config.validateStatus;
+    if (validate && !validate(answer.status)) {
+      throw new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+    }
+    return response;
+  };
+}
+
+function decodeBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}

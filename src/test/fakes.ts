@@ -1,0 +1,82 @@
+/** Fakes of the platform services, shared by every test. */
+import type { Clock, LinkLauncher, PlatformServices, PreferencesStore, SecureKeyValueStore } from '../core/platform';
+
+/** In-memory encrypted store that records every write and delete, in order. */
+export class FakeSecureStore implements SecureKeyValueStore {
+  readonly values = new Map<string, string>();
+  readonly log: string[] = [];
+  failReads = false;
+
+  async getItem(key: string) {
+    if (this.failReads) throw new Error('falha no armazenamento');
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.log.push(`set ${key}`);
+    this.values.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.log.push(`delete ${key}`);
+    this.values.delete(key);
+  }
+}
+
+/**
+ * In-memory preferences store whose every call yields to the event loop first, as the real
+ * stores do, so that unsynchronised read-modify-write cycles really interleave in tests.
+ */
+export class FakePreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  failWrites = false;
+
+  private tick() {
+    return new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  async getItem(key: string) {
+    await this.tick();
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    await this.tick();
+    if (this.failWrites) throw new Error('disco cheio');
+    this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    await this.tick();
+    this.values.delete(key);
+  }
+  async keys() {
+    await this.tick();
+    return [...this.values.keys()];
+  }
+}
+
+export class FakeLinks implements LinkLauncher {
+  readonly opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public current = new Date(2026, 2, 10, 9, 30, 0)) {}
+  now() {
+    return new Date(this.current);
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  secureStore: FakeSecureStore;
+  preferences: FakePreferences;
+  links: FakeLinks;
+  clock: FakeClock;
+}
+
+export function fakePlatform(): FakePlatform {
+  return {
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
+    links: new FakeLinks(),
+    clock: new FakeClock(),
+  };
+}
