@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { type Clock, systemClock } from './clock';
+import type { Ctx } from './context';
+import { openDb } from './db';
+import { fail, installErrorHandler, send } from './envelope';
+import { limparIdempotencia } from './idempotency';
+import { rotas } from './routes';
+import { seedDemo } from './seed';
+import type { Settings } from './settings';
+
+export const API_PREFIX = '/rastreamento/api';
+export const BODY_LIMIT = 256 * 1024;
+export const FOTO_LIMITE_BYTES = 10 * 1024 * 1024;
+
+export interface BuildOptions {
+  clock?: Clock;
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { db, isNew } = openDb(settings.dataDir);
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: settings.log
+      ? {
+          level: 'info',
+          // Only method, path and status: no headers (tokens), no query, no bodies (passwords, photos).
+          serializers: {
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+  });
+
+  const ctx: Ctx = {
+    db,
+    settings,
+    clock: options.clock ?? systemClock,
+    uploadsDir,
+    absoluto(caminho) {
+      if (!caminho) return undefined;
+      if (/^https?:\/\//.test(caminho)) return caminho;
+      const porta = (app.server.address() as AddressInfo | null)?.port ?? settings.port;
+      return `${settings.publicOrigin ?? `http://localhost:${porta}`}${caminho}`;
+    },
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  if (isNew) await seedDemo(ctx);
+  limparIdempotencia(ctx);
+
+  installErrorHandler(app);
+  await app.register(multipart, {
+    limits: { fileSize: FOTO_LIMITE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  // The app may run from another origin in development; tokens travel in a header, never in cookies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(API_PREFIX)) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-allow-headers', 'authorization, content-type, idempotency-key');
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('cache-control', 'no-store');
+    }
+  });
+  app.options(`${API_PREFIX}/*`, async (_request, reply) => reply.code(204).send());
+
+  for (const rota of rotas) rota.register(app, ctx);
+  await registerWebBuild(app, settings.webDir);
+  return app;
+}
+
+/** The web build at the root, with the SPA fallback to index.html; unknown API paths answer in the envelope. */
+async function registerWebBuild(app: FastifyInstance, webDir: string | null): Promise<void> {
+  const temBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  if (temBuild) await app.register(fastifyStatic, { root: webDir, index: 'index.html' });
+  app.setNotFoundHandler((request, reply) => {
+    const ehApi = request.url.startsWith(API_PREFIX);
+    if (!ehApi && temBuild && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return send(reply, fail(404, ehApi ? 'Endpoint não encontrado.' : 'Página não encontrada.'));
+  });
+}

@@ -1,0 +1,108 @@
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+import type { FastifyRequest } from 'fastify';
+
+import { dataHoraLocal } from './clock';
+import type { Ctx } from './context';
+import { ApiError } from './envelope';
+
+const scrypt = promisify(scryptCb) as (senha: string, sal: Buffer, tamanho: number, opcoes: object) => Promise<Buffer>;
+
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const TAMANHO_HASH = 32;
+export const VALIDADE_SESSAO_DIAS = 30;
+
+export type Perfil = 'adm' | 'supervisor' | 'tecnico' | 'operador';
+
+export interface Usuario {
+  userId: number;
+  empresaId: number;
+  perfil: Perfil;
+  tecnicoId: number | null;
+  nome: string;
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashSenha(senha: string): Promise<string> {
+  const sal = randomBytes(16);
+  const hash = await scrypt(senha, sal, TAMANHO_HASH, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, sal.toString('base64'), hash.toString('base64')].join('$');
+}
+
+export async function conferirSenha(senha: string, armazenado: string): Promise<boolean> {
+  const partes = armazenado.split('$');
+  if (partes.length !== 6 || partes[0] !== 'scrypt') return false;
+  const [, N, r, p, sal, hash] = partes;
+  const esperado = Buffer.from(hash, 'base64');
+  const obtido = await scrypt(senha, Buffer.from(sal, 'base64'), esperado.length, {
+    N: Number(N),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(esperado, obtido);
+}
+
+/** A hash that matches no password, so that an unknown e-mail costs as much as a wrong password. */
+export const HASH_FICTICIO = `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(TAMANHO_HASH).toString('base64')}`;
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Issues a random token; only its SHA-256 is stored, with an expiry. */
+export function emitirSessao(ctx: Ctx, usuarioId: number, device: string): string {
+  const token = randomBytes(32).toString('base64url');
+  const agora = ctx.clock();
+  const expira = new Date(agora.getTime() + VALIDADE_SESSAO_DIAS * 86_400_000);
+  ctx.db
+    .prepare('INSERT INTO sessoes (token_hash, usuario_id, device, criada_em, expira_em) VALUES (?, ?, ?, ?, ?)')
+    .run(hashToken(token), usuarioId, device.slice(0, 200), dataHoraLocal(agora), dataHoraLocal(expira));
+  return token;
+}
+
+function tokenDoPedido(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  return m ? m[1] : null;
+}
+
+interface LinhaUsuario {
+  id: number;
+  empresa_id: number;
+  perfil: Perfil;
+  nome: string;
+  tecnico_id: number | null;
+}
+
+/** The signed-in user of a request, or null when the token is missing, unknown or expired. */
+export function usuarioDoPedido(request: FastifyRequest): Usuario | null {
+  const token = tokenDoPedido(request);
+  if (!token) return null;
+  const ctx = request.server.ctx;
+  const linha = ctx.db
+    .prepare(
+      `SELECT u.id, u.empresa_id, u.perfil, u.nome, t.id AS tecnico_id
+         FROM sessoes s
+         JOIN usuarios u ON u.id = s.usuario_id AND u.ativo = 1
+         LEFT JOIN tecnicos t ON t.usuario_id = u.id AND t.ativo = 1
+        WHERE s.token_hash = ? AND s.expira_em > ?`,
+    )
+    .get(hashToken(token), dataHoraLocal(ctx.clock())) as LinhaUsuario | undefined;
+  if (!linha) return null;
+  return {
+    userId: linha.id,
+    empresaId: linha.empresa_id,
+    perfil: linha.perfil,
+    tecnicoId: linha.perfil === 'tecnico' ? linha.tecnico_id : null,
+    nome: linha.nome,
+  };
+}
+
+/** The guard of every endpoint but the tenant lookup and sign-in: the user, or a 401 answer. */
+export function requireUser(request: FastifyRequest): Usuario {
+  const usuario = usuarioDoPedido(request);
+  if (!usuario) throw new ApiError(401, 'Sessão expirada ou inválida. Entre de novo.');
+  return usuario;
+}
+
+export const ehGestao = (u: Usuario) => u.perfil === 'adm' || u.perfil === 'supervisor';

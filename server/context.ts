@@ -1,0 +1,19 @@
+import type { Clock } from './clock';
+import type { Db } from './db';
+import type { Settings } from './settings';
+
+/** What every route module receives. */
+export interface Ctx {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly uploadsDir: string;
+  /** Absolute address of a server path, built from PUBLIC_ORIGIN (never from the request). */
+  absoluto(caminho: string | null | undefined): string | undefined;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}

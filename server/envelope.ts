@@ -1,0 +1,87 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+/** A refusal with its HTTP status and the Portuguese text the app shows. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const forbidden = (message: string) => new ApiError(403, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const conflict = (message: string) => new ApiError(409, message);
+
+export type Corpo = Record<string, unknown>;
+
+/** One answer of a route: status and JSON body, already in the envelope. */
+export interface Resposta {
+  status: number;
+  body: Corpo;
+}
+
+export const ok = (body: Corpo = {}, mensagem?: string): Resposta => ({
+  status: 200,
+  body: mensagem === undefined ? { ok: true, ...body } : { ok: true, mensagem, ...body },
+});
+
+export const fail = (status: number, error: string): Resposta => ({ status, body: { ok: false, error } });
+
+export function send(reply: FastifyReply, resposta: Resposta): FastifyReply {
+  return reply.code(resposta.status).send(resposta.body);
+}
+
+/** Turns anything thrown by a route into an answer; only an unknown failure is a 500. */
+export function toResposta(error: unknown): Resposta {
+  if (error instanceof ApiError) return fail(error.status, error.message);
+  const status = (error as FastifyError).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return fail(status === 406 ? 415 : status, mensagemDoFramework(error as FastifyError, status));
+  }
+  return fail(500, 'Erro interno do servidor.');
+}
+
+const POR_CODIGO: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'JSON inválido no corpo da requisição.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Corpo da requisição vazio.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Corpo da requisição grande demais.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de conteúdo não suportado.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Tamanho do corpo da requisição inválido.',
+  FST_REQ_FILE_TOO_LARGE: 'Arquivo grande demais.',
+  FST_FILES_LIMIT: 'Envie um arquivo por vez.',
+  FST_PARTS_LIMIT: 'Formulário com partes demais.',
+  FST_FIELDS_LIMIT: 'Formulário com campos demais.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Envie a foto como formulário multipart.',
+  FST_PROTO_VIOLATION: 'Nome de campo não permitido.',
+  FST_MP_PREMATURE_CLOSE: 'O envio foi interrompido.',
+};
+
+const POR_STATUS: Record<number, string> = {
+  400: 'Requisição inválida.',
+  401: 'Sessão inválida. Entre de novo.',
+  403: 'Acesso negado.',
+  404: 'Não encontrado.',
+  405: 'Método não permitido.',
+  413: 'Corpo da requisição grande demais.',
+  415: 'Tipo de conteúdo não suportado.',
+  429: 'Muitas requisições. Tente de novo em instantes.',
+};
+
+function mensagemDoFramework(error: FastifyError, status: number): string {
+  if (error.code && POR_CODIGO[error.code]) return POR_CODIGO[error.code];
+  if (error instanceof SyntaxError) return POR_CODIGO.FST_ERR_CTP_INVALID_JSON_BODY;
+  if (error.validation) return POR_STATUS[400];
+  return POR_STATUS[status] ?? POR_STATUS[400];
+}
+
+/** Every error reaches the client in the envelope, in Portuguese; real faults are logged without request data. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const resposta = toResposta(error);
+    if (resposta.status >= 500) request.log.error({ err: error }, 'falha ao atender');
+    return send(reply, resposta);
+  });
+}

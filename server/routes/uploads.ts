@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { fail, send } from '../envelope';
+
+export const UPLOADS_PATH = '/uploads';
+const NOME_ARQUIVO = /^[a-f0-9]{32}\.(jpg|png)$/;
+const TIPOS: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
+
+/** Server path of a stored file. */
+export const urlDoArquivo = (arquivo: string) => `${UPLOADS_PATH}/${arquivo}`;
+
+/**
+ * Photos, logos and user pictures. The names are random (128 bits), which is what keeps them
+ * private: the app's image views load them without a token.
+ */
+export function register(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Params: { nome: string } }>(`${UPLOADS_PATH}/:nome`, async (request, reply) => {
+    const { nome } = request.params;
+    const m = NOME_ARQUIVO.exec(nome);
+    const arquivo = path.join(ctx.uploadsDir, nome);
+    if (!m || !fs.existsSync(arquivo)) return send(reply, fail(404, 'Arquivo não encontrado.'));
+    return reply
+      .type(TIPOS[m[1]])
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(fs.createReadStream(arquivo));
+  });
+}
