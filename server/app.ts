@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { type Clock, systemClock } from './clock';
-import type { Ctx } from './context';
+import { API_PREFIX, type Ctx } from './context';
 import { openDb } from './db';
 import { fail, installErrorHandler, send } from './envelope';
 import { limparIdempotencia } from './idempotency';
@@ -15,7 +15,6 @@ import { rotas } from './routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
 
-export const API_PREFIX = '/rastreamento/api';
 export const BODY_LIMIT = 256 * 1024;
 export const FOTO_LIMITE_BYTES = 10 * 1024 * 1024;
 

@@ -17,3 +17,5 @@ declare module 'fastify' {
     ctx: Ctx;
   }
 }
+
+export const API_PREFIX = '/rastreamento/api';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type BuildOptions } from './app';
+import { type BuildOptions,buildServer } from './app';
 import type { Settings } from './settings';
 
 export interface TestServer {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import * as auth from './auth';
 import * as uploads from './uploads';
 
 /** One module per resource; each registers its endpoints. */
@@ -8,4 +9,4 @@ export interface RouteModule {
   register(app: FastifyInstance, ctx: Ctx): void;
 }
 
-export const rotas: RouteModule[] = [uploads];
+export const rotas: RouteModule[] = [auth, uploads];

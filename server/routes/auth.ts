@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+
+import { conferirSenha, emitirSessao, HASH_FICTICIO, type Perfil, requireUser } from '../auth';
+import { API_PREFIX, type Ctx } from '../context';
+import { ApiError, badRequest, type Corpo, notFound, ok, send } from '../envelope';
+import { corpoObjeto, textoObrigatorio, textoOpcional } from '../input';
+import { LimiteDeTentativas } from '../rate_limit';
+
+const JANELA_MS = 15 * 60_000;
+export const MAX_FALHAS_POR_CONTA = 5;
+export const MAX_FALHAS_POR_IP = 30;
+
+interface Empresa {
+  id: number;
+  slug: string;
+  nome: string;
+  cor_primaria: string;
+  logo_icon: string | null;
+  logo_h: string | null;
+  logo_dark: string | null;
+}
+
+interface UsuarioLogin {
+  id: number;
+  nome: string;
+  email: string;
+  perfil: Perfil;
+  foto: string | null;
+  senha_hash: string;
+  tecnico_id: number | null;
+  tecnico_nome: string | null;
+}
+
+const normalizaSlug = (slug: string) => slug.trim().toLowerCase();
+
+/** Keys with no value are left out rather than sent as null. */
+const semVazios = (obj: Corpo): Corpo => Object.fromEntries(Object.entries(obj).filter(([, v]) => v != null));
+
+function tenantJson(ctx: Ctx, e: Empresa): Corpo {
+  return semVazios({
+    id: e.id,
+    slug: e.slug,
+    nome: e.nome,
+    cor_primaria: e.cor_primaria,
+    logo_icon: ctx.absoluto(e.logo_icon),
+    logo_h: ctx.absoluto(e.logo_h),
+    logo_dark: ctx.absoluto(e.logo_dark),
+  });
+}
+
+function sessaoJson(ctx: Ctx, u: Omit<UsuarioLogin, 'senha_hash'>, e: Empresa): Corpo {
+  return semVazios({
+    perfil_efetivo: u.perfil,
+    user: semVazios({ id: u.id, nome: u.nome, email: u.email, foto: ctx.absoluto(u.foto) }),
+    tenant: tenantJson(ctx, e),
+    tecnico: u.perfil === 'tecnico' && u.tecnico_id !== null ? { id: u.tecnico_id, nome: u.tecnico_nome } : null,
+  });
+}
+
+const empresaPorSlug = (ctx: Ctx, slug: string) =>
+  ctx.db.prepare('SELECT * FROM empresas WHERE slug = ?').get(normalizaSlug(slug)) as Empresa | undefined;
+
+const SELECT_USUARIO = `SELECT u.id, u.nome, u.email, u.perfil, u.foto, u.senha_hash, t.id AS tecnico_id, t.nome AS tecnico_nome
+  FROM usuarios u LEFT JOIN tecnicos t ON t.usuario_id = u.id AND t.ativo = 1`;
+
+export function register(app: FastifyInstance, ctx: Ctx): void {
+  const limites = new LimiteDeTentativas(ctx.clock, JANELA_MS);
+
+  app.get<{ Querystring: Record<string, unknown> }>(`${API_PREFIX}/app_tenant.php`, async (request, reply) => {
+    const slug = request.query.slug;
+    if (typeof slug !== 'string' || slug.trim() === '') throw badRequest('Informe o código da empresa.');
+    const empresa = empresaPorSlug(ctx, slug);
+    if (!empresa) throw notFound('Empresa não encontrada.');
+    return send(reply, ok({ tenant: tenantJson(ctx, empresa) }));
+  });
+
+  app.post(`${API_PREFIX}/app_tec_login.php`, async (request, reply) => {
+    const corpo = corpoObjeto(request.body);
+    const slug = textoObrigatorio(corpo, 'slug', 100);
+    const email = textoObrigatorio(corpo, 'email', 200).toLowerCase();
+    const senha = corpo.senha;
+    if (typeof senha !== 'string' || senha === '') throw badRequest('Informe a senha.');
+    if (senha.length > 500) throw badRequest('Senha longa demais.');
+    const device = textoOpcional(corpo, 'device', 200);
+
+    const chaveConta = `conta:${normalizaSlug(slug)}|${email}`;
+    const chaveIp = `ip:${request.ip}`;
+    if (limites.bloqueado(chaveConta, MAX_FALHAS_POR_CONTA) || limites.bloqueado(chaveIp, MAX_FALHAS_POR_IP)) {
+      throw new ApiError(429, 'Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.');
+    }
+    const empresa = empresaPorSlug(ctx, slug);
+    if (!empresa) throw notFound('Empresa não encontrada.');
+    const usuario = ctx.db
+      .prepare(`${SELECT_USUARIO} WHERE u.empresa_id = ? AND u.email = ? AND u.ativo = 1`)
+      .get(empresa.id, email) as UsuarioLogin | undefined;
+    const confere = await conferirSenha(senha, usuario?.senha_hash ?? HASH_FICTICIO);
+    if (!usuario || !confere) {
+      limites.falhou(chaveConta);
+      limites.falhou(chaveIp);
+      throw new ApiError(401, 'E-mail ou senha inválidos.');
+    }
+    limites.limpar(chaveConta);
+    const token = emitirSessao(ctx, usuario.id, device);
+    return send(reply, ok({ token, ...sessaoJson(ctx, usuario, empresa) }));
+  });
+
+  app.get(`${API_PREFIX}/app_tec_me.php`, async (request, reply) => {
+    const atual = requireUser(request);
+    const usuario = ctx.db.prepare(`${SELECT_USUARIO} WHERE u.id = ?`).get(atual.userId) as UsuarioLogin;
+    const empresa = ctx.db.prepare('SELECT * FROM empresas WHERE id = ?').get(atual.empresaId) as Empresa;
+    return send(reply, ok(sessaoJson(ctx, usuario, empresa)));
+  });
+}

@@ -1,0 +1,3 @@
+import type { SeedContext } from './tipos';
+
+export function seedNotificacoes(_s: SeedContext): void {}

@@ -1,0 +1,3 @@
+import type { SeedContext } from './tipos';
+
+export function seedOrdens(_s: SeedContext): void {}
