@@ -2,6 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import * as auth from './auth';
+import * as equipamento from './equipamento';
+import * as etapas from './etapas';
+import * as foto from './foto';
+import * as os from './os';
+import * as oses from './oses';
 import * as uploads from './uploads';
 
 /** One module per resource; each registers its endpoints. */
@@ -9,4 +14,4 @@ export interface RouteModule {
   register(app: FastifyInstance, ctx: Ctx): void;
 }
 
-export const rotas: RouteModule[] = [auth, uploads];
+export const rotas: RouteModule[] = [auth, oses, os, etapas, equipamento, foto, uploads];
