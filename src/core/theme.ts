@@ -1,0 +1,202 @@
+/**
+ * The app theme, painted from the brand colour: a Material 3 light scheme generated with the
+ * colour as seed and its primary set to the colour itself, the Manrope font, and the component
+ * styles that the toolkit theme has no place for.
+ */
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+
+import { type Argb, argbFromCss, channels, composite, cssColor, fromChannels, fromHsl, lerpColor, toHsl, withOpacity } from './color';
+import { Palette, PaletteArgb } from './palette';
+
+/** One loaded font family per weight: a single family with weights is not portable. */
+export const MANROPE = {
+  400: 'Manrope_400Regular',
+  500: 'Manrope_500Medium',
+  600: 'Manrope_600SemiBold',
+  700: 'Manrope_700Bold',
+  800: 'Manrope_800ExtraBold',
+} as const;
+
+export type ManropeWeight = keyof typeof MANROPE;
+
+/**
+ * Text style for a Manrope weight. The weight lives in the family; the style weight stays
+ * normal so that no platform thickens an already bold face.
+ */
+export function manrope(weight: ManropeWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: MANROPE[weight], fontWeight: 'normal' };
+}
+
+function familyFor(weight: TextStyle['fontWeight']): string {
+  return MANROPE[Number(weight) === 500 ? 500 : 400];
+}
+
+const fonts = configureFonts({
+  config: Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([variant, type]) => [variant, { ...type, ...manrope(400), fontFamily: familyFor(type.fontWeight) }]),
+  ),
+});
+
+/** Colours of the brand that the toolkit theme has no role for. */
+export interface BrandColors {
+  /** Touch splash: the colour at 8 %. */
+  splash: string;
+  /** Touch highlight: the colour at 6 %. */
+  highlight: string;
+}
+
+export interface AppTheme extends MD3Theme {
+  brand: BrandColors;
+}
+
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+/** How much of the primary tone tints each elevation level of a surface. */
+const ELEVATION_TINT = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
+
+function colorsFor(cor: Argb): MD3Theme['colors'] {
+  const s = new SchemeTonalSpot(Hct.fromInt(cor), false, 0);
+  const tint = s.primaryPalette.tone(40);
+  const level = (i: number) => (i === 0 ? 0x00000000 : composite(withOpacity(tint, ELEVATION_TINT[i]), s.surface));
+  const argb = {
+    primary: cor,
+    primaryContainer: s.primaryContainer,
+    secondary: s.secondary,
+    secondaryContainer: s.secondaryContainer,
+    tertiary: s.tertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    surface: s.surface,
+    surfaceVariant: s.surfaceVariant,
+    surfaceDisabled: withOpacity(s.onSurface, 0.12),
+    background: PaletteArgb.fundo,
+    error: s.error,
+    errorContainer: s.errorContainer,
+    onPrimary: s.onPrimary,
+    onPrimaryContainer: s.onPrimaryContainer,
+    onSecondary: s.onSecondary,
+    onSecondaryContainer: s.onSecondaryContainer,
+    onTertiary: s.onTertiary,
+    onTertiaryContainer: s.onTertiaryContainer,
+    onSurface: s.onSurface,
+    onSurfaceVariant: s.onSurfaceVariant,
+    onSurfaceDisabled: withOpacity(s.onSurface, 0.38),
+    onError: s.onError,
+    onErrorContainer: s.onErrorContainer,
+    onBackground: s.onBackground,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    backdrop: withOpacity(s.neutralVariantPalette.tone(20), 0.4),
+  };
+  const css = Object.fromEntries(Object.entries(argb).map(([role, value]) => [role, cssColor(value)]));
+  const elevation = { level0: level(0), level1: level(1), level2: level(2), level3: level(3), level4: level(4), level5: level(5) };
+  return {
+    ...(css as Omit<MD3Theme['colors'], 'elevation'>),
+    elevation: Object.fromEntries(Object.entries(elevation).map(([name, value]) => [name, cssColor(value)])) as MD3Theme['colors']['elevation'],
+  };
+}
+
+export const BriselTheme = {
+  fromColor(cor: Argb): AppTheme {
+    return {
+      ...MD3LightTheme,
+      fonts,
+      colors: colorsFor(cor),
+      brand: { splash: cssColor(withOpacity(cor, 0.08)), highlight: cssColor(withOpacity(cor, 0.06)) },
+    };
+  },
+
+  /** The darker shade of page headers: each channel times 0.82, always opaque. */
+  teamDark(cor: Argb): Argb {
+    const { r, g, b } = channels(cor);
+    const darker = (channel: number) => Math.floor(channel * 0.82);
+    return fromChannels({ a: 0xff, r: darker(r), g: darker(g), b: darker(b) });
+  },
+
+  /** Greys stay as chosen; a visibly coloured brand colour gets 0.2 more saturation. */
+  temaContraste(cor: Argb): Argb {
+    const hsl = toHsl(cor);
+    if (hsl.s < 0.18) return cor;
+    return fromHsl({ ...hsl, s: Math.min(hsl.s + 0.2, 1) });
+  },
+};
+
+type ColorTree = { [role: string]: string | ColorTree };
+
+function lerpTree<T extends ColorTree>(from: T, to: T, t: number): T {
+  const mixed = Object.entries(to).map(([role, target]) => {
+    const start = from[role];
+    if (typeof target === 'string') return [role, cssColor(lerpColor(argbFromCss(start as string), argbFromCss(target), t))];
+    return [role, lerpTree(start as ColorTree, target, t)];
+  });
+  return Object.fromEntries(mixed) as T;
+}
+
+/** The theme part way (t from 0 to 1) from one brand theme to another, as a re-theme animates. */
+export function lerpTheme(from: AppTheme, to: AppTheme, t: number): AppTheme {
+  return { ...to, colors: lerpTree(from.colors, to.colors, t), brand: lerpTree({ ...from.brand }, { ...to.brand }, t) };
+}
+
+// Component styles the toolkit theme cannot carry. Colours that follow the brand come from
+// the theme (`colors.primary`, `brand`); these are the fixed parts.
+
+export const CardStyle: ViewStyle = {
+  backgroundColor: Palette.branco,
+  borderRadius: 18,
+  borderWidth: 1,
+  borderColor: Palette.borda,
+  margin: 0,
+  elevation: 0,
+  shadowOpacity: 0,
+};
+
+export const FilledButtonStyle = {
+  container: { backgroundColor: Palette.escuro, minHeight: 54, borderRadius: 30, alignSelf: 'stretch' } satisfies ViewStyle,
+  label: { color: Palette.branco, fontSize: 16, ...manrope(700) } satisfies TextStyle,
+};
+
+export const OutlinedButtonStyle = {
+  container: { borderColor: Palette.contorno, borderWidth: 1, borderRadius: 30 } satisfies ViewStyle,
+  label: { color: Palette.texto, fontSize: 15, ...manrope(700) } satisfies TextStyle,
+  iconColor: Palette.texto,
+};
+
+export const TextFieldStyle = {
+  backgroundColor: Palette.branco,
+  padding: 16,
+  hintColor: Palette.cinza,
+  borderRadius: 14,
+  borderColor: Palette.contorno,
+  borderWidth: 1,
+  /** The focused border is this wide, in the brand colour. */
+  focusedBorderWidth: 1.6,
+};
+
+export const TopBarStyle = {
+  contentColor: Palette.branco,
+  elevation: 0,
+  centerTitle: false,
+  title: { color: Palette.branco, fontSize: 19, ...manrope(700) } satisfies TextStyle,
+};
+
+export const BottomSheetStyle: ViewStyle = {
+  backgroundColor: Palette.branco,
+  borderTopLeftRadius: 28,
+  borderTopRightRadius: 28,
+};
+
+export const DialogStyle: ViewStyle = { backgroundColor: Palette.branco, borderRadius: 20 };
+
+export const DatePickerStyle = {
+  container: { backgroundColor: Palette.branco, borderRadius: 20 } satisfies ViewStyle,
+  headerBackground: Palette.branco,
+  headerText: Palette.texto,
+};
