@@ -1,0 +1,347 @@
+/**
+ * The frame of every signed-in page: a header painted in the brand colour and a white body
+ * panel that overlaps its lowest edge. Stateless pieces; each screen passes its colour in.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { cssColor } from '../core/color';
+import { BriselTheme, manrope } from '../core/theme';
+import { primeiroCaractere } from './texto';
+
+const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
+
+export function PwaShell({ cabecalho, corpo, botaoFlutuante }: { cabecalho: ReactNode; corpo: ReactNode; botaoFlutuante?: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      {cabecalho}
+      <View style={styles.panelShadow}>
+        <View style={styles.panel}>{corpo}</View>
+      </View>
+      {botaoFlutuante ? <View style={styles.fab}>{botaoFlutuante}</View> : null}
+    </View>
+  );
+}
+
+/**
+ * A radial overlay placed as in a box whose corners are (-1, -1) and (1, 1); its radius is a
+ * fraction of the box's shorter side.
+ */
+interface Brilho {
+  id: string;
+  cor: string;
+  opacidade: number;
+  ate: number;
+  centro: [number, number];
+  raio: number;
+}
+
+const BRILHOS: Brilho[] = [
+  { id: 'brilho', cor: 'white', opacidade: 0.16, ate: 0.5, centro: [0.9, -1.1], raio: 1.0 },
+  { id: 'sombra', cor: 'black', opacidade: 0.08, ate: 0.55, centro: [0, 1.2], raio: 1.1 },
+];
+
+function Brilhos({ width, height }: { width: number; height: number }) {
+  const lado = Math.min(width, height);
+  return (
+    <Svg style={StyleSheet.absoluteFill} width={width} height={height} pointerEvents="none">
+      <Defs>
+        {BRILHOS.map((b) => (
+          <RadialGradient
+            key={b.id}
+            id={b.id}
+            gradientUnits="userSpaceOnUse"
+            cx={((b.centro[0] + 1) / 2) * width}
+            cy={((b.centro[1] + 1) / 2) * height}
+            r={b.raio * lado}
+          >
+            <Stop offset={0} stopColor={b.cor} stopOpacity={b.opacidade} />
+            <Stop offset={b.ate} stopColor={b.cor} stopOpacity={0} />
+          </RadialGradient>
+        ))}
+      </Defs>
+      {BRILHOS.map((b) => (
+        <Rect key={b.id} x={0} y={0} width={width} height={height} fill={`url(#${b.id})`} />
+      ))}
+    </Svg>
+  );
+}
+
+export function PwaHeaderBox({ cor, conteudo }: { cor: number; conteudo: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const escuro = cssColor(BriselTheme.teamDark(cor));
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize({ width, height });
+  };
+  return (
+    <LinearGradient
+      colors={[escuro, cssColor(cor), escuro]}
+      locations={[0, 0.5, 1]}
+      start={{ x: 0.2, y: 0 }}
+      end={{ x: 0.8, y: 1 }}
+      style={[styles.headerBox, { paddingTop: insets.top + 14 }]}
+      onLayout={onLayout}
+    >
+      {size ? <Brilhos width={size.width} height={size.height} /> : null}
+      {conteudo}
+    </LinearGradient>
+  );
+}
+
+export interface PwaHomeHeaderProps {
+  cor: number;
+  logoUrl?: string;
+  empresaNome: string;
+  fotoUrl?: string;
+  nome: string;
+  subtitulo: string;
+  naoLidas: number;
+  onSino: () => void;
+}
+
+export function PwaHomeHeader(props: PwaHomeHeaderProps) {
+  const { cor, nome, subtitulo, naoLidas, onSino } = props;
+  return (
+    <PwaHeaderBox
+      cor={cor}
+      conteudo={
+        <>
+          <View style={styles.row}>
+            <View style={styles.logoArea}>
+              <_Logo logoUrl={props.logoUrl} empresaNome={props.empresaNome} />
+            </View>
+            <_SinoBtn naoLidas={naoLidas} cor={cor} onTap={onSino} />
+          </View>
+          <View style={[styles.row, styles.saudacaoRow]}>
+            <_Avatar fotoUrl={props.fotoUrl} nome={nome} />
+            <View style={styles.grow}>
+              <Text style={styles.saudacao} numberOfLines={1}>
+                Olá, {primeiroNome(nome)}
+              </Text>
+              <Text style={styles.subtitulo} numberOfLines={1}>
+                {subtitulo}
+              </Text>
+            </View>
+          </View>
+        </>
+      }
+    />
+  );
+}
+
+/** The name up to its first space, untrimmed: a leading space gives "". */
+function primeiroNome(nome: string): string {
+  return nome.split(' ')[0];
+}
+
+/** Up to two letters: the first of the first word and the first of the second. */
+export function _iniciais(name: string): string {
+  const parts = name.trim().split(/\s+/);
+  const first = parts[0] ? primeiroCaractere(parts[0]).toUpperCase() : '?';
+  const second = parts.length >= 2 ? primeiroCaractere(parts[1]).toUpperCase() : '';
+  return first + second;
+}
+
+/** An image that gives way to `fallback` when it has no address or fails to load. */
+function ImagemOuFallback({ url, fallback, render }: { url?: string; fallback: ReactNode; render: (onError: () => void) => ReactNode }) {
+  const [falhou, setFalhou] = useState<string | null>(null);
+  if (!url || falhou === url) return fallback;
+  return render(() => setFalhou(url));
+}
+
+function _Logo({ logoUrl, empresaNome }: { logoUrl?: string; empresaNome: string }) {
+  return (
+    <ImagemOuFallback
+      url={logoUrl}
+      fallback={
+        <Text style={styles.empresaNome} numberOfLines={1}>
+          {empresaNome}
+        </Text>
+      }
+      render={(onError) => (
+        <Image
+          source={{ uri: logoUrl }}
+          accessibilityLabel={empresaNome}
+          tintColor="white"
+          contentFit="contain"
+          contentPosition="left"
+          style={styles.logo}
+          onError={onError}
+        />
+      )}
+    />
+  );
+}
+
+function _Avatar({ fotoUrl, nome }: { fotoUrl?: string; nome: string }) {
+  return (
+    <View style={styles.avatar}>
+      <ImagemOuFallback
+        url={fotoUrl}
+        fallback={<Text style={styles.iniciais}>{_iniciais(nome)}</Text>}
+        render={(onError) => (
+          <Image source={{ uri: fotoUrl }} accessibilityLabel={nome} contentFit="cover" style={StyleSheet.absoluteFill} onError={onError} />
+        )}
+      />
+    </View>
+  );
+}
+
+/** The bell of the home header, with the unread count in a badge. */
+export function _SinoBtn({ naoLidas, cor, onTap }: { naoLidas: number; cor: number; onTap: () => void }) {
+  const corCss = cssColor(cor);
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Notificações"
+        onPress={onTap}
+        android_ripple={{ color: white(0.3), borderless: true }}
+        style={styles.sino}
+      >
+        <MaterialCommunityIcons name="bell" size={22} color="white" />
+      </Pressable>
+      {naoLidas > 0 ? (
+        <View style={[styles.badge, { borderColor: corCss }]} pointerEvents="none">
+          <Text style={[styles.badgeText, { color: corCss }]}>{naoLidas < 100 ? String(naoLidas) : '99+'}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface PwaPageHeaderProps {
+  cor: number;
+  titulo: string;
+  sobretitulo?: string;
+  voltar?: boolean;
+  acao?: ReactNode;
+}
+
+export function PwaPageHeader({ cor, titulo, sobretitulo, voltar = false, acao }: PwaPageHeaderProps) {
+  return (
+    <PwaHeaderBox
+      cor={cor}
+      conteudo={
+        <View style={styles.row}>
+          {voltar ? <VoltarBtn /> : null}
+          <View style={styles.grow}>
+            {sobretitulo !== undefined ? <Text style={styles.sobretitulo}>{sobretitulo}</Text> : null}
+            <Text style={styles.titulo} numberOfLines={1}>
+              {titulo}
+            </Text>
+          </View>
+          {acao}
+        </View>
+      }
+    />
+  );
+}
+
+/** Closes the current screen; the only screen of the stack stays. */
+function VoltarBtn() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Voltar"
+      onPress={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+      style={styles.voltar}
+    >
+      <MaterialCommunityIcons name="arrow-left" size={20} color="white" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  panelShadow: {
+    flex: 1,
+    marginTop: -24,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    backgroundColor: 'white',
+    shadowColor: 'black',
+    shadowOpacity: 0.06,
+    shadowOffset: { width: 0, height: -4 },
+    shadowRadius: 14,
+    elevation: 4,
+  },
+  panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  headerBox: { width: '100%', paddingHorizontal: 20, paddingBottom: 38, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1, minWidth: 0 },
+  logoArea: { flex: 1, height: 36, justifyContent: 'center', marginRight: 12 },
+  logo: { height: 36, width: '100%' },
+  empresaNome: { color: 'white', fontSize: 24, ...manrope(800), letterSpacing: -0.5 },
+  saudacaoRow: { marginTop: 18, gap: 13 },
+  avatar: {
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: white(0.18),
+    borderWidth: 1,
+    borderColor: white(0.22),
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iniciais: { color: 'white', fontSize: 21, ...manrope(800) },
+  saudacao: {
+    color: 'white',
+    fontSize: 22,
+    ...manrope(800),
+    letterSpacing: -0.4,
+    textShadowColor: 'rgba(0, 0, 0, 0.08)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
+  subtitulo: { marginTop: 5, color: white(0.88), fontSize: 13, ...manrope(500) },
+  sino: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: white(0.16),
+    borderWidth: 1,
+    borderColor: white(0.22),
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    height: 20,
+    minWidth: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    borderWidth: 2,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 10.5, ...manrope(800) },
+  voltar: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: white(0.16),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  sobretitulo: { color: white(0.82), fontSize: 12.5, ...manrope(600) },
+  titulo: { color: 'white', fontSize: 19, ...manrope(800), letterSpacing: -0.3 },
+});
