@@ -28,7 +28,7 @@ const T1 = 'tecnico@demo.com';
 const T2 = 'tecnico2@demo.com';
 
 /** The demo work: every list, status and step of the app has something to show. */
-const ORDENS: OrdemDemo[] = [
+export const ORDENS: OrdemDemo[] = [
   // tecnico@demo.com, today: one of each service family ready to start, one already started
   { chave: 'hoje_instalacao', tecnico: T1, tipo: 'instalacao', status: 'agendada', dia: 0, hora: '08:30', cliente: ['Transportes Boa Viagem Ltda', '(81) 99876-1234'], local: ['Av. Conselheiro Aguiar, 1500', 'Boa Viagem', 'Recife'], veiculo: ['Volkswagen', 'Delivery 9.170', 'Branco', '2021', 'PCX4E21'], ponto: 'Base Recife', observacao: 'Cliente pediu instalação discreta, atrás do painel.' },
   { chave: 'hoje_remocao', tecnico: T1, tipo: 'remocao', status: 'confirmada', dia: 0, hora: '10:00', cliente: ['Ana Beatriz Souza', '(81) 98811-2233'], local: ['Rua do Futuro, 77', 'Aflitos', 'Recife'], veiculo: ['Fiat', 'Uno', '', '2012', 'ABC1D23'], esperado: ['358240051111110', 'VT-40'], observacao: 'Contrato encerrado; recolher o rastreador.' },
