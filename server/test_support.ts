@@ -9,6 +9,7 @@ import { testSettings } from './testing';
 
 export interface Resp {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- JSON answers are checked by the tests themselves
   body: Record<string, any>;
 }
 

@@ -5,6 +5,7 @@ import * as auth from './auth';
 import * as equipamento from './equipamento';
 import * as etapas from './etapas';
 import * as foto from './foto';
+import * as notificacoes from './notificacoes';
 import * as os from './os';
 import * as oses from './oses';
 import * as uploads from './uploads';
@@ -14,4 +15,4 @@ export interface RouteModule {
   register(app: FastifyInstance, ctx: Ctx): void;
 }
 
-export const rotas: RouteModule[] = [auth, oses, os, etapas, equipamento, foto, uploads];
+export const rotas: RouteModule[] = [auth, oses, os, etapas, equipamento, foto, uploads, notificacoes];
