@@ -1,47 +1,11 @@
-/**
- * `npm start`: builds the web app into dist/ when the build is missing or older than its sources,
- * then serves it and the API on one origin.
- */
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-
+/** `npm start`: builds the web app when needed, then serves it and the API on one origin. */
 import { startServer } from '../server/main';
 import { loadSettings } from '../server/settings';
-
-const RAIZ = path.resolve(__dirname, '..');
-const FONTES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'];
-const DIST = path.join(RAIZ, 'dist');
-
-/** The newest modification time under a file or folder (0 when it does not exist). */
-function maisRecente(alvo: string): number {
-  if (!fs.existsSync(alvo)) return 0;
-  const info = fs.statSync(alvo);
-  if (!info.isDirectory()) return info.mtimeMs;
-  return fs.readdirSync(alvo).reduce((max, nome) => Math.max(max, maisRecente(path.join(alvo, nome))), 0);
-}
-
-function buildDesatualizado(): boolean {
-  const indice = path.join(DIST, 'index.html');
-  if (!fs.existsSync(indice)) return true;
-  const fontes = Math.max(...FONTES.map((f) => maisRecente(path.join(RAIZ, f))));
-  return fontes > fs.statSync(indice).mtimeMs;
-}
-
-function construirWeb(): void {
-  console.log('Gerando o app web em dist/ (npx expo export --platform web)…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: RAIZ,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (r.status !== 0) throw new Error('A geração do app web falhou.');
-}
+import { garantirBuildWeb } from './web_build';
 
 async function main(): Promise<void> {
-  if (buildDesatualizado()) construirWeb();
-  else console.log('App web em dist/ já está atualizado.');
-  await startServer({ ...loadSettings(), webDir: DIST });
+  const webDir = garantirBuildWeb();
+  await startServer({ ...loadSettings(), webDir });
 }
 
 main().catch((error: unknown) => {
