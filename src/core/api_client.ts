@@ -1,10 +1,14 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance, getAdapter } from 'axios';
 import { atom } from 'jotai';
 
+import { withDeadlines } from './request_deadlines';
 import { type TokenStore, tokenStoreProvider } from './token_store';
 
 export const CONNECT_TIMEOUT_MS = 12_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
+
+/** The platform's own transport (XHR in the app and the browser). */
+const platformTransport: AxiosAdapter = (config) => getAdapter(axios.defaults.adapter, config)(config);
 
 /** The one HTTP client of the app; it sends the stored token with every request. */
 export class ApiClient {
@@ -12,7 +16,9 @@ export class ApiClient {
 
   constructor(readonly tokenStore: TokenStore) {
     this.client = axios.create({
-      timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+      // No total timeout: uploads take as long as they need; the deadlines watch for silence.
+      timeout: 0,
+      adapter: withDeadlines(platformTransport, { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS }),
       // Statuses of 500 and above are transport errors, like a lost connection.
       validateStatus: (status) => typeof status === 'number' && status > 0 && status < 500,
       responseType: 'json',

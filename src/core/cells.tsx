@@ -2,11 +2,18 @@
  * The app-wide cell container: one Jotai store for state and service cells and one
  * QueryClient for query cells. `main` creates one per app; each test creates its own.
  */
-import { QueryClient, QueryClientProvider, type QueryKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
+import {
+  type Query,
+  QueryClient,
+  QueryClientProvider,
+  type QueryKey,
+  useQuery,
+  type UseQueryResult,
+} from '@tanstack/react-query';
 import { atom, createStore, Provider as JotaiProvider, useStore } from 'jotai';
 import { createContext, type ReactNode, useContext } from 'react';
 
-import { type PlatformServices,platformServices } from './platform';
+import { type PlatformServices, platformServices } from './platform';
 
 export type CellStore = ReturnType<typeof createStore>;
 
@@ -35,23 +42,61 @@ export function retryDelay(failureCount: number): number {
   return Math.min(200 * 2 ** failureCount, 6400);
 }
 
+/**
+ * What the query library does not keep the way cells need it. `heldErrors`: the last error of
+ * a query that failed without ever holding data; the library forgets it when the query starts
+ * again, while a cell keeps showing it until the new result arrives. `invalidated`: queries
+ * invalidated since their last result; the library also marks a query stale when it fails,
+ * while a cell recomputes for a new watcher only after an invalidation.
+ */
+const heldErrors = new WeakMap<Query, unknown>();
+const invalidated = new WeakSet<Query>();
+
+function trackQueries(client: QueryClient) {
+  client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated') return;
+    const { query } = event;
+    switch (event.action.type) {
+      case 'invalidate':
+        invalidated.add(query);
+        break;
+      case 'error':
+        invalidated.delete(query);
+        heldErrors.set(query, query.state.error);
+        break;
+      case 'success':
+        invalidated.delete(query);
+        heldErrors.delete(query);
+        break;
+    }
+  });
+}
+
+const wasInvalidated = (query: Query) => invalidated.has(query);
+
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
+        // The retry count starts at 0 on the first failure: retries 0 to 9 are the ten allowed.
         retry: (failureCount, error) => failureCount < MAX_RETRIES && !isProgrammingError(error),
         retryDelay,
         networkMode: 'always',
+        // Nothing goes stale by time. An invalidated cell that nobody watches recomputes when
+        // it is next watched; a new watcher of a value or of an error gets it as it is.
         staleTime: Infinity,
         gcTime: Infinity,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
+        refetchOnMount: wasInvalidated,
+        retryOnMount: wasInvalidated,
         structuralSharing: false,
       },
       mutations: { networkMode: 'always' },
     },
   });
+  trackQueries(client);
+  return client;
 }
 
 export function createCells(platform?: PlatformServices): Cells {
@@ -115,7 +160,18 @@ export function useCells(): Cells {
 /** Watches a query cell; the screen redraws on loading, data and error. */
 export function useQueryCell<T>(cell: QueryCell<T>): UseQueryResult<T> {
   const cells = useCells();
-  return useQuery({ queryKey: cell.queryKey, queryFn: () => cell.compute(cells) });
+  const result = useQuery({ queryKey: cell.queryKey, queryFn: () => cell.compute(cells) });
+  const query = cells.queryClient.getQueryCache().find({ queryKey: cell.queryKey, exact: true });
+  if (result.status !== 'pending' || !query || !heldErrors.has(query)) return result;
+  return {
+    ...result,
+    status: 'error',
+    error: heldErrors.get(query) as Error,
+    isError: true,
+    isLoadingError: true,
+    isPending: false,
+    isLoading: false,
+  } as UseQueryResult<T>;
 }
 
 export { useStore };
