@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
+import * as agenda from './agenda';
 import * as auth from './auth';
 import * as equipamento from './equipamento';
 import * as etapas from './etapas';
@@ -15,4 +16,4 @@ export interface RouteModule {
   register(app: FastifyInstance, ctx: Ctx): void;
 }
 
-export const rotas: RouteModule[] = [auth, oses, os, etapas, equipamento, foto, uploads, notificacoes];
+export const rotas: RouteModule[] = [auth, oses, os, etapas, equipamento, foto, uploads, notificacoes, agenda];
