@@ -1,0 +1,96 @@
+/** A write kept on the phone until the server can take it, and the photo payload helpers. */
+import { fromByteArray, toByteArray } from 'base64-js';
+
+import type { Clock } from '../../core/platform';
+import { asObject, type JsonObject, requiredInt, requiredText, text } from '../../core/json';
+
+export type TipoOp = 'acao' | 'etapa' | 'checklist' | 'equipamento' | 'manut_trocou' | 'foto';
+
+const systemClock: Clock = { now: () => new Date() };
+
+const doisDigitos = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as ISO 8601 without zone offset, as every time the app writes. */
+export function horaLocalIso(date: Date): string {
+  const dia = `${date.getFullYear()}-${doisDigitos(date.getMonth() + 1)}-${doisDigitos(date.getDate())}`;
+  const hora = `${doisDigitos(date.getHours())}:${doisDigitos(date.getMinutes())}:${doisDigitos(date.getSeconds())}`;
+  return `${dia}T${hora}.${doisDigitos(date.getMilliseconds(), 3)}`;
+}
+
+let ultimoMicros = 0;
+
+/**
+ * Microseconds since the epoch, strictly increasing within this run. The clock only has
+ * milliseconds, and the id (which is also the server's idempotency key) must differ for two
+ * writes made within the same millisecond.
+ */
+function microsUnicos(clock: Clock): number {
+  ultimoMicros = Math.max(clock.now().getTime() * 1000, ultimoMicros + 1);
+  return ultimoMicros;
+}
+
+const ACOES_DESCRITAS = new Map<unknown, string>([
+  ['iniciar', 'Iniciar OS #'],
+  ['finalizar', 'Finalizar OS #'],
+  ['nao_realizar', 'Não realizada — OS #'],
+]);
+
+const TIPOS_DESCRITOS = new Map([
+  ['checklist', 'Checklist — OS #'],
+  ['manut_trocou', 'Diagnóstico — OS #'],
+  ['foto', 'Foto — OS #'],
+]);
+
+export class OpPendente {
+  constructor(
+    /** Order id, kind and creation time in microseconds: "12_acao_1773135000000000". */
+    readonly id: string,
+    readonly tipo: string,
+    readonly osId: number,
+    /** What to send besides the order id. */
+    readonly payload: JsonObject,
+    /** Local ISO 8601 time, without zone offset. */
+    readonly criadoEm: string,
+  ) {}
+
+  static nova(tipo: TipoOp, osId: number, payload: JsonObject, clock: Clock = systemClock): OpPendente {
+    const micros = microsUnicos(clock);
+    return new OpPendente(`${osId}_${tipo}_${micros}`, tipo, osId, payload, horaLocalIso(clock.now()));
+  }
+
+  static fromJson(json: JsonObject): OpPendente {
+    return new OpPendente(
+      requiredText(json, 'id'),
+      requiredText(json, 'tipo'),
+      requiredInt(json, 'os_id'),
+      asObject(json.payload, 'payload'),
+      text(json, 'criado_em'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, tipo: this.tipo, os_id: this.osId, payload: this.payload, criado_em: this.criadoEm };
+  }
+
+  /** One line for the user, as the pending list shows it. */
+  get descricao(): string {
+    const os = this.osId;
+    if (this.tipo === 'acao') return `${ACOES_DESCRITAS.get(this.payload.action) ?? 'Ação na OS #'}${os}`;
+    if (this.tipo === 'etapa') return `Etapa ${String(this.payload.etapa ?? '')} — OS #${os}`;
+    return `${TIPOS_DESCRITOS.get(this.tipo) ?? `${this.tipo} — OS #`}${os}`;
+  }
+}
+
+export function fotoPayload(bytes: Uint8Array, nomeArquivo: string): JsonObject {
+  return { b64: fromByteArray(bytes), filename: nomeArquivo, categoria: 'instalacao' };
+}
+
+const BASE64_PADRAO = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The photo bytes of a payload; `b64` must be standard Base64 text. */
+export function fotoBytesDoPayload(payload: JsonObject): Uint8Array {
+  const b64 = requiredText(payload, 'b64');
+  // The decoder reads unknown characters as zero bits; refuse them instead of sending a corrupt photo.
+  if (!BASE64_PADRAO.test(b64)) throw new TypeError('Foto com Base64 inválido.');
+  return toByteArray(b64);
+}
