@@ -181,7 +181,7 @@ describe('me', () => {
 
   test('a 401 means the token is no longer valid, whatever the body', async () => {
     const { http, auth } = setup();
-    http.on('GET', AppConfig.meUrl, { status: 401, body: { ok: true, ...ok } });
+    http.on('GET', AppConfig.meUrl, { status: 401, body: ok });
     expect(await auth.me()).toBeNull();
   });
 
