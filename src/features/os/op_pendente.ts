@@ -1,8 +1,8 @@
 /** A write kept on the phone until the server can take it, and the photo payload helpers. */
 import { fromByteArray, toByteArray } from 'base64-js';
 
-import type { Clock } from '../../core/platform';
 import { asObject, type JsonObject, requiredInt, requiredText, text } from '../../core/json';
+import type { Clock } from '../../core/platform';
 
 export type TipoOp = 'acao' | 'etapa' | 'checklist' | 'equipamento' | 'manut_trocou' | 'foto';
 

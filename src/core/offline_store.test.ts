@@ -1,0 +1,158 @@
+import { OpPendente } from '../features/os/op_pendente';
+import { FakePreferences } from '../test/fakes';
+import { JsonShapeError } from './json';
+import { OfflineStore } from './offline_store';
+
+function setup() {
+  const prefs = new FakePreferences();
+  return { prefs, store: new OfflineStore(prefs), stored: (key: string) => JSON.parse(prefs.values.get(key) ?? 'null') };
+}
+
+const op = (n: number) => new OpPendente(`op${n}`, 'acao', n, { action: 'iniciar' }, '2026-03-10T09:30:00.000');
+
+describe('caches', () => {
+  test('a list is stored whole under its scope and read back', async () => {
+    const { store, stored } = setup();
+    const resposta = { ok: true, oses: [{ id: 1 }], contagem: { hoje: 1 } };
+    await store.salvarLista('hoje', resposta);
+    expect(stored('eq_cache_oses_hoje')).toEqual(resposta);
+    await expect(store.lerLista('hoje')).resolves.toEqual(resposta);
+    await expect(store.lerLista('semana')).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['an array', '[1]'],
+    ['a number', '3'],
+    ['null', 'null'],
+  ])('a cached detail holding %s reads as absent', async (_case, raw) => {
+    const { prefs, store } = setup();
+    prefs.values.set('eq_cache_os_12', raw);
+    await expect(store.lerDetalhe(12)).resolves.toBeUndefined();
+  });
+
+  test('a cached value that is not JSON fails the read and stays', async () => {
+    const { prefs, store } = setup();
+    prefs.values.set('eq_cache_oses_hoje', '{quebrado');
+    await expect(store.lerLista('hoje')).rejects.toThrow(SyntaxError);
+    expect(prefs.values.get('eq_cache_oses_hoje')).toBe('{quebrado');
+  });
+
+  test('a patch changes the cached detail and is dropped when there is none', async () => {
+    const { prefs, store, stored } = setup();
+    await store.patchDetalhe(7, (d) => ({ ...d, novo: true }));
+    expect(prefs.values.has('eq_cache_os_7')).toBe(false);
+    await store.salvarDetalhe(7, { ok: true, os: { id: 7 } });
+    await store.patchDetalhe(7, (d) => ({ ...d, novo: true }));
+    expect(stored('eq_cache_os_7')).toEqual({ ok: true, os: { id: 7 }, novo: true });
+  });
+});
+
+describe('queue', () => {
+  test('keeps the order of arrival, in the stored key order', async () => {
+    const { prefs, store } = setup();
+    await store.enfileirar(op(1));
+    await store.enfileirar(op(2));
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op1', 'op2']);
+    expect(prefs.values.get('eq_fila')).toBe(JSON.stringify([op(1).toJson(), op(2).toJson()]));
+  });
+
+  test('skips stored elements that are not objects', async () => {
+    const { prefs, store } = setup();
+    prefs.values.set('eq_fila', JSON.stringify([1, op(2).toJson(), 'x', null]));
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op2']);
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['an object', '{}'],
+  ])('reads as empty when %s', async (_case, raw) => {
+    const { prefs, store } = setup();
+    if (raw) prefs.values.set('eq_fila', raw);
+    await expect(store.lerFila()).resolves.toEqual([]);
+  });
+
+  test('an element lacking a required key fails the read', async () => {
+    const { prefs, store } = setup();
+    prefs.values.set('eq_fila', JSON.stringify([{ id: 'a', tipo: 'acao', os_id: 1 }]));
+    await expect(store.lerFila()).rejects.toThrow(JsonShapeError);
+  });
+
+  test('an empty queue is saved as an empty array', async () => {
+    const { store, stored } = setup();
+    await store.salvarFila([]);
+    expect(stored('eq_fila')).toEqual([]);
+  });
+
+  test('removal takes out only the given id from the queue as stored', async () => {
+    const { store } = setup();
+    for (const n of [1, 2, 3]) await store.enfileirar(op(n));
+    expect((await store.removerDaFila('op2')).map((o) => o.id)).toEqual(['op1', 'op3']);
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op1', 'op3']);
+  });
+});
+
+describe('concurrent read-modify-write cycles', () => {
+  test('the fake store interleaves an unsynchronised cycle, so the lock below is what keeps writes', async () => {
+    const prefs = new FakePreferences();
+    const naiveAppend = async (n: number) => {
+      const fila = JSON.parse((await prefs.getItem('k')) ?? '[]') as number[];
+      await prefs.setItem('k', JSON.stringify([...fila, n]));
+    };
+    await Promise.all([1, 2, 3, 4, 5].map(naiveAppend));
+    expect(JSON.parse(prefs.values.get('k')!).length).toBeLessThan(5);
+  });
+
+  test('concurrent enqueues and removals lose nothing and keep the order of the calls', async () => {
+    const { store } = setup();
+    await store.enfileirar(op(0));
+    await Promise.all([
+      store.enfileirar(op(1)),
+      store.removerDaFila('op0'),
+      store.enfileirar(op(2)),
+      store.enfileirar(op(3)),
+      store.removerDaFila('op2'),
+      store.enfileirar(op(4)),
+    ]);
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op1', 'op3', 'op4']);
+  });
+
+  test('concurrent patches of one detail all land', async () => {
+    const { store, stored } = setup();
+    await store.salvarDetalhe(5, { os: { id: 5 } });
+    await Promise.all(['a', 'b', 'c', 'd'].map((key) => store.patchDetalhe(5, (d) => ({ ...d, [key]: 1 }))));
+    expect(stored('eq_cache_os_5')).toEqual({ os: { id: 5 }, a: 1, b: 1, c: 1, d: 1 });
+  });
+
+  test('a failed write does not block the writes after it', async () => {
+    const { prefs, store } = setup();
+    jest.spyOn(prefs, 'setItem').mockRejectedValueOnce(new Error('disco cheio'));
+    const [falhou, seguinte] = await Promise.allSettled([store.enfileirar(op(1)), store.enfileirar(op(2))]);
+    expect(falhou).toMatchObject({ status: 'rejected', reason: new Error('disco cheio') });
+    expect(seguinte.status).toBe('fulfilled');
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op2']);
+  });
+});
+
+describe('failure log and clearing', () => {
+  test('two failures are kept oldest first with the operation and the text', async () => {
+    const { store, stored } = setup();
+    await Promise.all([store.registrarFalha(op(1), 'Rejeitada pelo servidor'), store.registrarFalha(op(2), 'b64 inválido')]);
+    expect(stored('eq_falhas')).toEqual([
+      { op: op(1).toJson(), erro: 'Rejeitada pelo servidor' },
+      { op: op(2).toJson(), erro: 'b64 inválido' },
+    ]);
+  });
+
+  test('a failure log that is not an array fails with a type error', async () => {
+    const { prefs, store } = setup();
+    prefs.values.set('eq_falhas', '{}');
+    await expect(store.registrarFalha(op(1), 'x')).rejects.toThrow(TypeError);
+  });
+
+  test('clearing removes the caches, the queue and the log, and keeps other keys', async () => {
+    const { prefs, store } = setup();
+    for (const key of ['eq_cache_oses_hoje', 'eq_cache_os_12', 'eq_fila', 'eq_falhas', 'outra']) prefs.values.set(key, '[]');
+    await store.limparTudo();
+    expect([...prefs.values.keys()]).toEqual(['outra']);
+  });
+});
