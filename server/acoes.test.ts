@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 
 import { dataLocal, somaDias } from './clock';
-import { enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, servidor, tokens } from './test_support';
+import { ambiente, enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, type Tokens } from './test_support';
 
-type T = Awaited<ReturnType<typeof tokens>>;
+type T = Tokens;
 
 const TODOS = ['aguardando_confirmacao', 'conflito_pendente', 'confirmada', 'agendada', 'reagendada', 'em_execucao', 'concluida', 'finalizada', 'cancelada', 'recusada', 'nao_realizada'];
 const amanha = dataLocal(somaDias(new Date(), 1));
@@ -20,23 +20,17 @@ const MAQUINA: [acao: string, quem: keyof T, extra: Record<string, unknown>, de:
 ];
 
 describe('order actions', () => {
-  let s: Awaited<ReturnType<typeof servidor>>;
-  let t: T;
-  beforeAll(async () => {
-    s = await servidor();
-    t = await tokens(s.app);
-  });
-  afterAll(() => s.close());
+  const amb = ambiente();
 
   const acao = (token: string, os_id: number, action: string, extra: Record<string, unknown> = {}) =>
-    post(s.app, 'app_tec_os.php', token, { os_id, action, ...extra });
-  const statusDe = (id: number) => (s.app.ctx.db.prepare('SELECT status FROM ordens WHERE id = ?').get(id) as { status: string }).status;
-  const historico = (id: number) => s.app.ctx.db.prepare('SELECT acao FROM ordem_historico WHERE ordem_id = ?').all(id);
+    post(amb.app, 'app_tec_os.php', token, { os_id, action, ...extra });
+  const statusDe = (id: number) => (amb.app.ctx.db.prepare('SELECT status FROM ordens WHERE id = ?').get(id) as { status: string }).status;
+  const historico = (id: number) => amb.app.ctx.db.prepare('SELECT acao FROM ordem_historico WHERE ordem_id = ?').all(id);
 
   const casos = MAQUINA.flatMap(([nome, quem, extra, de, para]) => TODOS.map((status) => [nome, status, quem, extra, de.includes(status), para] as const));
   test.each(casos)('%s from %s', async (nome, status, quem, extra, permitido, para) => {
-    const id = novaOrdem(s.app, { status });
-    const r = await acao(t[quem], id, nome, extra);
+    const id = novaOrdem(amb.app, { status });
+    const r = await acao(amb.t[quem], id, nome, extra);
     if (permitido) {
       expect(r.status).toBe(200);
       expect(r.body.ok).toBe(true);
@@ -53,9 +47,9 @@ describe('order actions', () => {
   });
 
   test('approval notifies the assigned technician with the order as reference', async () => {
-    const id = novaOrdem(s.app, { status: 'aguardando_confirmacao' });
-    await acao(t.adm, id, 'aprovar', { observacao_aprovacao: 'ok' });
-    const n = s.app.ctx.db.prepare("SELECT origem, titulo FROM notificacoes WHERE ref_id = ? AND origem = 'agendamento'").all(id);
+    const id = novaOrdem(amb.app, { status: 'aguardando_confirmacao' });
+    await acao(amb.t.adm, id, 'aprovar', { observacao_aprovacao: 'ok' });
+    const n = amb.app.ctx.db.prepare("SELECT origem, titulo FROM notificacoes WHERE ref_id = ? AND origem = 'agendamento'").all(id);
     expect(n).toEqual([{ origem: 'agendamento', titulo: 'Agendamento confirmado' }]);
   });
 
@@ -65,28 +59,28 @@ describe('order actions', () => {
     ['a supervisor (no conflict approval)', 'sup', 'aprovar_conflito', 'conflito_pendente', { motivo_aprovacao_conflito: 'x' }],
     ['a manager starting work', 'adm', 'iniciar', 'agendada', {}],
   ] as const)('%s is refused with 403', async (_quem, token, nome, status, extra) => {
-    const id = novaOrdem(s.app, { status });
-    const r = await acao(t[token], id, nome, extra);
+    const id = novaOrdem(amb.app, { status });
+    const r = await acao(amb.t[token], id, nome, extra);
     expect(r.status).toBe(403);
     expect(statusDe(id)).toBe(status);
   });
 
   describe('finishing follows the workflow', () => {
     test('an installation needs tracker, approved block test and checklist, in the server’s own check', async () => {
-      const id = novaOrdem(s.app, { status: 'agendada' });
-      await acao(t.tec, id, 'iniciar');
-      const falta = async () => (await acao(t.tec, id, 'finalizar', { observacao_final: '' })).body.error;
+      const id = novaOrdem(amb.app, { status: 'agendada' });
+      await acao(amb.t.tec, id, 'iniciar');
+      const falta = async () => (await acao(amb.t.tec, id, 'finalizar', { observacao_final: '' })).body.error;
       expect(await falta()).toBe('Não dá pra finalizar: falta equipamento, teste, checklist.');
-      const v = await post(s.app, 'app_tec_equipamento.php', t.tec, { action: 'vincular', os_id: id, imei: 'ab12cd34' });
+      const v = await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: id, imei: 'ab12cd34' });
       expect(v.status).toBe(200);
-      expect((await post(s.app, 'app_tec_etapa.php', t.tec, { os_id: id, etapa: 'teste_bloqueio', aprovado: false, observacao: 'não bloqueou' })).status).toBe(200);
+      expect((await post(amb.app, 'app_tec_etapa.php', amb.t.tec, { os_id: id, etapa: 'teste_bloqueio', aprovado: false, observacao: 'não bloqueou' })).status).toBe(200);
       expect(await falta()).toBe('Não dá pra finalizar: falta teste, checklist.');
-      await post(s.app, 'app_tec_etapa.php', t.tec, { os_id: id, etapa: 'teste_bloqueio', aprovado: true });
+      await post(amb.app, 'app_tec_etapa.php', amb.t.tec, { os_id: id, etapa: 'teste_bloqueio', aprovado: true });
       const itens = { painel: 'ok', farois: 'defeito', pneus: 'nao_tem' };
-      expect((await post(s.app, 'app_tec_checklist.php', t.tec, { os_id: id, itens })).status).toBe(200);
-      const fim = await acao(t.tec, id, 'finalizar', { observacao_final: 'Tudo certo' });
+      expect((await post(amb.app, 'app_tec_checklist.php', amb.t.tec, { os_id: id, itens })).status).toBe(200);
+      const fim = await acao(amb.t.tec, id, 'finalizar', { observacao_final: 'Tudo certo' });
       expect(fim.body).toMatchObject({ ok: true, os: { status: 'concluida', status_label: 'Concluído', status_tone: 'green' } });
-      const d = (await get(s.app, 'app_tec_os.php', t.tec, { id: String(id) })).body;
+      const d = (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(id) })).body;
       expect(d.equipamentos[0]).toMatchObject({ imei: 'AB12CD34', acao: 'instalacao', confirmado_em: expect.any(String) });
       expect(d.checklist.checklist.itens).toEqual(itens);
       expect(d.os.observacao_final).toBe('Tudo certo');
@@ -99,9 +93,9 @@ describe('order actions', () => {
       ['maintenance swapped', 'manutencao', true, ['equipamento', 'checklist']],
       ['maintenance repaired only', 'revisita', false, ['checklist']],
     ] as const)('%s', async (_caso, tipo, trocou, faltam) => {
-      const id = novaOrdem(s.app, { status: 'em_execucao', tipo });
-      if (trocou !== null) await post(s.app, 'app_tec_manut_trocou.php', t.tec, { os_id: id, trocou });
-      const r = await acao(t.tec, id, 'finalizar', {});
+      const id = novaOrdem(amb.app, { status: 'em_execucao', tipo });
+      if (trocou !== null) await post(amb.app, 'app_tec_manut_trocou.php', amb.t.tec, { os_id: id, trocou });
+      const r = await acao(amb.t.tec, id, 'finalizar', {});
       expect(r.body.error).toBe(`Não dá pra finalizar: falta ${faltam.join(', ')}.`);
       expect(statusDe(id)).toBe('em_execucao');
     });
@@ -109,41 +103,41 @@ describe('order actions', () => {
 
   describe('trackers', () => {
     test('linking needs a valid identifier, the diagnosis on maintenance, and no second open link', async () => {
-      const id = novaOrdem(s.app, { status: 'em_execucao' });
-      const vincular = (imei: string, os = id) => post(s.app, 'app_tec_equipamento.php', t.tec, { action: 'vincular', os_id: os, imei });
+      const id = novaOrdem(amb.app, { status: 'em_execucao' });
+      const vincular = (imei: string, os = id) => post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: os, imei });
       expect((await vincular('1234567')).body.error).toBe('Identificador inválido. Use IMEI (14-20 dígitos) ou tag hex (8-20 chars).');
       expect((await vincular('356938035643809')).status).toBe(200);
       expect((await vincular('356938035643809')).body.error).toBe('Este equipamento já está vinculado a esta OS.');
-      const outra = novaOrdem(s.app, { status: 'em_execucao' });
+      const outra = novaOrdem(amb.app, { status: 'em_execucao' });
       expect((await vincular('356938035643809', outra)).body.error).toBe('Este equipamento está vinculado a outra OS em andamento.');
-      const manut = novaOrdem(s.app, { status: 'em_execucao', tipo: 'manutencao' });
+      const manut = novaOrdem(amb.app, { status: 'em_execucao', tipo: 'manutencao' });
       expect((await vincular('356938035643810', manut)).status).toBe(409);
     });
 
     test('unlinking works inside the order in execution, never on a confirmed link', async () => {
-      const id = novaOrdem(s.app, { status: 'em_execucao', tipo: 'remocao' });
-      const { vinculo_id } = (await post(s.app, 'app_tec_equipamento.php', t.tec, { action: 'vincular', os_id: id, imei: 'DEADBEEF01' })).body;
-      expect((await post(s.app, 'app_tec_equipamento.php', t.tec2, { action: 'desvincular', vinculo_id })).status).toBe(403);
-      expect((await post(s.app, 'app_tec_equipamento.php', t.outra, { action: 'desvincular', vinculo_id })).status).toBe(404);
-      expect((await post(s.app, 'app_tec_equipamento.php', t.tec, { action: 'desvincular', vinculo_id })).status).toBe(200);
-      const again = (await post(s.app, 'app_tec_equipamento.php', t.tec, { action: 'vincular', os_id: id, imei: 'DEADBEEF01' })).body.vinculo_id;
-      await post(s.app, 'app_tec_checklist.php', t.tec, { os_id: id, itens: {} });
-      await acao(t.tec, id, 'finalizar', {});
-      s.app.ctx.db.prepare("UPDATE ordens SET status = 'em_execucao' WHERE id = ?").run(id);
-      const r = await post(s.app, 'app_tec_equipamento.php', t.tec, { action: 'desvincular', vinculo_id: again });
+      const id = novaOrdem(amb.app, { status: 'em_execucao', tipo: 'remocao' });
+      const { vinculo_id } = (await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: id, imei: 'DEADBEEF01' })).body;
+      expect((await post(amb.app, 'app_tec_equipamento.php', amb.t.tec2, { action: 'desvincular', vinculo_id })).status).toBe(403);
+      expect((await post(amb.app, 'app_tec_equipamento.php', amb.t.outra, { action: 'desvincular', vinculo_id })).status).toBe(404);
+      expect((await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'desvincular', vinculo_id })).status).toBe(200);
+      const again = (await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: id, imei: 'DEADBEEF01' })).body.vinculo_id;
+      await post(amb.app, 'app_tec_checklist.php', amb.t.tec, { os_id: id, itens: {} });
+      await acao(amb.t.tec, id, 'finalizar', {});
+      amb.app.ctx.db.prepare("UPDATE ordens SET status = 'em_execucao' WHERE id = ?").run(id);
+      const r = await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'desvincular', vinculo_id: again });
       expect(r).toEqual({ status: 409, body: { ok: false, error: 'Equipamento confirmado não pode ser desvinculado.' } });
     });
   });
 
   describe('photos', () => {
     test('a real PNG is stored under an unguessable name and served at its url', async () => {
-      const id = novaOrdem(s.app, { status: 'em_execucao' });
-      const r = await enviarFoto(s.app, t.tec, { os_id: String(id), categoria: 'instalacao' }, { nome: 'foto.jpg', bytes: PNG_1X1 });
+      const id = novaOrdem(amb.app, { status: 'em_execucao' });
+      const r = await enviarFoto(amb.app, amb.t.tec, { os_id: String(id), categoria: 'instalacao' }, { nome: 'foto.jpg', bytes: PNG_1X1 });
       expect(r.status).toBe(200);
       expect(r.body.foto.url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-      const servida = await s.app.inject({ method: 'GET', url: r.body.foto.url });
+      const servida = await amb.app.inject({ method: 'GET', url: r.body.foto.url });
       expect(servida.rawPayload.equals(PNG_1X1)).toBe(true);
-      const d = (await get(s.app, 'app_tec_os.php', t.tec, { id: String(id) })).body;
+      const d = (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(id) })).body;
       expect(d.fotos).toEqual([{ id: r.body.foto.id, url: r.body.foto.url, etapa: null, categoria: 'instalacao' }]);
     });
 
@@ -153,15 +147,15 @@ describe('order actions', () => {
       ['a file over the size limit', { nome: 'grande.jpg', bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024 + 10)]) }, 413],
       ['the file under another field', { nome: 'x.png', bytes: PNG_1X1, campo: 'foto' }, 400],
     ])('%s is refused and nothing is stored', async (_caso, arquivo, status) => {
-      const id = novaOrdem(s.app, { status: 'em_execucao' });
-      const antes = fotografia(s.app);
-      const arquivos = fs.readdirSync(s.app.ctx.uploadsDir).length;
-      const r = await enviarFoto(s.app, t.tec, { os_id: String(id), categoria: 'instalacao' }, arquivo);
+      const id = novaOrdem(amb.app, { status: 'em_execucao' });
+      const antes = fotografia(amb.app);
+      const arquivos = fs.readdirSync(amb.app.ctx.uploadsDir).length;
+      const r = await enviarFoto(amb.app, amb.t.tec, { os_id: String(id), categoria: 'instalacao' }, arquivo);
       expect(r.status).toBe(status);
       expect(r.body.ok).toBe(false);
       expect(typeof r.body.error).toBe('string');
-      expect(fotografia(s.app)).toBe(antes);
-      expect(fs.readdirSync(s.app.ctx.uploadsDir).length).toBe(arquivos);
+      expect(fotografia(amb.app)).toBe(antes);
+      expect(fs.readdirSync(amb.app.ctx.uploadsDir).length).toBe(arquivos);
     });
   });
 });

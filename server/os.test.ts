@@ -1,40 +1,33 @@
 import { dataLocal, somaDias } from './clock';
-import { get, idDaOrdem, novaOrdem, post, servidor, tokens } from './test_support';
+import { ambiente, get, idDaOrdem, novaOrdem, post } from './test_support';
 
-type T = Awaited<ReturnType<typeof tokens>>;
 
 describe('order lists and detail', () => {
-  let s: Awaited<ReturnType<typeof servidor>>;
-  let t: T;
-  beforeAll(async () => {
-    s = await servidor();
-    t = await tokens(s.app);
-  });
-  afterAll(() => s.close());
+  const amb = ambiente();
 
-  const lista = async (token: string, escopo: string) => (await get(s.app, 'app_tec_oses.php', token, { escopo })).body;
+  const lista = async (token: string, escopo: string) => (await get(amb.app, 'app_tec_oses.php', token, { escopo })).body;
   const hoje = dataLocal(new Date());
 
   test('the technician scopes hold his own orders, with the counts of all four', async () => {
-    const h = await lista(t.tec, 'hoje');
+    const h = await lista(amb.t.tec, 'hoje');
     expect(h.contagem).toEqual({ hoje: 4, semana: 6, todas: 7, concluidas: 3 });
     expect(h.oses.map((o: { status: string }) => o.status).sort()).toEqual(['agendada', 'confirmada', 'em_execucao', 'reagendada']);
     expect(new Set(h.oses.map((o: { tipo_servico: string }) => o.tipo_servico))).toEqual(new Set(['instalacao', 'remocao', 'manutencao']));
     for (const o of h.oses) expect(o.data_agendada).toBe(hoje);
 
-    const semana = await lista(t.tec, 'semana');
+    const semana = await lista(amb.t.tec, 'semana');
     const fim = dataLocal(somaDias(new Date(), 6));
     for (const o of semana.oses) expect(o.data_agendada >= hoje && o.data_agendada <= fim).toBe(true);
 
-    const todas = await lista(t.tec, 'todas');
+    const todas = await lista(amb.t.tec, 'todas');
     expect(todas.oses.some((o: { data_agendada: string }) => o.data_agendada < hoje)).toBe(true);
 
-    const concl = await lista(t.tec, 'concluidas');
+    const concl = await lista(amb.t.tec, 'concluidas');
     expect(concl.oses.map((o: { status: string }) => o.status).sort()).toEqual(['concluida', 'concluida', 'nao_realizada']);
   });
 
   test('list rows carry the fields the cards read', async () => {
-    const [row] = (await lista(t.tec, 'hoje')).oses;
+    const [row] = (await lista(amb.t.tec, 'hoje')).oses;
     expect(Object.keys(row).sort()).toEqual(
       ['cidade', 'cliente_nome', 'data_agendada', 'hora_agendada', 'id', 'ponto_nome', 'status', 'status_label', 'status_tone', 'tipo_label', 'tipo_servico', 'veiculo_modelo', 'veiculo_placa'].sort(),
     );
@@ -42,17 +35,17 @@ describe('order lists and detail', () => {
 
   test('a technician never lists another technician’s or company’s orders; managers list the company', async () => {
     const ids = async (token: string) => (await lista(token, 'todas')).oses.map((o: { id: number }) => o.id);
-    const doTec2 = idDaOrdem(s.app, 'tec2_hoje');
-    expect(await ids(t.tec)).not.toContain(doTec2);
-    expect(await ids(t.tec2)).toContain(doTec2);
-    expect(await ids(t.outra)).toEqual([idDaOrdem(s.app, 'outra_hoje')]);
-    const gestao = await ids(t.sup);
-    expect(gestao).toEqual(expect.arrayContaining([doTec2, idDaOrdem(s.app, 'aguardando_t1'), idDaOrdem(s.app, 'conflito')]));
-    expect(gestao).not.toContain(idDaOrdem(s.app, 'outra_hoje'));
+    const doTec2 = idDaOrdem(amb.app, 'tec2_hoje');
+    expect(await ids(amb.t.tec)).not.toContain(doTec2);
+    expect(await ids(amb.t.tec2)).toContain(doTec2);
+    expect(await ids(amb.t.outra)).toEqual([idDaOrdem(amb.app, 'outra_hoje')]);
+    const gestao = await ids(amb.t.sup);
+    expect(gestao).toEqual(expect.arrayContaining([doTec2, idDaOrdem(amb.app, 'aguardando_t1'), idDaOrdem(amb.app, 'conflito')]));
+    expect(gestao).not.toContain(idDaOrdem(amb.app, 'outra_hoje'));
   });
 
   test('the detail of an order in execution has the steps, the definitions and the flags', async () => {
-    const d = (await get(s.app, 'app_tec_os.php', t.tec, { id: String(idDaOrdem(s.app, 'em_execucao')) })).body;
+    const d = (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(idDaOrdem(amb.app, 'em_execucao')) })).body;
     expect(d).toMatchObject({
       ok: true,
       os: { status: 'em_execucao', status_label: 'Em execução', status_tone: 'blue', tecnico_nome: 'Carlos Andrade', veiculo_ano: '2023' },
@@ -69,13 +62,13 @@ describe('order lists and detail', () => {
   });
 
   test('a finished order shows its confirmed tracker, approved test, checklist and photo at a server path', async () => {
-    const d = (await get(s.app, 'app_tec_os.php', t.tec, { id: String(idDaOrdem(s.app, 'concluida_instalacao')) })).body;
+    const d = (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(idDaOrdem(amb.app, 'concluida_instalacao')) })).body;
     expect(d.equipamentos[0].confirmado_em).toEqual(expect.any(String));
     expect(d.checklist.etapas.teste_bloqueio).toMatchObject({ aprovado: true, em: expect.any(String) });
     expect(d.checklist.checklist.itens.buzina).toBe('defeito');
     expect(d.fotos[0].url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
     expect(d.pode_finalizar).toBe(false);
-    const foto = await s.app.inject({ method: 'GET', url: d.fotos[0].url });
+    const foto = await amb.app.inject({ method: 'GET', url: d.fotos[0].url });
     expect(foto.headers['content-type']).toBe('image/png');
   });
 
@@ -84,21 +77,21 @@ describe('order lists and detail', () => {
     ['sup', { aprovar: true, aprovar_conflito: false, reagendar: true, atribuir_tecnico: true }],
     ['op', { aprovar: false, aprovar_conflito: false, reagendar: false, atribuir_tecnico: false }],
   ] as const)('%s gets its own permissions on an open order and none on a final one', async (quem, esperado) => {
-    const aberta = (await get(s.app, 'app_tec_os.php', t[quem], { id: String(idDaOrdem(s.app, 'conflito')) })).body;
+    const aberta = (await get(amb.app, 'app_tec_os.php', amb.t[quem], { id: String(idDaOrdem(amb.app, 'conflito')) })).body;
     expect(aberta.permissoes).toEqual(esperado);
     expect(aberta.pode_finalizar).toBe(false);
     expect(aberta.tecnicos.length > 0).toBe(esperado.atribuir_tecnico);
-    const final = (await get(s.app, 'app_tec_os.php', t[quem], { id: String(idDaOrdem(s.app, 'cancelada')) })).body;
+    const final = (await get(amb.app, 'app_tec_os.php', amb.t[quem], { id: String(idDaOrdem(amb.app, 'cancelada')) })).body;
     expect(Object.values(final.permissoes)).toEqual([false, false, false, false]);
   });
 
   test('assigning a technician notifies him with a reference to the order', async () => {
-    const id = novaOrdem(s.app, { status: 'agendada', tecnico: null });
-    const tec2 = (await get(s.app, 'app_tec_me.php', t.tec2)).body.tecnico.id;
-    const r = await post(s.app, 'app_tec_os.php', t.adm, { os_id: id, action: 'atribuir_tecnico', tecnico_id: tec2 });
+    const id = novaOrdem(amb.app, { status: 'agendada', tecnico: null });
+    const tec2 = (await get(amb.app, 'app_tec_me.php', amb.t.tec2)).body.tecnico.id;
+    const r = await post(amb.app, 'app_tec_os.php', amb.t.adm, { os_id: id, action: 'atribuir_tecnico', tecnico_id: tec2 });
     expect(r.body).toMatchObject({ ok: true, mensagem: 'Técnico atribuído.' });
-    const n = s.app.ctx.db.prepare('SELECT origem, ref_id, lida_em FROM notificacoes WHERE ref_id = ?').get(id);
+    const n = amb.app.ctx.db.prepare('SELECT origem, ref_id, lida_em FROM notificacoes WHERE ref_id = ?').get(id);
     expect(n).toEqual({ origem: 'agendamento', ref_id: id, lida_em: null });
-    expect((await lista(t.tec2, 'todas')).oses.map((o: { id: number }) => o.id)).toContain(id);
+    expect((await lista(amb.t.tec2, 'todas')).oses.map((o: { id: number }) => o.id)).toContain(id);
   });
 });

@@ -13,6 +13,8 @@ export interface Settings {
   readonly log: boolean;
 }
 
+type Env = Record<string, string | undefined>;
+
 const DEFAULTS = { port: 8080, host: '127.0.0.1', dataDir: './.data', demoPassword: 'demo123' };
 
 function porta(texto: string | undefined): number {
@@ -22,7 +24,7 @@ function porta(texto: string | undefined): number {
   return n;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(env: Env = process.env): Settings {
   return {
     port: porta(env.PORT),
     host: env.HOST || DEFAULTS.host,
@@ -35,7 +37,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 /** The lines printed at start-up: every setting with its value; the password only as set or default. */
-export function describeSettings(settings: Settings, env: NodeJS.ProcessEnv = process.env): string[] {
+export function describeSettings(settings: Settings, env: Env = process.env): string[] {
   const fonte = (nome: string) => (env[nome] ? '' : ' (default)');
   return [
     `PORT=${settings.port}${fonte('PORT')}`,

@@ -124,3 +124,24 @@ export async function enviarFoto(app: FastifyInstance, token: string | undefined
   });
   return { status: r.statusCode, body: r.json() };
 }
+
+export type Tokens = Awaited<ReturnType<typeof tokens>>;
+
+/** A fresh server and every account's token for the tests of one file. */
+export function ambiente(): { readonly app: FastifyInstance; readonly t: Tokens } {
+  let s: Awaited<ReturnType<typeof servidor>> | undefined;
+  let t: Tokens | undefined;
+  beforeAll(async () => {
+    s = await servidor();
+    t = await tokens(s.app);
+  });
+  afterAll(() => s?.close());
+  return {
+    get app() {
+      return s!.app;
+    },
+    get t() {
+      return t!;
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from './app';
+import { describeSettings, loadSettings } from './settings';
+import { startTestServer, testSettings } from './testing';
+
+describe('server frame', () => {
+  test('settings come from the environment and the password is never printed', () => {
+    const env = { PORT: '9001', DEMO_PASSWORD: 'segredo', PUBLIC_ORIGIN: 'http://10.0.0.5:9001/' };
+    const settings = loadSettings(env);
+    expect(settings).toMatchObject({ port: 9001, host: '127.0.0.1', demoPassword: 'segredo', publicOrigin: 'http://10.0.0.5:9001' });
+    const linhas = describeSettings(settings, env).join('\n');
+    expect(linhas).toContain('DEMO_PASSWORD=set');
+    expect(linhas).not.toContain('segredo');
+    expect(describeSettings(loadSettings({}), {})).toEqual([
+      'PORT=8080 (default)',
+      'HOST=127.0.0.1 (default)',
+      `DATA_DIR=${path.resolve('./.data')} (default)`,
+      'PUBLIC_ORIGIN=http://localhost:8080 (default)',
+      'DEMO_PASSWORD=(default)',
+    ]);
+  });
+
+  test('migrations are recorded once and the demo data is seeded only into a new database', async () => {
+    const settings = testSettings();
+    const contar = (app: Awaited<ReturnType<typeof buildServer>>) =>
+      (app.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM ordens) AS o, (SELECT COUNT(*) FROM migracoes) AS m').get() as { o: number; m: number });
+    const primeiro = await buildServer(settings);
+    const antes = contar(primeiro);
+    primeiro.ctx.db.prepare("DELETE FROM notificacoes").run();
+    await primeiro.close();
+    const segundo = await buildServer(settings);
+    expect(contar(segundo)).toEqual(antes);
+    expect((segundo.ctx.db.prepare('SELECT COUNT(*) AS n FROM notificacoes').get() as { n: number }).n).toBe(0);
+    expect(segundo.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(segundo.ctx.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    await segundo.close();
+    fs.rmSync(settings.dataDir, { recursive: true, force: true });
+  });
+
+  test('the web build is served with the SPA fallback, API paths stay in the envelope', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    const settings = testSettings({ webDir: web });
+    const app = await buildServer(settings);
+    const pedir = (url: string, method: 'GET' | 'POST' = 'GET') => app.inject({ method, url });
+    expect((await pedir('/')).body).toContain('<title>app</title>');
+    expect((await pedir('/agenda/123')).body).toContain('<title>app</title>');
+    expect((await pedir('/app.js')).body).toBe('console.log(1)');
+    const api = await pedir('/rastreamento/api/app_nada.php');
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ ok: false, error: 'Endpoint não encontrado.' });
+    expect((await pedir('/qualquer', 'POST')).statusCode).toBe(404);
+    await app.close();
+    fs.rmSync(web, { recursive: true, force: true });
+    fs.rmSync(settings.dataDir, { recursive: true, force: true });
+  });
+
+  test('the test server listens on a free loopback port, answers across origins and cleans up', async () => {
+    const servidor = await startTestServer();
+    expect(servidor.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const r = await fetch(`${servidor.origin}/rastreamento/api/app_tenant.php?slug=demo`);
+    expect(r.status).toBe(200);
+    expect(((await r.json()) as { tenant: { logo_icon: string } }).tenant.logo_icon).toMatch(new RegExp(`^http://localhost:${new URL(servidor.origin).port}/uploads/`));
+    const preflight = await fetch(`${servidor.origin}/rastreamento/api/app_tec_os.php`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('idempotency-key');
+    await servidor.close();
+    expect(fs.existsSync(servidor.dataDir)).toBe(false);
+  });
+});
