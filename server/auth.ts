@@ -53,6 +53,7 @@ export function emitirSessao(ctx: Ctx, usuarioId: number, device: string): strin
   const token = randomBytes(32).toString('base64url');
   const agora = ctx.clock();
   const expira = new Date(agora.getTime() + VALIDADE_SESSAO_DIAS * 86_400_000);
+  ctx.db.prepare('DELETE FROM sessoes WHERE expira_em <= ?').run(dataHoraLocal(agora));
   ctx.db
     .prepare('INSERT INTO sessoes (token_hash, usuario_id, device, criada_em, expira_em) VALUES (?, ?, ?, ?, ?)')
     .run(hashToken(token), usuarioId, device.slice(0, 200), dataHoraLocal(agora), dataHoraLocal(expira));
