@@ -1,12 +1,18 @@
 /** Renders a piece of the signed-in app inside the providers the real root gives it. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Cells, CellsProvider, createCells } from '../core/cells';
 import { DEFAULT_BRAND_COLOR } from '../core/session';
 import { BriselTheme } from '../core/theme';
+import { NotificacoesScreen } from '../features/notificacoes/notificacoes_screen';
+import { OsDetalheScreen } from '../features/os/os_detalhe_screen';
+import type { RootStackParamList } from '../shared/navigation';
 import { fakePlatform } from './fakes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -20,4 +26,33 @@ export function renderWithCells(element: ReactElement, cells: Cells = createCell
     </SafeAreaProvider>,
   );
   return { ...screen, cells };
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function standIn(name: string) {
+  return function StandIn() {
+    return <Text>tela {name}</Text>;
+  };
+}
+const LoginStandIn = standIn('Login');
+const EmpresaStandIn = standIn('Empresa');
+
+/**
+ * Renders `screen` as the only screen of a navigation stack that also holds the screens it
+ * pushes (the order and the notifications) and stand-ins, by name, for the ones it leaves to.
+ */
+export function renderInStack(screen: ComponentType, cells: Cells = createCells(fakePlatform())) {
+  return renderWithCells(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Shell" component={screen} />
+        <Stack.Screen name="OsDetalhe" component={OsDetalheScreen} />
+        <Stack.Screen name="Notificacoes" component={NotificacoesScreen} />
+        <Stack.Screen name="Login" component={LoginStandIn} />
+        <Stack.Screen name="Empresa" component={EmpresaStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    cells,
+  );
 }
