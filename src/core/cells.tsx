@@ -99,10 +99,15 @@ export function createQueryClient(): QueryClient {
   return client;
 }
 
+/** The container itself, for service cells that set state cells or invalidate query cells. */
+export const cellsProvider = atom<Cells | null>(null);
+
 export function createCells(platform?: PlatformServices): Cells {
   const store = createStore();
   if (platform) store.set(platformProvider, platform);
-  return { store, queryClient: createQueryClient() };
+  const cells = { store, queryClient: createQueryClient() };
+  store.set(cellsProvider, cells);
+  return cells;
 }
 
 /** A query cell: a key and the computation that fills it, given the container. */
