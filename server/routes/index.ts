@@ -6,6 +6,7 @@ import * as auth from './auth';
 import * as equipamento from './equipamento';
 import * as etapas from './etapas';
 import * as foto from './foto';
+import * as leads from './leads';
 import * as notificacoes from './notificacoes';
 import * as os from './os';
 import * as oses from './oses';
@@ -16,4 +17,4 @@ export interface RouteModule {
   register(app: FastifyInstance, ctx: Ctx): void;
 }
 
-export const rotas: RouteModule[] = [auth, oses, os, etapas, equipamento, foto, uploads, notificacoes, agenda];
+export const rotas: RouteModule[] = [auth, oses, os, etapas, equipamento, foto, uploads, notificacoes, agenda, leads];
