@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 
 import { buildServer } from './app';
 import { describeSettings, loadSettings } from './settings';
+import { enviarFoto, PNG_1X1, post } from './test_support';
 import { startTestServer, testSettings } from './testing';
 
 describe('server frame', () => {
@@ -70,5 +72,23 @@ describe('server frame', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toContain('idempotency-key');
     await servidor.close();
     expect(fs.existsSync(servidor.dataDir)).toBe(false);
+  });
+
+  test('the log holds no token, password, query or photo bytes', async () => {
+    const log = new PassThrough();
+    let texto = '';
+    log.on('data', (d: Buffer) => (texto += d.toString()));
+    const settings = testSettings();
+    const app = await buildServer(settings, { logStream: log });
+    const login = await post(app, 'app_tec_login.php', undefined, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123', device: 'x' });
+    const token = login.body.token as string;
+    await app.inject({ method: 'GET', url: '/rastreamento/api/app_tenant.php?slug=segredo-da-query' });
+    await enviarFoto(app, token, { os_id: '4' }, { nome: 'f.png', bytes: PNG_1X1 });
+    await app.close();
+    expect(texto).toContain('/rastreamento/api/app_tec_login.php');
+    for (const segredo of [token, 'demo123', 'segredo-da-query', PNG_1X1.toString('base64'), 'Bearer']) {
+      expect(texto).not.toContain(segredo);
+    }
+    fs.rmSync(settings.dataDir, { recursive: true, force: true });
   });
 });

@@ -20,6 +20,8 @@ export const FOTO_LIMITE_BYTES = 10 * 1024 * 1024;
 
 export interface BuildOptions {
   clock?: Clock;
+  /** Where the log goes; given, logging is on whatever the settings say. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -29,9 +31,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger: settings.log
+    logger:
+      settings.log || options.logStream
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // Only method, path and status: no headers (tokens), no query, no bodies (passwords, photos).
           serializers: {
             req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
