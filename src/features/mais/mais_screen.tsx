@@ -1,0 +1,168 @@
+/**
+ * Who is signed in, what still waits to be sent, and the two ways out: switching company and
+ * signing out.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { type Cells, useCells } from '../../core/cells';
+import { offlineStoreProvider } from '../../core/offline_store';
+import { comOpacidade, Palette } from '../../core/palette';
+import { brandColorProvider, roleLine, sessionProvider } from '../../core/session';
+import { manrope } from '../../core/theme';
+import { tokenStoreProvider } from '../../core/token_store';
+import { AvisoCores } from '../../shared/aviso';
+import { resetTo, Rotas } from '../../shared/navigation';
+import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
+import { primeiroCaractere } from '../../shared/texto';
+import { useMounted } from '../../shared/use_mounted';
+import { usePendentes } from '../../shared/use_pendentes';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/**
+ * Nothing of the signed-out user may show to the next one: the in-memory copies of every
+ * query go once the stack has left the signed-in screens.
+ */
+function esquecerConsultas(cells: Cells) {
+  cells.queryClient.removeQueries();
+}
+
+export function MaisScreen() {
+  const cells = useCells();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const cor = useAtomValue(brandColorProvider);
+  const session = useAtomValue(sessionProvider);
+  const pendentes = usePendentes();
+  const [confirmandoTroca, setConfirmandoTroca] = useState<number | null>(null);
+
+  const _sair = async () => {
+    await cells.store.get(tokenStoreProvider).clear();
+    cells.store.set(sessionProvider, null);
+    if (!mounted()) return;
+    resetTo(navigation, Rotas.login);
+    esquecerConsultas(cells);
+  };
+
+  const _trocarEmpresa = async () => {
+    setConfirmandoTroca(null);
+    await cells.store.get(tokenStoreProvider).limparEmpresa();
+    await cells.store.get(offlineStoreProvider).limparTudo();
+    cells.store.set(sessionProvider, null);
+    if (!mounted()) return;
+    resetTo(navigation, Rotas.empresa);
+    esquecerConsultas(cells);
+  };
+
+  // Switching company deletes unsent work, so a non-empty queue asks first.
+  const pedirTroca = () => (pendentes.length > 0 ? setConfirmandoTroca(pendentes.length) : void _trocarEmpresa());
+
+  const letra = primeiroCaractere(session?.nome ?? '').toUpperCase() || '?';
+
+  return (
+    <PwaShell
+      cabecalho={<PwaPageHeader cor={cor} titulo="Mais" />}
+      corpo={
+        <ScrollView contentContainerStyle={styles.lista}>
+          <View style={styles.perfil}>
+            <View style={styles.avatar}>
+              <Text style={styles.letra}>{letra}</Text>
+            </View>
+            <View style={styles.perfilTextos}>
+              <Text style={styles.nome}>{session ? session.nome : '—'}</Text>
+              <Text style={styles.papel}>{roleLine(session)}</Text>
+            </View>
+          </View>
+          {pendentes.length > 0 ? (
+            <View style={styles.pendentes}>
+              <Text style={styles.pendentesTitulo}>AGUARDANDO ENVIO</Text>
+              {pendentes.map((op) => (
+                <Text key={op.id} style={styles.pendente}>
+                  • {op.descricao}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          <_Item icone="swap-horizontal" rotulo="Trocar empresa" onTap={pedirTroca} />
+          <_Item icone="logout" rotulo="Sair" cor={Palette.vermelho} onTap={() => void _sair()} />
+          <Text style={styles.versao}>Zirur ovavev · v1.0.0</Text>
+          <Portal>
+            <Dialog visible={confirmandoTroca !== null} onDismiss={() => setConfirmandoTroca(null)}>
+              <Dialog.Title>Trocar empresa?</Dialog.Title>
+              <Dialog.Content>
+                <Text style={styles.dialogoTexto}>
+                  {confirmandoTroca} operação(ões) aguardando envio será(ão) perdida(s) ao trocar de empresa.
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button accessibilityLabel="Voltar" onPress={() => setConfirmandoTroca(null)}>
+                  Voltar
+                </Button>
+                <Button accessibilityLabel="Trocar e perder" textColor={Palette.vermelho} onPress={() => void _trocarEmpresa()}>
+                  Trocar e perder
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          </Portal>
+        </ScrollView>
+      }
+    />
+  );
+}
+
+function _Item({ icone, rotulo, cor, onTap }: { icone: IconName; rotulo: string; cor?: string; onTap: () => void }) {
+  return (
+    <View style={styles.item}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={rotulo}
+        onPress={onTap}
+        android_ripple={{ color: comOpacidade(Palette.texto, 0.08) }}
+        style={styles.itemToque}
+      >
+        <MaterialCommunityIcons name={icone} size={20} color={cor ?? Palette.textoSecundario} />
+        <Text style={[styles.itemRotulo, { color: cor ?? Palette.texto }]}>{rotulo}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lista: { padding: 16 },
+  perfil: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 13,
+    backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: Palette.borda,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 12,
+  },
+  avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: Palette.fundo, alignItems: 'center', justifyContent: 'center' },
+  letra: { color: Palette.textoSecundario, fontSize: 20, ...manrope(800) },
+  perfilTextos: { flex: 1, gap: 2 },
+  nome: { color: Palette.texto, fontSize: 16.5, ...manrope(800) },
+  papel: { color: Palette.cinza, fontSize: 13, ...manrope(500) },
+  pendentes: {
+    backgroundColor: comOpacidade(Palette.ambar, 0.08),
+    borderWidth: 1,
+    borderColor: comOpacidade(Palette.ambar, 0.3),
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 12,
+  },
+  pendentesTitulo: { color: AvisoCores.texto, fontSize: 10.5, letterSpacing: 0.5, marginBottom: 6, ...manrope(800) },
+  pendente: { color: Palette.texto, fontSize: 12.5, paddingVertical: 2, ...manrope(500) },
+  item: { borderRadius: 14, borderWidth: 1, borderColor: Palette.borda, backgroundColor: 'white', marginBottom: 8, overflow: 'hidden' },
+  itemToque: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 15 },
+  itemRotulo: { fontSize: 14.5, ...manrope(600) },
+  versao: { marginTop: 16, textAlign: 'center', color: Palette.cinza, fontSize: 12, ...manrope(500) },
+  dialogoTexto: { color: Palette.textoSecundario, fontSize: 14.5, lineHeight: 21, ...manrope(500) },
+});

@@ -1,0 +1,9 @@
+import { useQueryCell } from '../core/cells';
+import { pendentesProvider } from '../core/sync_queue';
+import type { OpPendente } from '../features/os/op_pendente';
+
+/** The pending operations as the screens show them: none while loading or after a failure. */
+export function usePendentes(): readonly OpPendente[] {
+  const pendentes = useQueryCell(pendentesProvider);
+  return pendentes.status === 'success' ? pendentes.data : [];
+}
