@@ -64,6 +64,19 @@ function encerrarComMotivo(status: string, campo: string, texto: string, mensage
   };
 }
 
+/** Confirms a pending booking and tells the technician; the note goes to the history. */
+function confirmar(campo: string, obrigatorio: boolean, texto: string, rotulo: string): Acao['preparar'] {
+  return (_ctx, _u, ordem, corpo) => {
+    const nota = obrigatorio ? textoObrigatorio(corpo, campo) : textoOpcional(corpo, campo);
+    return {
+      status: 'confirmada',
+      historico: nota ? `${texto} ${rotulo}: ${nota}` : texto,
+      notificacao: aviso('Agendamento confirmado', ordem),
+      mensagem: 'Agendamento aprovado.',
+    };
+  };
+}
+
 export const ACOES: Record<string, Acao> = {
   iniciar: {
     quem: 'tecnico',
@@ -107,29 +120,13 @@ export const ACOES: Record<string, Acao> = {
     quem: 'aprovar',
     de: so('aguardando_confirmacao'),
     descricaoDe: 'aguardando confirmação',
-    preparar(_ctx, _u, ordem, corpo) {
-      const observacao = textoOpcional(corpo, 'observacao_aprovacao');
-      return {
-        status: 'confirmada',
-        historico: observacao ? `Agendamento aprovado. Observação: ${observacao}` : 'Agendamento aprovado.',
-        notificacao: aviso('Agendamento confirmado', ordem),
-        mensagem: 'Agendamento aprovado.',
-      };
-    },
+    preparar: confirmar('observacao_aprovacao', false, 'Agendamento aprovado.', 'Observação'),
   },
   aprovar_conflito: {
     quem: 'aprovar_conflito',
     de: so('conflito_pendente'),
     descricaoDe: 'com conflito pendente',
-    preparar(_ctx, _u, ordem, corpo) {
-      const motivo = textoObrigatorio(corpo, 'motivo_aprovacao_conflito');
-      return {
-        status: 'confirmada',
-        historico: `Aprovado mesmo com conflito. Motivo: ${motivo}`,
-        notificacao: aviso('Agendamento confirmado', ordem),
-        mensagem: 'Agendamento aprovado.',
-      };
-    },
+    preparar: confirmar('motivo_aprovacao_conflito', true, 'Aprovado mesmo com conflito.', 'Motivo'),
   },
   recusar: {
     quem: 'aprovar',
