@@ -54,7 +54,7 @@ export function leadJson(lead: Lead, usuario: Usuario): Corpo {
     status_label: STATUS[lead.status].label,
     status_tone: STATUS[lead.status].tone,
     atendente_nome: lead.atendente_nome,
-    meu: lead.atendente_id !== null && lead.atendente_id === usuario.userId,
+    meu: lead.atendente_id === usuario.userId,
     motivo_perda: lead.motivo_perda,
     criado_em: dataHoraBr(lead.criado_em),
   };
