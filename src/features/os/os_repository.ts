@@ -1,0 +1,387 @@
+/**
+ * The one way screens read and write service orders. Reads go to the network first and fall
+ * back to the cached answer; writes are offline first: without network, or behind older queued
+ * writes, they are queued and the cached detail is patched so the screen shows them at once.
+ */
+import type { AxiosResponse } from 'axios';
+import { fromByteArray } from 'base64-js';
+import { atom } from 'jotai';
+
+import { type ApiClient, apiClientProvider, isTransportError } from '../../core/api_client';
+import { type Cells, cellsProvider, invalidate, platformProvider, queryFamily } from '../../core/cells';
+import { AppConfig } from '../../core/config';
+import { isJsonObject, type JsonObject, text, textOrNone } from '../../core/json';
+import { type OfflineStore, offlineStoreProvider } from '../../core/offline_store';
+import type { Clock } from '../../core/platform';
+import { anexarArquivo } from '../../core/platform/upload';
+import { type EnvioResultado, modoOfflineProvider, pendentesProvider, SyncQueue } from '../../core/sync_queue';
+import { fotoBytesDoPayload, fotoPayload, horaLocalIso, OpPendente, type TipoOp } from './op_pendente';
+import { OsDetalheBundle, OsLista } from './os_models';
+
+export const SEM_CONEXAO = 'Sem conexão.';
+export const FEITO = 'Feito.';
+export const SALVA_NO_APARELHO = 'Sem rede — ação salva no aparelho, sobe quando conectar.';
+const NA_FILA_DE_ENVIO = 'Este equipamento ainda está na fila de envio — conecte pra sincronizar antes.';
+
+/** A failed order operation. No `statusCode` means no usable answer arrived (no network). */
+export class OsApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = 'OsApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type Patch = (detalhe: JsonObject) => JsonObject;
+
+/** The object under `key`, put there first when it is absent or not an object. */
+function nivel(objeto: JsonObject, key: string): JsonObject {
+  const valor = OsDetalheBundle.asMap(objeto[key]);
+  objeto[key] = valor;
+  return valor;
+}
+
+function anexar(objeto: JsonObject, key: string, item: JsonObject): void {
+  const lista = objeto[key];
+  objeto[key] = Array.isArray(lista) ? [...(lista as unknown[]), item] : [item];
+}
+
+const STATUS_OFFLINE: Record<string, { status: string; status_label: string; status_tone: string; campo?: string }> = {
+  iniciar: { status: 'em_execucao', status_label: 'Em execução', status_tone: 'blue' },
+  finalizar: { status: 'concluida', status_label: 'Concluído', status_tone: 'green', campo: 'observacao_final' },
+  nao_realizar: { status: 'nao_realizada', status_label: 'Não realizada', status_tone: 'red', campo: 'motivo_insucesso' },
+};
+
+function _patchStatus(action: string, extra: JsonObject): Patch {
+  return (detalhe) => {
+    if (!Object.hasOwn(STATUS_OFFLINE, action)) return detalhe;
+    const { campo, ...status } = STATUS_OFFLINE[action];
+    const os = Object.assign(nivel(detalhe, 'os'), status);
+    if (campo) os[campo] = extra[campo] ?? '';
+    return detalhe;
+  };
+}
+
+/** Options of one post: its fallback text, and the key that makes a replay harmless. */
+interface Envio {
+  erro?: string;
+  idempotencyKey?: string;
+}
+
+export class OsRepository {
+  constructor(
+    readonly api: ApiClient,
+    readonly store: OfflineStore,
+    readonly sync: SyncQueue,
+    readonly ref: Cells,
+    private readonly clock: Clock,
+  ) {}
+
+  private get http() {
+    return this.api.client;
+  }
+
+  // ---- reads ----
+
+  listar(escopo: string): Promise<OsLista> {
+    return this._lerComCache(
+      { url: AppConfig.osesUrl, params: { escopo }, fallback: 'Falha ao carregar a lista.' },
+      { ler: () => this.store.lerLista(escopo), salvar: (body) => this.store.salvarLista(escopo, body) },
+      (body) => this._parseLista(body),
+    );
+  }
+
+  detalhe(id: number): Promise<OsDetalheBundle> {
+    return this._lerComCache(
+      { url: AppConfig.osUrl, params: { id: String(id) }, fallback: 'Falha ao carregar a OS.' },
+      { ler: () => this.store.lerDetalhe(id), salvar: (body) => this.store.salvarDetalhe(id, body) },
+      OsDetalheBundle.fromJson,
+    );
+  }
+
+  _parseLista(json: JsonObject): OsLista {
+    return OsLista.fromJson(json);
+  }
+
+  private async _lerComCache<T>(
+    pedido: { url: string; params: Record<string, string>; fallback: string },
+    cache: { ler: () => Promise<JsonObject | undefined>; salvar: (body: JsonObject) => Promise<void> },
+    parse: (json: JsonObject) => T,
+  ): Promise<T> {
+    await this.sincronizar();
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.http.get(pedido.url, { params: pedido.params });
+    } catch (error) {
+      if (!isTransportError(error)) throw error;
+      const cached = await cache.ler();
+      if (!cached) throw new OsApiException(SEM_CONEXAO);
+      this._setOffline(true);
+      return parse(cached);
+    }
+    const body = this._sucesso(response);
+    if (!body) this._lanca(response, pedido.fallback);
+    await cache.salvar(body);
+    this._setOffline(false);
+    return parse(body);
+  }
+
+  // ---- shared plumbing ----
+
+  _err(response: AxiosResponse<unknown>, fallback: string): string {
+    const body = response.data;
+    return isJsonObject(body) && typeof body.error === 'string' ? body.error : fallback;
+  }
+
+  _lanca(response: AxiosResponse<unknown>, fallback: string): never {
+    throw new OsApiException(this._err(response, fallback), response.status);
+  }
+
+  private _sucesso(response: AxiosResponse<unknown>): JsonObject | undefined {
+    const body = response.data;
+    return response.status === 200 && isJsonObject(body) && body.ok === true ? body : undefined;
+  }
+
+  _setOffline(value: boolean): void {
+    if (this.ref.store.get(modoOfflineProvider) !== value) this.ref.store.set(modoOfflineProvider, value);
+  }
+
+  async sincronizar(): Promise<void> {
+    if ((await this.sync.processar()) > 0) void invalidate(this.ref, pendentesProvider);
+  }
+
+  async _temFilaPendente(): Promise<boolean> {
+    return (await this.sync.pendentes()) >= 1;
+  }
+
+  /** The success body of a post, or OsApiException: without status for a transport failure. */
+  private async _responder(enviar: () => Promise<AxiosResponse<unknown>>, erro: string): Promise<JsonObject> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await enviar();
+    } catch (error) {
+      if (isTransportError(error)) throw new OsApiException(SEM_CONEXAO);
+      throw error;
+    }
+    return this._sucesso(response) ?? this._lanca(response, erro);
+  }
+
+  private _cabecalhos(envio: Envio) {
+    return envio.idempotencyKey ? { 'Idempotency-Key': envio.idempotencyKey } : undefined;
+  }
+
+  _post(url: string, body: JsonObject, envio: Envio = {}): Promise<JsonObject> {
+    return this._responder(
+      () => this.http.post(url, body, { headers: this._cabecalhos(envio) }),
+      envio.erro ?? 'Falha na operação.',
+    );
+  }
+
+  _acaoOnline(osId: number, action: string, extra: JsonObject, envio: Envio = {}): Promise<JsonObject> {
+    return this._post(AppConfig.osUrl, { os_id: osId, action, ...extra }, { erro: 'Não foi possível executar a ação.', ...envio });
+  }
+
+  async _enviarFotoOnline(
+    osId: number,
+    bytes: Uint8Array,
+    nomeArquivo: string,
+    categoria: string,
+    etapa: string | undefined,
+    envio: Envio = {},
+  ): Promise<JsonObject> {
+    const form = new FormData();
+    form.append('os_id', String(osId));
+    form.append('categoria', categoria);
+    if (etapa !== undefined) form.append('etapa', etapa);
+    const descartar = await anexarArquivo(form, 'file', { bytes, nome: nomeArquivo, tipo: 'image/jpeg' });
+    try {
+      return await this._responder(
+        () => this.http.post(AppConfig.fotoUrl, form, { headers: this._cabecalhos(envio) }),
+        envio.erro ?? 'Falha no upload da foto.',
+      );
+    } finally {
+      descartar();
+    }
+  }
+
+  // ---- the queue's sender ----
+
+  async enviarOp(op: OpPendente): Promise<EnvioResultado> {
+    const envio = { idempotencyKey: op.id };
+    const enviar = this._envioDe(op, envio);
+    if (!enviar) return 'rejeitada';
+    try {
+      await enviar();
+      return 'ok';
+    } catch (error) {
+      if (!(error instanceof OsApiException)) throw error;
+      return error.statusCode === undefined ? 'semRede' : 'rejeitada';
+    }
+  }
+
+  private _envioDe(op: OpPendente, envio: Envio): (() => Promise<unknown>) | undefined {
+    const { osId, payload } = op;
+    const postar = (url: string) => () => this._post(url, { os_id: osId, ...payload }, envio);
+    switch (op.tipo) {
+      case 'acao':
+        return () => {
+          const { action, ...extra } = payload;
+          if (typeof action !== 'string') throw new TypeError('Ação pendente sem "action".');
+          return this._acaoOnline(osId, action, extra, envio);
+        };
+      case 'etapa':
+        return postar(AppConfig.etapaUrl);
+      case 'checklist':
+        return postar(AppConfig.checklistUrl);
+      case 'manut_trocou':
+        return postar(AppConfig.manutTrocouUrl);
+      case 'equipamento':
+        return postar(AppConfig.equipamentoUrl);
+      case 'foto':
+        return () =>
+          this._enviarFotoOnline(
+            osId,
+            fotoBytesDoPayload(payload),
+            text(payload, 'filename', 'foto.jpg'),
+            text(payload, 'categoria', 'instalacao'),
+            textOrNone(payload, 'etapa'),
+            envio,
+          );
+      default:
+        return undefined;
+    }
+  }
+
+  // ---- offline-first writes ----
+
+  /**
+   * Posts the write when nothing older waits in the queue; queues it and patches the cached
+   * detail when the network is down or older writes wait. True when posted. The post carries
+   * the operation's id as idempotency key, so that if its answer is lost and the write is
+   * queued, the later replay is not applied twice.
+   */
+  async _escreverOuEnfileirar(online: (envio: Envio) => Promise<unknown>, op: OpPendente, patch: Patch): Promise<boolean> {
+    await this.sincronizar();
+    if (!(await this._temFilaPendente())) {
+      try {
+        await online({ idempotencyKey: op.id });
+        return true;
+      } catch (error) {
+        if (!(error instanceof OsApiException) || error.statusCode !== undefined) throw error;
+      }
+    }
+    await this.store.enfileirar(op);
+    await this.store.patchDetalhe(op.osId, patch);
+    this._setOffline(true);
+    void invalidate(this.ref, pendentesProvider);
+    return false;
+  }
+
+  private _nova(tipo: TipoOp, osId: number, payload: JsonObject): OpPendente {
+    return OpPendente.nova(tipo, osId, payload, this.clock);
+  }
+
+  private _agora(): string {
+    return horaLocalIso(this.clock.now());
+  }
+
+  async acao(osId: number, action: string, extra: JsonObject = {}): Promise<string> {
+    const postou = await this._escreverOuEnfileirar(
+      (envio) => this._acaoOnline(osId, action, extra, envio),
+      this._nova('acao', osId, { action, ...extra }),
+      _patchStatus(action, extra),
+    );
+    return postou ? FEITO : SALVA_NO_APARELHO;
+  }
+
+  async marcarEtapa(osId: number, aprovado: boolean, observacao: string): Promise<void> {
+    const corpo: JsonObject = { os_id: osId, etapa: 'teste_bloqueio', aprovado, ...(observacao ? { observacao } : {}) };
+    await this._escreverOuEnfileirar(
+      (envio) => this._post(AppConfig.etapaUrl, corpo, { erro: 'Falha ao registrar a etapa.', ...envio }),
+      this._nova('etapa', osId, corpo),
+      (detalhe) => {
+        const etapas = nivel(nivel(detalhe, 'checklist'), 'etapas');
+        etapas.teste_bloqueio = { em: this._agora(), aprovado, ...(observacao ? { observacao } : {}) };
+        return detalhe;
+      },
+    );
+  }
+
+  async salvarChecklist(osId: number, itens: Record<string, string>): Promise<void> {
+    await this._escreverOuEnfileirar(
+      (envio) => this._post(AppConfig.checklistUrl, { os_id: osId, itens }, { erro: 'Falha ao salvar o checklist.', ...envio }),
+      this._nova('checklist', osId, { itens }),
+      (detalhe) => {
+        const chk = nivel(nivel(detalhe, 'checklist'), 'checklist');
+        chk.itens = Object.fromEntries(Object.entries(itens).filter(([, estado]) => estado !== 'nao_tem'));
+        chk.concluido_em = this._agora();
+        return detalhe;
+      },
+    );
+  }
+
+  async vincularEquipamento(osId: number, identificador: string): Promise<void> {
+    await this._escreverOuEnfileirar(
+      (envio) =>
+        this._post(AppConfig.equipamentoUrl, { action: 'vincular', os_id: osId, imei: identificador }, { erro: 'Falha ao vincular.', ...envio }),
+      this._nova('equipamento', osId, { action: 'vincular', imei: identificador }),
+      (detalhe) => {
+        const agora = this.clock.now();
+        anexar(detalhe, 'equipamentos', { id: -agora.getTime(), imei: identificador, acao: '', vinculado_em: horaLocalIso(agora), confirmado_em: null });
+        return detalhe;
+      },
+    );
+  }
+
+  async manutTrocou(osId: number, trocou: boolean): Promise<void> {
+    await this._escreverOuEnfileirar(
+      (envio) => this._post(AppConfig.manutTrocouUrl, { os_id: osId, trocou }, { erro: 'Falha ao registrar o diagnóstico.', ...envio }),
+      this._nova('manut_trocou', osId, { trocou }),
+      (detalhe) => {
+        nivel(detalhe, 'os').manutencao_trocou = trocou ? 1 : 0;
+        return detalhe;
+      },
+    );
+  }
+
+  async enviarFoto(osId: number, bytes: Uint8Array, nomeArquivo: string): Promise<void> {
+    await this._escreverOuEnfileirar(
+      (envio) => this._enviarFotoOnline(osId, bytes, nomeArquivo, 'instalacao', undefined, envio),
+      this._nova('foto', osId, fotoPayload(bytes, nomeArquivo)),
+      (detalhe) => {
+        anexar(detalhe, 'fotos', { url: `data:image/jpeg;base64,${fromByteArray(bytes)}`, etapa: null, categoria: 'instalacao' });
+        return detalhe;
+      },
+    );
+  }
+
+  /** Online only: a link that exists only in the queue cannot be undone yet. */
+  async desvincularEquipamento(vinculoId: number): Promise<void> {
+    if (vinculoId < 0) throw new OsApiException(NA_FILA_DE_ENVIO);
+    await this._post(AppConfig.equipamentoUrl, { action: 'desvincular', vinculo_id: vinculoId }, { erro: 'Falha ao desvincular.' });
+  }
+}
+
+export const osRepositoryProvider = atom((get) => {
+  const cells = get(cellsProvider);
+  if (!cells) throw new Error('osRepositoryProvider precisa de um container criado por createCells');
+  const store = get(offlineStoreProvider);
+  // The queue and the repository refer to each other: the queue sends through the repository.
+  const sync: SyncQueue = new SyncQueue(store, (op) => repository.enviarOp(op));
+  const repository: OsRepository = new OsRepository(get(apiClientProvider), store, sync, cells, get(platformProvider).clock);
+  return repository;
+});
+
+export const osListaProvider = queryFamily('osLista', (escopo: string) => [escopo], (cells, escopo: string) =>
+  cells.store.get(osRepositoryProvider).listar(escopo),
+);
+
+export const osDetalheProvider = queryFamily('osDetalhe', (id: number) => [id], (cells, id: number) =>
+  cells.store.get(osRepositoryProvider).detalhe(id),
+);
