@@ -1,0 +1,47 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { comOpacidade, Palette } from '../../core/palette';
+import { modoOfflineProvider } from '../../core/sync_queue';
+import { manrope } from '../../core/theme';
+import { AvisoCores } from '../../shared/aviso';
+import { usePendentes } from '../../shared/use_pendentes';
+
+/** Shown while the app works from saved data or holds unsent operations. */
+export const _OfflineBanner = memo(function OfflineBanner({ onSincronizar }: { onSincronizar: () => void }) {
+  const pendentes = usePendentes();
+  const offline = useAtomValue(modoOfflineProvider);
+  if (!offline && pendentes.length === 0) return null;
+  const texto = pendentes.length === 0 ? 'Sem conexão — mostrando dados salvos.' : `${pendentes.length} operação(ões) aguardando envio.`;
+  return (
+    <View style={styles.banner}>
+      <MaterialCommunityIcons name="cloud-off-outline" size={20} color={AvisoCores.icone} />
+      <Text style={styles.texto}>{texto}</Text>
+      <Button compact textColor={AvisoCores.texto} accessibilityLabel="Sincronizar" onPress={onSincronizar} labelStyle={styles.botao}>
+        Sincronizar
+      </Button>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginTop: 14,
+    paddingLeft: 12,
+    paddingVertical: 6,
+    paddingRight: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: comOpacidade(Palette.ambar, 0.35),
+    backgroundColor: comOpacidade(Palette.ambar, 0.1),
+  },
+  texto: { flex: 1, color: AvisoCores.texto, fontSize: 12.5, ...manrope(600) },
+  botao: { fontSize: 13, ...manrope(700) },
+});

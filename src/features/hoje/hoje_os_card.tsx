@@ -1,0 +1,123 @@
+/** The pieces of the Today list: the day header and the order card. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { comOpacidade, Palette } from '../../core/palette';
+import { manrope } from '../../core/theme';
+import { pushAndWait, Rotas } from '../../shared/navigation';
+import type { OsResumo } from '../os/os_models';
+import { caixaData, rotuloDia } from './hoje_datas';
+
+/** This card's tones; its green is brighter than the other cards'. */
+const TONS: Record<string, string> = {
+  amber: Palette.ambar,
+  blue: Palette.azul,
+  purple: Palette.roxo,
+  green: '#05D236',
+  red: Palette.vermelho,
+  gray: Palette.cinza,
+};
+
+function corDoTom(tom: string): string {
+  return Object.hasOwn(TONS, tom) ? TONS[tom] : Palette.cinza;
+}
+
+export function _GrupoDia({ data, hoje }: { data: string; hoje: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.grupoDia}>
+      {rotuloDia(data, hoje)}
+    </Text>
+  );
+}
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export function _Meta({ icone, texto }: { icone: IconName; texto: string }) {
+  return (
+    <View style={styles.meta}>
+      <MaterialCommunityIcons name={icone} size={13} color={Palette.iconeInativo} />
+      <Text style={styles.metaTexto}>{texto}</Text>
+    </View>
+  );
+}
+
+interface OsCardProps {
+  os: OsResumo;
+  atrasada: boolean;
+  /** Runs when the detail screen opened by the card closes, however it closes. */
+  aoFechar: () => void;
+}
+
+export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardProps) {
+  const navigation = useNavigation();
+  const { mes, dia } = caixaData(os.dataAgendada);
+  const veiculo = [os.veiculoModelo, os.veiculoPlaca].filter((parte) => parte !== '').join(' · ');
+  const tom = corDoTom(os.statusTone);
+  const abrir = async () => {
+    await pushAndWait(navigation, Rotas.osDetalhe, { id: os.id });
+    aoFechar();
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={os.clienteNome}
+      onPress={() => void abrir()}
+      style={[styles.card, { borderColor: atrasada ? comOpacidade(Palette.vermelho, 0.35) : Palette.borda }]}
+    >
+      <View style={styles.data}>
+        <Text style={styles.mes}>{mes}</Text>
+        <Text style={styles.dia}>{dia}</Text>
+        {os.horaAgendada !== undefined ? <Text style={styles.hora}>{os.horaAgendada}</Text> : null}
+      </View>
+      <View style={styles.corpo}>
+        <Text style={styles.cliente} numberOfLines={1}>
+          {os.clienteNome}
+        </Text>
+        {veiculo !== '' ? (
+          <View style={styles.veiculo}>
+            <MaterialCommunityIcons name="car-outline" size={14} color={Palette.iconeInativo} />
+            <Text style={styles.veiculoTexto} numberOfLines={1}>
+              {veiculo}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.metas}>
+          <_Meta icone="wrench-outline" texto={os.tipoLabel} />
+          {os.pontoNome !== '' ? <_Meta icone="map-marker-outline" texto={os.pontoNome} /> : null}
+          <View style={[styles.pill, { backgroundColor: comOpacidade(tom, 0.12) }]}>
+            <Text style={[styles.pillTexto, { color: tom }]}>{os.statusLabel}</Text>
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  grupoDia: { color: Palette.cinza, fontSize: 11.5, letterSpacing: 0.8, ...manrope(700), marginTop: 14, marginBottom: 8, marginHorizontal: 16 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderRadius: 18,
+    borderWidth: 1,
+    padding: 12,
+    gap: 12,
+    marginBottom: 10,
+    marginHorizontal: 16,
+  },
+  data: { width: 54, borderRadius: 12, backgroundColor: Palette.fundo, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  mes: { color: Palette.cinza, fontSize: 11, ...manrope(700) },
+  dia: { color: Palette.texto, fontSize: 22, ...manrope(800) },
+  hora: { color: Palette.textoSecundario, fontSize: 11, ...manrope(600) },
+  corpo: { flex: 1, minWidth: 0, gap: 5 },
+  cliente: { color: Palette.texto, fontSize: 15, ...manrope(700) },
+  veiculo: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  veiculoTexto: { flex: 1, color: Palette.textoSecundario, fontSize: 12.5, ...manrope(500) },
+  metas: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  metaTexto: { color: Palette.textoSecundario, fontSize: 12, ...manrope(500) },
+  pill: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
+  pillTexto: { fontSize: 11.5, ...manrope(700) },
+});

@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { apiClientProvider } from '../../core/api_client';
+import { createCells } from '../../core/cells';
+import { AppConfig } from '../../core/config';
+import { comOpacidade, Palette } from '../../core/palette';
+import { RovadeSession, sessionProvider } from '../../core/session';
+import { modoOfflineProvider } from '../../core/sync_queue';
+import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
+import { fakePlatform } from '../../test/fakes';
+import { renderInStack } from '../../test/render_screen';
+import { HojeScreen } from './hoje_screen';
+
+// The fake clock's today: Tuesday 2026-03-10.
+const os = (id: number, data: string, extra: object = {}) => ({
+  id,
+  cliente_nome: `Cliente ${id}`,
+  tipo_label: 'Instalação',
+  status_label: 'Agendada',
+  status_tone: 'blue',
+  data_agendada: data,
+  ...extra,
+});
+
+const lista = (oses: object[], contagem: object = {}) => ({ status: 200, body: { ok: true, oses, contagem } });
+
+const op = (id: number) => ({ id: `op${id}`, tipo: 'acao', os_id: id, payload: { action: 'iniciar' }, criado_em: '2026-03-10T09:00:00.000' });
+
+interface Setup {
+  listas?: Record<string, FakeAnswer>;
+  fila?: object[];
+  cache?: Record<string, object>;
+  post?: FakeAnswer | ((request: FakeRequest) => FakeAnswer);
+}
+
+function setup({ listas = {}, fila = [], cache = {}, post = 'network-error' }: Setup = {}) {
+  const platform = fakePlatform();
+  platform.preferences.values.set('eq_fila', JSON.stringify(fila));
+  for (const [escopo, body] of Object.entries(cache)) platform.preferences.values.set(`eq_cache_oses_${escopo}`, JSON.stringify(body));
+  const cells = createCells(platform);
+  cells.store.set(sessionProvider, new RovadeSession('Ana Souza', 'tecnico', 'Demo'));
+  const http = new FakeHttp(cells.store.get(apiClientProvider).client)
+    .on('GET', AppConfig.osesUrl, (request) => listas[String(request.params.escopo)] ?? lista([]))
+    .on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, nao_lidas: 3, itens: [] } })
+    .on('POST', AppConfig.osUrl, post);
+  const rendered = renderInStack(HojeScreen, cells);
+  const gets = (url: string) => http.requests.filter((r) => r.method === 'GET' && r.url === url);
+  return { ...rendered, http, cells, platform, listaGets: () => gets(AppConfig.osesUrl).map((r) => r.params.escopo), gets };
+}
+
+const aba = (label: string) => screen.getByRole('tab', { name: label });
+const diasNaTela = () => screen.queryAllByRole('header').map((t) => t.props.children);
+
+describe('HojeScreen', () => {
+  test('shows the greeting, the role line and the unread count in the header', async () => {
+    setup();
+    expect(await screen.findByText('Olá, Ana')).toBeTruthy();
+    expect(screen.getByText('Técnico · Demo')).toBeTruthy();
+    expect(await screen.findByText('3')).toBeTruthy();
+  });
+
+  test('counts every scope from the selected scope\'s answer, with no badge for 0 or a missing entry', async () => {
+    setup({ listas: { hoje: lista([os(1, '2026-03-10')], { hoje: 2, semana: 5, todas: 9, concluidas: 0 }), semana: lista([], { semana: 4 }) } });
+    await waitFor(() => expect(within(aba('7 dias')).getByText('5')).toBeTruthy());
+    expect(within(aba('Hoje')).getByText('2')).toBeTruthy();
+    expect(within(aba('Todas')).getByText('9')).toBeTruthy();
+    expect(within(aba('Concluídas')).queryByText('0')).toBeNull();
+
+    fireEvent.press(aba('7 dias'));
+    await waitFor(() => expect(within(aba('7 dias')).getByText('4')).toBeTruthy());
+    expect(within(aba('Hoje')).queryByText('2')).toBeNull();
+    expect(within(aba('Todas')).queryByText('9')).toBeNull();
+  });
+
+  test.each([
+    ['Hoje', 'Nada pra hoje! 🎉\nAproveita pra revisar a semana.'],
+    ['7 dias', 'Nenhuma OS atribuída a você.'],
+    ['Todas', 'Nenhuma OS atribuída a você.'],
+    ['Concluídas', 'Nenhuma OS concluída nos últimos 7 dias.'],
+  ])('an empty "%s" says %j', async (label, texto) => {
+    const { listaGets } = setup();
+    await screen.findByText('Nada pra hoje! 🎉\nAproveita pra revisar a semana.');
+    fireEvent.press(aba(label));
+    expect(await screen.findByText(texto)).toBeTruthy();
+    expect(listaGets()).toHaveLength(label === 'Hoje' ? 1 : 2);
+  });
+
+  test.each([
+    ['hoje', 'Hoje', ['2026-03-12', '2026-03-12', '2026-03-13'], []],
+    ['semana', '7 dias', ['2026-03-12', '2026-03-12', '2026-03-13'], ['QUINTA · 12/03', 'SEXTA · 13/03']],
+    ['semana', '7 dias', ['2026-03-12', '2026-03-13', '2026-03-12'], ['QUINTA · 12/03', 'SEXTA · 13/03', 'QUINTA · 12/03']],
+    ['todas', 'Todas', ['2026-03-10', '2026-03-10 08:00:00', '', ''], ['HOJE · 10/03', 'TERÇA · 10/03', '']],
+  ])('on "%s" (%s) the dates %j give the day headers %j', async (escopo, label, datas, headers) => {
+    setup({ listas: { [escopo]: lista(datas.map((data, i) => os(i + 1, data))) } });
+    fireEvent.press(aba(label));
+    await screen.findByText(`Cliente ${datas.length}`);
+    expect(diasNaTela()).toEqual(headers);
+  });
+
+  test('marks late the orders dated before today, on every tab, and draws the date box', async () => {
+    setup({
+      listas: {
+        concluidas: lista([
+          os(1, '2026-03-09', { hora_agendada: '14:00' }),
+          os(2, '2026-03-10'),
+          os(3, ''),
+          os(4, '2026-03-11', { status_tone: 'orange', status_label: 'Outra' }),
+        ]),
+      },
+    });
+    fireEvent.press(aba('Concluídas'));
+    const card = async (id: number) => screen.findByRole('button', { name: `Cliente ${id}` });
+    const borda = async (id: number) => StyleSheet.flatten((await card(id)).props.style).borderColor;
+    expect(await borda(1)).toBe(comOpacidade(Palette.vermelho, 0.35));
+    expect(await borda(2)).toBe(Palette.borda);
+    expect(await borda(3)).toBe(Palette.borda);
+    expect(within(await card(1)).getByText('MAR.')).toBeTruthy();
+    expect(within(await card(1)).getByText('09')).toBeTruthy();
+    expect(within(await card(1)).getByText('14:00')).toBeTruthy();
+    expect(within(await card(3)).getByText('--')).toBeTruthy();
+    expect(StyleSheet.flatten(within(await card(4)).getByText('Outra').props.style).color).toBe(Palette.cinza);
+  });
+
+  test.each([
+    ['offline with an empty queue', 'Sem conexão — mostrando dados salvos.', { cache: { hoje: { ok: true, oses: [] } }, listas: { hoje: 'network-error' as FakeAnswer } }],
+    ['online with two queued operations', '2 operação(ões) aguardando envio.', { fila: [op(1), op(2)] }],
+  ])('the banner, %s, reads %j', async (_case, texto, options) => {
+    setup(options);
+    expect(await screen.findByText(texto)).toBeTruthy();
+  });
+
+  test('online with an empty queue shows no banner; "Sincronizar" reloads the list', async () => {
+    const { listaGets, cells } = setup();
+    await screen.findByText(/Nada pra hoje/);
+    expect(screen.queryByRole('button', { name: 'Sincronizar' })).toBeNull();
+
+    act(() => cells.store.set(modoOfflineProvider, true));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sincronizar' }));
+    await waitFor(() => expect(listaGets()).toEqual(['hoje', 'hoje']));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Sincronizar' })).toBeNull());
+  });
+
+  test('an order opens its screen, and closing it reloads the list of the selected scope', async () => {
+    const { listaGets } = setup({ listas: { semana: lista([os(57, '2026-03-12')]) } });
+    fireEvent.press(aba('7 dias'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cliente 57' }));
+    expect(await screen.findByText('#57')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(listaGets().filter((escopo) => escopo === 'semana')).toHaveLength(2));
+    expect(listaGets()).toHaveLength(3);
+  });
+
+  test('the bell opens a new notifications screen, and coming back reloads the count and the list', async () => {
+    const { goBack, gets, listaGets } = setup();
+    await screen.findByText('3');
+    fireEvent.press(screen.getByRole('button', { name: 'Notificações' }));
+    expect(await screen.findByText('Nada por aqui.')).toBeTruthy();
+    const contagens = () => gets(AppConfig.notificacoesUrl).filter((r) => r.params.limite === 1).length;
+    expect(contagens()).toBe(1);
+    goBack();
+    await waitFor(() => expect(contagens()).toBe(2));
+    await waitFor(() => expect(listaGets()).toEqual(['hoje', 'hoje']));
+  });
+});
+
+describe('HojeScreen over time', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // The list comes from the saved copy at first, so the app is offline with three queued operations.
+  const offlineComFila = (post: Setup['post']) => {
+    let online = false;
+    const rendered = setup({
+      fila: [op(1), op(2), op(3)],
+      cache: { hoje: { ok: true, oses: [] } },
+      listas: { get hoje() { return online ? lista([]) : ('network-error' as FakeAnswer); } },
+      post: (request) => (online ? (typeof post === 'function' ? post(request) : (post ?? 'network-error')) : 'network-error'),
+    });
+    return { ...rendered, voltaARede: () => (online = true) };
+  };
+
+  const posts = (http: FakeHttp) => http.requests.filter((r) => r.method === 'POST').length;
+
+  test('sends the queue when operations are pending, then clears the offline flag and reloads the list', async () => {
+    const { cells, http, listaGets, voltaARede } = offlineComFila({ status: 200, body: { ok: true } });
+    expect(await screen.findByText('3 operação(ões) aguardando envio.')).toBeTruthy();
+    expect(cells.store.get(modoOfflineProvider)).toBe(true);
+    const postsAntes = posts(http);
+    voltaARede();
+
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    await waitFor(() => expect(cells.store.get(modoOfflineProvider)).toBe(false));
+    expect(posts(http) - postsAntes).toBe(3);
+    await waitFor(() => expect(listaGets()).toEqual(['hoje', 'hoje']));
+    await waitFor(() => expect(screen.queryByText(/aguardando envio|Sem conexão/)).toBeNull());
+  });
+
+  test('leaves the flag and the list alone when one operation still finds no network', async () => {
+    let enviados = 0;
+    const { cells, listaGets, voltaARede } = offlineComFila(() => (++enviados === 2 ? 'network-error' : { status: 200, body: { ok: true } }));
+    await screen.findByText('3 operação(ões) aguardando envio.');
+    voltaARede();
+
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(await screen.findByText('2 operação(ões) aguardando envio.')).toBeTruthy();
+    expect(cells.store.get(modoOfflineProvider)).toBe(true);
+    expect(listaGets()).toEqual(['hoje']);
+  });
+
+  test('makes no request with an empty queue', async () => {
+    const { http } = setup();
+    await screen.findByText(/Nada pra hoje/);
+    const antes = http.requests.length;
+    await act(() => jest.advanceTimersByTimeAsync(90_000));
+    expect(http.requests.length).toBe(antes);
+  });
+
+  test('tries again every 30 seconds while the network is down, and stops when the screen goes away', async () => {
+    const { http, unmount } = offlineComFila('network-error');
+    await screen.findByText('3 operação(ões) aguardando envio.');
+    const antes = posts(http);
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(posts(http)).toBe(antes + 1);
+
+    unmount();
+    await act(() => jest.advanceTimersByTimeAsync(90_000));
+    expect(posts(http)).toBe(antes + 1);
+  });
+
+  test('shows the error once the retries are spent, and "Tentar de novo" loads again', async () => {
+    let online = false;
+    const { listaGets } = setup({ listas: { get hoje() { return online ? lista([os(1, '2026-03-10')]) : ('network-error' as FakeAnswer); } } });
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(await screen.findByText('Sem conexão.')).toBeTruthy();
+    expect(listaGets()).toHaveLength(11);
+
+    online = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+    expect(await screen.findByRole('button', { name: 'Cliente 1' })).toBeTruthy();
+    expect(screen.queryByText('Sem conexão.')).toBeNull();
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * The signed-in home: a bottom bar whose tabs depend on the role, over the selected tab. Every
+ * tab of the set stays mounted while the shell lives, so each keeps its scroll, filters and data.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useAtomValue } from 'jotai';
+import { type ComponentType, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation, useTheme } from 'react-native-paper';
+
+import { comOpacidade, Palette } from '../../core/palette';
+import { type RovadeSession, sessionProvider } from '../../core/session';
+import { manrope } from '../../core/theme';
+import { AgendaScreen } from '../agenda/agenda_screen';
+import { HojeScreen } from '../hoje/hoje_screen';
+import { LeadsScreen } from '../leads/leads_screen';
+import { MaisScreen } from '../mais/mais_screen';
+import { NotificacoesScreen } from '../notificacoes/notificacoes_screen';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface Aba {
+  key: string;
+  title: string;
+  icone: IconName;
+  iconeSelecionado: IconName;
+  tela: ComponentType;
+}
+
+const HOJE: Aba = { key: 'hoje', title: 'Hoje', icone: 'calendar-today-outline', iconeSelecionado: 'calendar-today', tela: HojeScreen };
+const AGENDA: Aba = { key: 'agenda', title: 'Agenda', icone: 'calendar-month-outline', iconeSelecionado: 'calendar-month', tela: AgendaScreen };
+const LEADS: Aba = {
+  key: 'leads',
+  title: 'Leads',
+  icone: 'account-multiple-plus-outline',
+  iconeSelecionado: 'account-multiple-plus',
+  tela: LeadsScreen,
+};
+const NOTIFICACOES: Aba = {
+  key: 'notificacoes',
+  title: 'Notificações',
+  icone: 'bell-outline',
+  iconeSelecionado: 'bell',
+  tela: NotificacoesScreen,
+};
+const MAIS: Aba = { key: 'mais', title: 'Mais', icone: 'dots-horizontal', iconeSelecionado: 'dots-horizontal', tela: MaisScreen };
+
+const ABAS_TECNICO = [HOJE, NOTIFICACOES, MAIS];
+const ABAS_GESTAO = [AGENDA, LEADS, NOTIFICACOES, MAIS];
+
+/** Technicians, and the instant without a session during sign-out, get the technician set. */
+function abasPara(session: RovadeSession | null): Aba[] {
+  return !session || session.ehTecnico ? ABAS_TECNICO : ABAS_GESTAO;
+}
+
+export function ShellScreen() {
+  const session = useAtomValue(sessionProvider);
+  const primary = useTheme().colors.primary;
+  const [index, setIndex] = useState(0);
+  const abas = abasPara(session);
+  // The stored index survives a change of set; only what is shown is clamped.
+  const shown = Math.min(Math.max(index, 0), abas.length - 1);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.telas}>
+        {abas.map((aba, position) => {
+          const ativa = position === shown;
+          return (
+            <View
+              key={aba.key}
+              style={[StyleSheet.absoluteFill, !ativa && styles.oculta]}
+              accessibilityElementsHidden={!ativa}
+              importantForAccessibility={ativa ? 'auto' : 'no-hide-descendants'}
+            >
+              <aba.tela />
+            </View>
+          );
+        })}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: shown, routes: abas }}
+        onTabPress={({ route }) => setIndex(abas.indexOf(route))}
+        getAccessibilityLabel={({ route }) => route.title}
+        renderIcon={({ route, focused }) => (
+          <MaterialCommunityIcons
+            name={focused ? route.iconeSelecionado : route.icone}
+            size={24}
+            color={focused ? primary : Palette.iconeInativo}
+          />
+        )}
+        renderLabel={({ route, focused }) => (
+          <Text style={[styles.label, { color: focused ? primary : Palette.cinza }]}>{route.title}</Text>
+        )}
+        activeIndicatorStyle={{ backgroundColor: comOpacidade(primary, 0.1) }}
+        style={styles.bar}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  telas: { flex: 1 },
+  oculta: { display: 'none' },
+  bar: { backgroundColor: 'white', height: 64, elevation: 0, shadowOpacity: 0 },
+  label: { fontSize: 11, ...manrope(700), textAlign: 'center' },
+});
