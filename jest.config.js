@@ -8,6 +8,8 @@ const transformThrough = [
   '@material/.*',
   'react-native-paper',
   'react-native-paper-dates',
+  // The date pickers bring ESM-only colour helpers of their own.
+  'color(-string|-convert|-name)?/',
   'react-native-svg',
   'jotai',
   'idb-keyval',

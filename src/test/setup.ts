@@ -1,1 +1,4 @@
 // Shared test set-up for the app project.
+
+// The real provider waits for the native side to measure the screen before it renders anything.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

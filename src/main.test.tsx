@@ -1,0 +1,139 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { useAtomValue } from 'jotai';
+import { Text } from 'react-native';
+
+import { apiClientProvider } from './core/api_client';
+import { CellsProvider, createCells } from './core/cells';
+import { AppConfig } from './core/config';
+import { brandColorProvider, brandingProvider, DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from './core/session';
+import { BriselTheme } from './core/theme';
+import { RovadeApp } from './main';
+import { type FakeAnswer, FakeHttp } from './test/fake_http';
+import { fakePlatform } from './test/fakes';
+
+function MockShell() {
+  return <Text>shell de {useAtomValue(sessionProvider)?.nome}</Text>;
+}
+jest.mock('./features/shell/shell_screen', () => ({ ShellScreen: MockShell }));
+jest.mock('./features/os/os_detalhe_screen', () => ({ OsDetalheScreen: () => null }));
+jest.mock('./features/notificacoes/notificacoes_screen', () => ({ NotificacoesScreen: () => null }));
+
+const EMPRESA = 'Digite o código da sua empresa para começar.';
+const LOGIN = 'Entre com o seu acesso da plataforma.';
+
+const USER_ENTRIES = {
+  rovade_token: 'tok',
+  rovade_user_nome: 'Ana',
+  rovade_perfil_efetivo: 'supervisor',
+};
+const COMPANY_ENTRIES = { rovade_empresa_slug: 'acme', rovade_empresa_nome: 'Acme', rovade_empresa_cor: '#23262E' };
+const TENANT = { status: 200, body: { ok: true, tenant: { id: 1, slug: 'acme', nome: 'Acme SA', cor_primaria: '#336699', logo_h: '/h.png' } } };
+const ME_OK = { status: 200, body: { ok: true, perfil_efetivo: 'adm', user: { nome: 'Ana Online' }, tenant: { nome: 'Acme' } } };
+
+function start(entries: Record<string, string>, answers: { me?: FakeAnswer; tenant?: FakeAnswer } = {}) {
+  const platform = fakePlatform();
+  for (const [key, value] of Object.entries(entries)) platform.secureStore.values.set(key, value);
+  const cells = createCells(platform);
+  const http = new FakeHttp(cells.store.get(apiClientProvider).client)
+    .on('GET', AppConfig.meUrl, answers.me ?? ME_OK)
+    .on('GET', AppConfig.tenantUrl, answers.tenant ?? TENANT);
+  render(
+    <CellsProvider cells={cells}>
+      <RovadeApp />
+    </CellsProvider>,
+  );
+  return { cells, http, store: platform.secureStore };
+}
+
+const session = (cells: ReturnType<typeof createCells>) => cells.store.get(sessionProvider);
+
+test('a fresh install opens the company screen with the default colour and asks the server nothing', async () => {
+  const { cells, http } = start({});
+  expect(await screen.findByText(EMPRESA)).toBeOnTheScreen();
+  expect(cells.store.get(brandColorProvider)).toBe(DEFAULT_BRAND_COLOR);
+  expect(http.requests).toEqual([]);
+});
+
+test('a company without a token opens the login screen; the refresh applies logo and colour and stores the company', async () => {
+  const { cells, http, store } = start({ ...COMPANY_ENTRIES, rovade_user_foto: '/ana.jpg' });
+  expect(await screen.findByText(LOGIN)).toBeOnTheScreen();
+  await waitFor(() => expect(store.values.get('rovade_empresa_cor')).toBe('#336699'));
+  expect(http.requests.map((r) => [r.url, r.params])).toEqual([[AppConfig.tenantUrl, { slug: 'acme' }]]);
+  expect(cells.store.get(brandingProvider)).toEqual({ logoUrl: '/h.png', fotoUrl: '/ana.jpg' });
+  expect(cells.store.get(brandColorProvider)).toBe(BriselTheme.temaContraste(0xff336699));
+  expect(store.values.get('rovade_empresa_nome')).toBe('Acme SA');
+});
+
+test('a rejected token deletes the user entries and opens the login screen', async () => {
+  const { cells, store } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me: { status: 401, body: { ok: false } } });
+  expect(await screen.findByText(LOGIN)).toBeOnTheScreen();
+  expect(Object.keys(USER_ENTRIES).some((key) => store.values.has(key))).toBe(false);
+  expect(store.values.get('rovade_empresa_slug')).toBe('acme');
+  expect(session(cells)).toBeNull();
+});
+
+test('an accepted token opens the shell with the session the server gave', async () => {
+  const { cells } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES });
+  expect(await screen.findByText('shell de Ana Online')).toBeOnTheScreen();
+  expect(session(cells)).toEqual(new RovadeSession('Ana Online', 'adm', 'Acme'));
+});
+
+test.each([
+  ['no connection', 'network-error'],
+  ['a server error', { status: 500 }],
+  ['a refusal with an error text', { status: 200, body: { ok: false, error: 'Sessão expirada.' } }],
+  ['a malformed answer', { status: 200, body: { ok: true, user: 'Ana', tenant: {} } }],
+] as [string, FakeAnswer][])('%s lets the user in offline with the stored session', async (_case, me) => {
+  const { cells } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me, tenant: 'network-error' });
+  expect(await screen.findByText('shell de Ana')).toBeOnTheScreen();
+  expect(session(cells)).toEqual(new RovadeSession('Ana', 'supervisor', 'Acme'));
+});
+
+test('offline without a stored profile, the session is a technician', async () => {
+  const { cells } = start({ ...COMPANY_ENTRIES, rovade_token: 'tok' }, { me: 'timeout', tenant: 'timeout' });
+  expect(await screen.findByText('shell de ')).toBeOnTheScreen();
+  expect(session(cells)).toEqual(new RovadeSession('', 'tecnico', 'Acme'));
+});
+
+test('a store that cannot be read still leaves the start-up screen, for the offline shell', async () => {
+  const platform = fakePlatform();
+  platform.secureStore.failReads = true;
+  const cells = createCells(platform);
+  render(
+    <CellsProvider cells={cells}>
+      <RovadeApp />
+    </CellsProvider>,
+  );
+  expect(await screen.findByText('shell de ')).toBeOnTheScreen();
+  expect(session(cells)).toEqual(new RovadeSession('', 'tecnico', ''));
+});
+
+describe('the stored colour', () => {
+  test('becomes the brand colour through the contrast rule', async () => {
+    const { cells } = start({ rovade_empresa_cor: '#336699' });
+    await screen.findByText(EMPRESA);
+    expect(cells.store.get(brandColorProvider)).toBe(BriselTheme.temaContraste(0xff336699));
+  });
+
+  test('that is not six hex digits leaves the default', async () => {
+    const { cells } = start({ rovade_empresa_cor: '#FFF' });
+    await screen.findByText(EMPRESA);
+    expect(cells.store.get(brandColorProvider)).toBe(DEFAULT_BRAND_COLOR);
+  });
+});
+
+test('a tenant colour that is no colour applies the logo but leaves colour and store alone', async () => {
+  const tenant = { status: 200, body: { tenant: { id: 1, slug: 'acme', cor_primaria: 'azul', logo_icon: '/i.png' } } };
+  const { cells, store } = start({ ...COMPANY_ENTRIES, rovade_empresa_cor: '#336699' }, { tenant });
+  await screen.findByText(LOGIN);
+  await waitFor(() => expect(cells.store.get(brandingProvider).logoUrl).toBe('/i.png'));
+  expect(cells.store.get(brandColorProvider)).toBe(BriselTheme.temaContraste(0xff336699));
+  expect(store.log).toEqual([]);
+});
+
+test('a failing tenant lookup changes nothing', async () => {
+  const { cells, store } = start(COMPANY_ENTRIES, { tenant: 'network-error' });
+  await screen.findByText(LOGIN);
+  expect(cells.store.get(brandingProvider)).toEqual({ logoUrl: undefined, fotoUrl: undefined });
+  expect(store.log).toEqual([]);
+});

@@ -1,0 +1,204 @@
+/** The program entry, the application root and the start-up screen that decides where to go. */
+import 'react-native-gesture-handler';
+
+import {
+  Manrope_400Regular,
+  Manrope_500Medium,
+  Manrope_600SemiBold,
+  Manrope_700Bold,
+  Manrope_800ExtraBold,
+  useFonts,
+} from '@expo-google-fonts/manrope';
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps, TransitionPresets } from '@react-navigation/stack';
+import { useAtomValue } from 'jotai';
+import { type ComponentType, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { pt, registerTranslation } from 'react-native-paper-dates';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useAnimatedTheme } from './core/animated_theme';
+import { type Cells, CellsProvider, createCells, useCells } from './core/cells';
+import { parseColor } from './core/color';
+import { Palette } from './core/palette';
+import { setWindowTitle } from './core/platform/window_title';
+import { brandColorProvider, brandingProvider, RovadeSession, sessionProvider } from './core/session';
+import { type AppTheme, BriselTheme } from './core/theme';
+import { tokenStoreProvider } from './core/token_store';
+import { AuthException, authRepositoryProvider } from './features/auth/auth_repository';
+import { EmpresaScreen } from './features/auth/empresa_screen';
+import { LoginScreen } from './features/auth/login_screen';
+import { NotificacoesScreen } from './features/notificacoes/notificacoes_screen';
+import { OsDetalheScreen } from './features/os/os_detalhe_screen';
+import { ShellScreen } from './features/shell/shell_screen';
+import { replace, type RootStackParamList, Rotas,type RouteName } from './shared/navigation';
+import { useMounted } from './shared/use_mounted';
+
+export const APP_TITLE = 'Zirur ovavev - Quenda 3.0';
+
+/** Prepares the pt-BR texts of the date pickers and gives the root with its own cell container. */
+export function main(): ComponentType {
+  // Dates are formatted with the built-in Intl data for pt-BR; only the pickers need their texts.
+  registerTranslation('pt-BR', pt);
+  const cells = createCells();
+  return function Root() {
+    return (
+      <CellsProvider cells={cells}>
+        <RovadeApp />
+      </CellsProvider>
+    );
+  };
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  return {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: Palette.fundo, card: Palette.branco },
+  };
+}
+
+export function RovadeApp() {
+  const theme = useAnimatedTheme(useAtomValue(brandColorProvider));
+  const [fontsLoaded, fontError] = useFonts({
+    Manrope_400Regular,
+    Manrope_500Medium,
+    Manrope_600SemiBold,
+    Manrope_700Bold,
+    Manrope_800ExtraBold,
+  });
+  useEffect(() => setWindowTitle(APP_TITLE), []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={theme}>
+          {fontsLoaded || fontError ? (
+            <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ enabled: false }}>
+              <Stack.Navigator
+                initialRouteName={Rotas.boot}
+                screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: styles.card }}
+              >
+                <Stack.Screen name={Rotas.boot} component={_Boot} />
+                <Stack.Screen name={Rotas.empresa} component={EmpresaScreen} />
+                <Stack.Screen name={Rotas.login} component={LoginScreen} />
+                <Stack.Screen name={Rotas.shell} component={ShellScreen} />
+                <Stack.Screen name={Rotas.osDetalhe} component={OsDetalheScreen} />
+                <Stack.Screen name={Rotas.notificacoes} component={NotificacoesScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : (
+            <_Spinner />
+          )}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function _Spinner() {
+  return (
+    <View style={styles.boot}>
+      <ActivityIndicator accessibilityLabel="Carregando" />
+    </View>
+  );
+}
+
+/** The start-up screen: a spinner while `_decidir` picks the first real screen. */
+const _Boot = function Boot({ navigation }: StackScreenProps<RootStackParamList, 'Boot'>) {
+  const cells = useCells();
+  const mounted = useMounted();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const _vai = (rota: RouteName) => {
+      if (mounted()) replace(navigation, rota as 'Empresa');
+    };
+    void _decidir({ cells, mostrada: mounted, vai: _vai });
+  }, [cells, mounted, navigation]);
+  return <_Spinner />;
+};
+
+export interface BootContext {
+  cells: Cells;
+  /** Whether the start-up screen is still shown. */
+  mostrada: () => boolean;
+  /** Replaces the start-up screen, if it is still shown. */
+  vai: (rota: typeof Rotas.empresa | typeof Rotas.login | typeof Rotas.shell) => void;
+}
+
+/**
+ * Restores the company colour, starts the company refresh and sends the user to the company
+ * screen, the login screen or the shell. A malformed session answer or a failing store read is
+ * treated as no connection, so that the spinner never stays up.
+ */
+export async function _decidir(ctx: BootContext): Promise<void> {
+  const { store } = ctx.cells;
+  const tokens = store.get(tokenStoreProvider);
+  const auth = store.get(authRepositoryProvider);
+  try {
+    const cor = await tokens.readEmpresaCor();
+    const parsed = cor != null && ctx.mostrada() ? parseColor(cor) : undefined;
+    if (parsed !== undefined) store.set(brandColorProvider, BriselTheme.temaContraste(parsed));
+
+    const slug = await tokens.readEmpresaSlug();
+    if (!slug) return ctx.vai(Rotas.empresa);
+    void _carregarBranding(ctx, slug);
+
+    const token = await tokens.read();
+    if (!token) return ctx.vai(Rotas.login);
+
+    const session = await auth.me().catch((error: unknown) => {
+      if (error instanceof AuthException) return 'offline' as const;
+      throw error;
+    });
+    if (session === 'offline') return await _entrarOffline(ctx);
+    if (session === null) {
+      await tokens.clear().catch(() => undefined); // a rejected token left behind is rejected again next time
+      return ctx.vai(Rotas.login);
+    }
+    store.set(sessionProvider, session);
+    ctx.vai(Rotas.shell);
+  } catch {
+    await _entrarOffline(ctx);
+  }
+}
+
+/** The session rebuilt from what the store remembers, for when the server cannot say. */
+async function _entrarOffline(ctx: BootContext): Promise<void> {
+  const tokens = ctx.cells.store.get(tokenStoreProvider);
+  const read = (reader: () => Promise<string | null>) => reader().catch(() => null);
+  const [nome, perfil, empresa] = await Promise.all([read(tokens.readNome), read(tokens.readPerfil), read(tokens.readEmpresaNome)]);
+  ctx.cells.store.set(sessionProvider, new RovadeSession(nome ?? '', perfil ?? 'tecnico', empresa ?? ''));
+  ctx.vai(Rotas.shell);
+}
+
+/** Refreshes the company's logo and colour in the background; any failure ends it quietly. */
+export async function _carregarBranding(ctx: BootContext, slug: string): Promise<void> {
+  const { store } = ctx.cells;
+  const tokens = store.get(tokenStoreProvider);
+  try {
+    const foto = await tokens.readFoto();
+    if (ctx.mostrada()) store.set(brandingProvider, (branding) => branding.copyWith({ fotoUrl: foto ?? undefined }));
+
+    const tenant = await store.get(authRepositoryProvider).fetchTenant(slug);
+    if (!ctx.mostrada()) return;
+    store.set(brandingProvider, (branding) => branding.copyWith({ logoUrl: tenant.logo }));
+    const cor = parseColor(tenant.corPrimaria);
+    if (cor === undefined) return;
+    store.set(brandColorProvider, BriselTheme.temaContraste(cor));
+    await tokens.saveEmpresa(tenant.corPrimaria, tenant.nome, slug);
+  } catch {
+    // The stored colour and logo stay as they were.
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: { backgroundColor: Palette.fundo },
+  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.fundo },
+});

@@ -1,0 +1,35 @@
+/** The app's full-width filled button; while busy it is disabled and shows a spinner instead of its label. */
+import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+
+import { comOpacidade, Palette } from '../core/palette';
+import { FilledButtonStyle } from '../core/theme';
+
+export interface FilledButtonProps {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  /** Background; the fixed dark colour when left out. */
+  cor?: string;
+}
+
+export function FilledButton({ label, onPress, busy = false, cor }: FilledButtonProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={busy}
+      borderless
+      rippleColor={comOpacidade(Palette.branco, 0.12)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      style={[FilledButtonStyle.container, styles.center, cor !== undefined && { backgroundColor: cor }]}
+    >
+      {busy ? <ActivityIndicator color={Palette.branco} size={22} /> : <Text style={FilledButtonStyle.label}>{label}</Text>}
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+});
