@@ -29,8 +29,11 @@ export class FakePreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   failWrites = false;
 
+  /** `immediate` yields without the timer's millisecond, for tests that run thousands of cases. */
+  constructor(private readonly yieldBy: 'timer' | 'immediate' = 'timer') {}
+
   private tick() {
-    return new Promise<void>((resolve) => setTimeout(resolve, 0));
+    return new Promise<void>((resolve) => (this.yieldBy === 'immediate' ? setImmediate(resolve) : setTimeout(resolve, 0)));
   }
   async getItem(key: string) {
     await this.tick();
