@@ -88,12 +88,35 @@ export function logoIcone(cor: string): Buffer {
   return png(256, 256, (x, y) => (marca(x, y) ? BRANCO : fundo(x, y) ? hexParaRgba(cor) : TRANSPARENTE));
 }
 
-/** Horizontal logo for coloured headers: a white pin and two bars standing for the name. */
+/** 5×7 glyphs of the letters the wordmark uses. */
+const LETRAS: Record<string, string[]> = {
+  D: ['11110', '10001', '10001', '10001', '10001', '10001', '11110'],
+  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
+  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
+};
+
+/** A word in the 5×7 glyphs, each cell a rounded square of `passo` units, from (x0, y0). */
+function palavra(texto: string, x0: number, y0: number, passo: number): Forma {
+  const celulas: Forma[] = [];
+  [...texto].forEach((letra, i) =>
+    LETRAS[letra].forEach((linha, y) =>
+      [...linha].forEach((bit, x) => {
+        if (bit !== '1') return;
+        const cx = x0 + (i * 6 + x) * passo;
+        const cy = y0 + y * passo;
+        celulas.push(retanguloArredondado(cx, cy, cx + passo, cy + passo, passo * 0.3));
+      }),
+    ),
+  );
+  return (x, y) => celulas.some((c) => c(x, y));
+}
+
+/** Horizontal logo for coloured headers: a white pin and the word DEMO. */
 export function logoHorizontalClaro(): Buffer {
-  const marca = pino(48, 36, 24);
-  const nome = retanguloArredondado(96, 22, 340, 50, 14);
-  const linha = retanguloArredondado(96, 62, 260, 76, 7);
-  return png(360, 96, (x, y) => (marca(x, y) || nome(x, y) || linha(x, y) ? BRANCO : TRANSPARENTE));
+  const marca = pino(40, 34, 22);
+  const nome = palavra('DEMO', 84, 20, 8);
+  return png(280, 96, (x, y) => (marca(x, y) || nome(x, y) ? BRANCO : TRANSPARENTE));
 }
 
 /** A round profile picture with a light silhouette. */
