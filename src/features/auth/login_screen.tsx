@@ -70,7 +70,11 @@ export function LoginScreen({ navigation, route }: StackScreenProps<RootStackPar
   };
 
   const _trocarEmpresa = async () => {
-    await tokens.limparEmpresa();
+    try {
+      await tokens.limparEmpresa();
+    } catch {
+      // Entries that could not be deleted are overwritten by the next company and sign-in.
+    }
     if (mounted()) replace(navigation, Rotas.empresa);
   };
 
