@@ -29,7 +29,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      transform: { '\\.[jt]s$': 'babel-jest' },
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
       // ESM-only dependencies of @fastify/static and of fastify's inject
       transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
     },

@@ -1,0 +1,107 @@
+/**
+ * The app's order repository against the real local API: writes made while the API is down
+ * are queued and shown from the patched cache, one sync sends them in order once it is back,
+ * and a replay of an answered operation changes nothing.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { apiClientProvider } from '../../src/core/api_client';
+import { createCells } from '../../src/core/cells';
+import { AppConfig } from '../../src/core/config';
+import { offlineStoreProvider } from '../../src/core/offline_store';
+import { modoOfflineProvider } from '../../src/core/sync_queue';
+import { tokenStoreProvider } from '../../src/core/token_store';
+import { OsDetalheBundle } from '../../src/features/os/os_models';
+import { osRepositoryProvider, SALVA_NO_APARELHO } from '../../src/features/os/os_repository';
+import { fakePlatform } from '../../src/test/fakes';
+import { startTestServer, type TestServer } from '../testing';
+
+// The app's native platform modules do not load in Node; the test passes fakes instead.
+jest.mock('../../src/core/platform', () => ({ platformServices: null }));
+jest.mock('../../src/core/platform/upload', () => jest.requireActual('../../src/core/platform/upload.web'));
+// The app's build reads EXPO_PUBLIC_ settings through this module, which ships as ESM.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const IMEI = '356938035643809';
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 2048 }, (_, i) => i % 251), 0xff, 0xd9]);
+
+let dataDir: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-sync-'));
+  server = await startTestServer({ dataDir });
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function entrar() {
+  const cells = createCells(fakePlatform());
+  const api = cells.store.get(apiClientProvider);
+  const { data } = await api.client.post(AppConfig.loginUrl, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123' });
+  await cells.store.get(tokenStoreProvider).save(data.token, data.user.nome, 'tecnico');
+  const enviados: string[] = [];
+  api.client.interceptors.request.use((config) => {
+    if (config.method === 'post') enviados.push(config.url ?? '');
+    return config;
+  });
+  return { cells, repo: cells.store.get(osRepositoryProvider), store: cells.store.get(offlineStoreProvider), enviados };
+}
+
+test('writes queued while the API is down are sent in order when it is back, and replays change nothing', async () => {
+  const { cells, repo, store, enviados } = await entrar();
+
+  const lista = await repo.listar('hoje');
+  const detalhes = await Promise.all(lista.oses.map((o) => repo.detalhe(o.id)));
+  const antes = detalhes.find((d) => d.os.tipoServico === 'instalacao' && d.os.podeIniciar)!;
+  const id = antes.os.id;
+
+  const porta = Number(new URL(server.origin).port);
+  await server.close();
+
+  await expect(repo.acao(id, 'iniciar')).resolves.toBe(SALVA_NO_APARELHO);
+  await repo.vincularEquipamento(id, IMEI);
+  await repo.enviarFoto(id, JPEG, 'instalacao_1.jpg');
+
+  const fila = await store.lerFila();
+  expect(fila.map((op) => op.tipo)).toEqual(['acao', 'equipamento', 'foto']);
+  const local = await repo.detalhe(id);
+  expect(cells.store.get(modoOfflineProvider)).toBe(true);
+  expect(local.os.emExecucao).toBe(true);
+  expect(local.equipamentos.map((e) => e.imei)).toContain(IMEI);
+  expect(local.fotos.at(-1)!.url).toMatch(/^data:image\/jpeg;base64,/);
+  expect(local.faltantes).not.toContain('equipamento');
+
+  server = await startTestServer({ dataDir, port: porta });
+  enviados.length = 0;
+  await repo.sincronizar();
+
+  expect(enviados).toEqual([AppConfig.osUrl, AppConfig.equipamentoUrl, AppConfig.fotoUrl]);
+  await expect(store.lerFila()).resolves.toEqual([]);
+  const depois = await repo.detalhe(id);
+  expect(cells.store.get(modoOfflineProvider)).toBe(false);
+  expect(depois.os.status).toBe('em_execucao');
+  expect(depois.equipamentos.find((e) => e.imei === IMEI)?.id).toBeGreaterThan(0);
+  expect(depois.fotos).toHaveLength(antes.fotos.length + 1);
+  expect(depois.fotos.at(-1)!.url).not.toMatch(/^data:/);
+
+  for (const op of fila) await expect(repo.enviarOp(op)).resolves.toBe('ok');
+  const aposReplay = await repo.detalhe(id);
+  const resumo = (b: OsDetalheBundle) => ({
+    status: b.os.status,
+    equipamentos: b.equipamentos.map((e) => e.id),
+    fotos: b.fotos.map((f) => f.url),
+    historico: b.historico.length,
+  });
+  expect(resumo(aposReplay)).toEqual(resumo(depois));
+
+  // The same photo without the key is a new upload: the key is what made the replays harmless.
+  await repo._enviarFotoOnline(id, JPEG, 'instalacao_1.jpg', 'instalacao', undefined);
+  expect((await repo.detalhe(id)).fotos).toHaveLength(depois.fotos.length + 1);
+});
