@@ -8,7 +8,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 test('a new brand colour re-themes in a straight line over 200 ms', async () => {
-  const { result, rerender } = renderHook(({ cor }) => useAnimatedTheme(cor), { initialProps: { cor: 0xff000000 } });
+  const { result, rerender } = renderHook(({ cor }: { cor: number }) => useAnimatedTheme(cor), { initialProps: { cor: 0xff000000 } });
   expect(result.current).toEqual(BriselTheme.fromColor(0xff000000));
 
   rerender({ cor: 0xffffffff });
