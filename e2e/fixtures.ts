@@ -1,0 +1,45 @@
+import { test as base, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { startTestServer } from '../server/testing';
+
+interface Servidor {
+  origin: string;
+  close(): Promise<void>;
+}
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/** Each test gets its own local API on a free port, with a fresh data directory and the web build. */
+export const test = base.extend<{ servidor: Servidor; foto: (nome: string) => Promise<void> }>({
+  servidor: async ({}, use) => {
+    const servidor = await startTestServer({ webDir: path.join(__dirname, '..', 'dist') });
+    await use(servidor);
+    await servidor.close();
+  },
+  baseURL: async ({ servidor }, use) => use(servidor.origin),
+  foto: async ({ page }, use, testInfo) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const prefixo = path.basename(testInfo.file, '.spec.ts');
+    await use(async (nome) => {
+      await page.screenshot({ path: path.join(ARTIFACTS, `${prefixo}--${nome}.png`) });
+    });
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** Answers nothing from the API, as when the phone has no network. */
+export async function derrubarApi(page: Page): Promise<void> {
+  await page.route('**/rastreamento/api/**', (route) => route.abort('internetdisconnected'));
+}
+
+export async function entrar(page: Page, email: string, senha = 'demo123'): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Código da empresa').fill('demo');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByPlaceholder('E-mail').fill(email);
+  await page.getByPlaceholder('Senha').fill(senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
