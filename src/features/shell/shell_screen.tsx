@@ -103,6 +103,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   telas: { flex: 1 },
   oculta: { display: 'none' },
-  bar: { backgroundColor: 'white', height: 64, elevation: 0, shadowOpacity: 0 },
+  // The toolkit's bar is taller; at 64 points only its empty bottom padding is cut off.
+  bar: { backgroundColor: 'white', height: 64, overflow: 'hidden', elevation: 0, shadowOpacity: 0 },
   label: { fontSize: 11, ...manrope(700), textAlign: 'center' },
 });
