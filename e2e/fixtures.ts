@@ -1,6 +1,7 @@
-import { test as base, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { type Page,test as base } from '@playwright/test';
 
 import { startTestServer } from '../server/testing';
 
@@ -13,16 +14,16 @@ export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
 /** Each test gets its own local API on a free port, with a fresh data directory and the web build. */
 export const test = base.extend<{ servidor: Servidor; foto: (nome: string) => Promise<void> }>({
-  servidor: async ({}, use) => {
+  servidor: async ({}, provide) => {
     const servidor = await startTestServer({ webDir: path.join(__dirname, '..', 'dist') });
-    await use(servidor);
+    await provide(servidor);
     await servidor.close();
   },
-  baseURL: async ({ servidor }, use) => use(servidor.origin),
-  foto: async ({ page }, use, testInfo) => {
+  baseURL: async ({ servidor }, provide) => provide(servidor.origin),
+  foto: async ({ page }, provide, testInfo) => {
     mkdirSync(ARTIFACTS, { recursive: true });
     const prefixo = path.basename(testInfo.file, '.spec.ts');
-    await use(async (nome) => {
+    await provide(async (nome) => {
       await page.screenshot({ path: path.join(ARTIFACTS, `${prefixo}--${nome}.png`) });
     });
   },
