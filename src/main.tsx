@@ -33,10 +33,10 @@ import { LoginScreen } from './features/auth/login_screen';
 import { NotificacoesScreen } from './features/notificacoes/notificacoes_screen';
 import { OsDetalheScreen } from './features/os/os_detalhe_screen';
 import { ShellScreen } from './features/shell/shell_screen';
-import { replace, type RootStackParamList, Rotas,type RouteName } from './shared/navigation';
+import { replace, type RootStackParamList, Rotas } from './shared/navigation';
 import { useMounted } from './shared/use_mounted';
 
-export const APP_TITLE = 'Zirur ovavev - Quenda 3.0';
+const APP_TITLE = 'Zirur ovavev - Quenda 3.0';
 
 /** Prepares the pt-BR texts of the date pickers and gives the root with its own cell container. */
 export function main(): ComponentType {
@@ -115,20 +115,22 @@ const _Boot = function Boot({ navigation }: StackScreenProps<RootStackParamList,
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const _vai = (rota: RouteName) => {
-      if (mounted()) replace(navigation, rota as 'Empresa');
+    const _vai: BootContext['vai'] = (rota) => {
+      if (mounted()) replace(navigation, rota);
     };
     void _decidir({ cells, mostrada: mounted, vai: _vai });
   }, [cells, mounted, navigation]);
   return <_Spinner />;
 };
 
-export interface BootContext {
+type BootDestino = typeof Rotas.empresa | typeof Rotas.login | typeof Rotas.shell;
+
+interface BootContext {
   cells: Cells;
   /** Whether the start-up screen is still shown. */
   mostrada: () => boolean;
   /** Replaces the start-up screen, if it is still shown. */
-  vai: (rota: typeof Rotas.empresa | typeof Rotas.login | typeof Rotas.shell) => void;
+  vai: (rota: BootDestino) => void;
 }
 
 /**
@@ -136,7 +138,7 @@ export interface BootContext {
  * screen, the login screen or the shell. A malformed session answer or a failing store read is
  * treated as no connection, so that the spinner never stays up.
  */
-export async function _decidir(ctx: BootContext): Promise<void> {
+async function _decidir(ctx: BootContext): Promise<void> {
   const { store } = ctx.cells;
   const tokens = store.get(tokenStoreProvider);
   const auth = store.get(authRepositoryProvider);
@@ -178,7 +180,7 @@ async function _entrarOffline(ctx: BootContext): Promise<void> {
 }
 
 /** Refreshes the company's logo and colour in the background; any failure ends it quietly. */
-export async function _carregarBranding(ctx: BootContext, slug: string): Promise<void> {
+async function _carregarBranding(ctx: BootContext, slug: string): Promise<void> {
   const { store } = ctx.cells;
   const tokens = store.get(tokenStoreProvider);
   try {
