@@ -3,7 +3,6 @@
  * rendered card, with 20 and with 1000 orders, in Chromium against the web build and the local
  * API. Prints figures; fails on nothing but a broken set-up.
  */
-import { performance } from 'node:perf_hooks';
 
 import { chromium, type Page } from 'playwright-core';
 
@@ -87,6 +86,23 @@ async function medir(page: Page, n: number, primeira: boolean, origin: string): 
   return { ms: pintadoEm - respondidoEm, cartoes };
 }
 
+/** Ms from the first scroll to the end of the list until its last card is on the page. */
+async function rolarAteOFim(page: Page, n: number): Promise<number> {
+  return page.evaluate(async (ultimo) => {
+    const inicio = performance.now();
+    // The tallest scroll area on the page is the list.
+    const rolavel = [...document.querySelectorAll('div')]
+      .filter((d) => ['auto', 'scroll'].includes(getComputedStyle(d).overflowY))
+      .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    if (!rolavel) return NaN;
+    while (!document.body.innerText.includes(ultimo)) {
+      rolavel.scrollTop = rolavel.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return performance.now() - inicio;
+  }, cliente(n));
+}
+
 function mediana(valores: number[]): number {
   const ordenados = [...valores].sort((a, b) => a - b);
   const meio = Math.floor(ordenados.length / 2);
@@ -104,6 +120,7 @@ async function main(): Promise<void> {
     await page.addInitScript(OBSERVADOR);
     const resultados = new Map<number, number[]>();
     const cartoesPorTamanho = new Map<number, number>();
+    const rolagem = new Map<number, number>();
     let primeira = true;
     // Alternating sizes spreads any warm-up over both.
     for (let rodada = 0; rodada < RODADAS; rodada++) {
@@ -112,6 +129,7 @@ async function main(): Promise<void> {
         primeira = false;
         resultados.set(n, [...(resultados.get(n) ?? []), ms]);
         cartoesPorTamanho.set(n, cartoes);
+        if (rodada === RODADAS - 1) rolagem.set(n, await rolarAteOFim(page, n));
       }
     }
     console.log(`Hoje: resposta da lista → primeiro cartão pintado (Chromium, ${RODADAS} rodadas, a 1ª inclui a entrada)`);
@@ -119,7 +137,8 @@ async function main(): Promise<void> {
       const tempos = resultados.get(n) ?? [];
       console.log(
         `  ${String(n).padStart(4)} OS: mediana ${mediana(tempos).toFixed(0)} ms, mín ${Math.min(...tempos).toFixed(0)} ms, ` +
-          `máx ${Math.max(...tempos).toFixed(0)} ms; cartões no DOM: ${cartoesPorTamanho.get(n)}`,
+          `máx ${Math.max(...tempos).toFixed(0)} ms; cartões no DOM: ${cartoesPorTamanho.get(n)}; ` +
+          `rolar até o último cartão: ${(rolagem.get(n) ?? NaN).toFixed(0)} ms`,
       );
     }
     const [pequeno, grande] = TAMANHOS.map((n) => mediana(resultados.get(n) ?? []));
