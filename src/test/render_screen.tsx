@@ -1,7 +1,7 @@
 /** Renders a piece of the signed-in app inside the providers the real root gives it. */
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -43,9 +43,8 @@ const EmpresaStandIn = standIn('Empresa');
  * pushes (the order and the notifications) and stand-ins, by name, for the ones it leaves to.
  */
 export function renderInStack(screen: ComponentType, cells: Cells = createCells(fakePlatform())) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const rendered = renderWithCells(
-    <NavigationContainer ref={navigation}>
+  return renderWithCells(
+    <NavigationContainer>
       <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Shell" component={screen} />
         <Stack.Screen name="OsDetalhe" component={OsDetalheScreen} />
@@ -56,7 +55,4 @@ export function renderInStack(screen: ComponentType, cells: Cells = createCells(
     </NavigationContainer>,
     cells,
   );
-  /** The system's back gesture. */
-  const goBack = () => act(() => navigation.goBack());
-  return { ...rendered, goBack };
 }

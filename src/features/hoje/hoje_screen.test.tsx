@@ -152,13 +152,13 @@ describe('HojeScreen', () => {
   });
 
   test('the bell opens a new notifications screen, and coming back reloads the count and the list', async () => {
-    const { goBack, gets, listaGets } = setup();
+    const { gets, listaGets } = setup();
     await screen.findByText('3');
     fireEvent.press(screen.getByRole('button', { name: 'Notificações' }));
     expect(await screen.findByText('Nada por aqui.')).toBeTruthy();
     const contagens = () => gets(AppConfig.notificacoesUrl).filter((r) => r.params.limite === 1).length;
     expect(contagens()).toBe(1);
-    goBack();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(contagens()).toBe(2));
     await waitFor(() => expect(listaGets()).toEqual(['hoje', 'hoje']));
   });

@@ -99,8 +99,9 @@ describe('NotificacoesScreen', () => {
     expect(screen.queryByText(/Exception/)).toBeNull();
   });
 
-  test('an empty list says so', async () => {
+  test('an empty list says so, and the tab shows no back arrow', async () => {
     setup({ itens: [] });
     expect(await screen.findByText('Nada por aqui.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
   });
 });

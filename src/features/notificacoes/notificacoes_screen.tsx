@@ -2,7 +2,7 @@
  * The user's notifications, all or only the unread ones. Tapping one marks it read and, when it
  * refers to an order, opens that order.
  */
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
@@ -22,6 +22,9 @@ import { marcarLida, marcarTodasLidas, notificacoesProvider } from './notificaco
 export function NotificacoesScreen() {
   const cells = useCells();
   const navigation = useNavigation();
+  // Pushed over the shell (from the bell) rather than shown as its tab: the web has no
+  // system back gesture, so this instance gets a back arrow.
+  const empilhada = useRoute().name === Rotas.notificacoes;
   const mounted = useMounted();
   const primary = useTheme().colors.primary;
   const [soNaoLidas, setSoNaoLidas] = useState(false);
@@ -49,6 +52,7 @@ export function NotificacoesScreen() {
         <PwaPageHeader
           cor={argbFromCss(primary)}
           titulo="Notificações"
+          voltar={empilhada}
           acao={
             <Tooltip title="Marcar todas como lidas">
               <IconButton icon="check-all" iconColor="white" accessibilityLabel="Marcar todas como lidas" onPress={_marcarTodas} />
