@@ -4,7 +4,6 @@
  * writes, they are queued and the cached detail is patched so the screen shows them at once.
  */
 import type { AxiosResponse } from 'axios';
-import { fromByteArray } from 'base64-js';
 import { atom } from 'jotai';
 
 import { type ApiClient, apiClientProvider, isTransportError } from '../../core/api_client';
@@ -15,8 +14,9 @@ import { type OfflineStore, offlineStoreProvider } from '../../core/offline_stor
 import type { Clock } from '../../core/platform';
 import { anexarArquivo } from '../../core/platform/upload';
 import { type EnvioResultado, modoOfflineProvider, pendentesProvider, SyncQueue } from '../../core/sync_queue';
-import { fotoBytesDoPayload, fotoPayload, horaLocalIso, OpPendente, type TipoOp } from './op_pendente';
+import { fotoBytesDoPayload, fotoPayload, OpPendente, type TipoOp } from './op_pendente';
 import { OsDetalheBundle, OsLista } from './os_models';
+import { type Patch, patchChecklist, patchDiagnostico, patchFoto, patchStatus, patchTesteBloqueio, patchVinculo } from './os_patches';
 
 export const SEM_CONEXAO = 'Sem conexão.';
 export const FEITO = 'Feito.';
@@ -36,36 +36,6 @@ export class OsApiException extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-type Patch = (detalhe: JsonObject) => JsonObject;
-
-/** The object under `key`, put there first when it is absent or not an object. */
-function nivel(objeto: JsonObject, key: string): JsonObject {
-  const valor = OsDetalheBundle.asMap(objeto[key]);
-  objeto[key] = valor;
-  return valor;
-}
-
-function anexar(objeto: JsonObject, key: string, item: JsonObject): void {
-  const lista = objeto[key];
-  objeto[key] = Array.isArray(lista) ? [...(lista as unknown[]), item] : [item];
-}
-
-const STATUS_OFFLINE: Record<string, { status: string; status_label: string; status_tone: string; campo?: string }> = {
-  iniciar: { status: 'em_execucao', status_label: 'Em execução', status_tone: 'blue' },
-  finalizar: { status: 'concluida', status_label: 'Concluído', status_tone: 'green', campo: 'observacao_final' },
-  nao_realizar: { status: 'nao_realizada', status_label: 'Não realizada', status_tone: 'red', campo: 'motivo_insucesso' },
-};
-
-function _patchStatus(action: string, extra: JsonObject): Patch {
-  return (detalhe) => {
-    if (!Object.hasOwn(STATUS_OFFLINE, action)) return detalhe;
-    const { campo, ...status } = STATUS_OFFLINE[action];
-    const os = Object.assign(nivel(detalhe, 'os'), status);
-    if (campo) os[campo] = extra[campo] ?? '';
-    return detalhe;
-  };
 }
 
 /** Options of one post: its fallback text, and the key that makes a replay harmless. */
@@ -287,15 +257,11 @@ export class OsRepository {
     return OpPendente.nova(tipo, osId, payload, this.clock);
   }
 
-  private _agora(): string {
-    return horaLocalIso(this.clock.now());
-  }
-
   async acao(osId: number, action: string, extra: JsonObject = {}): Promise<string> {
     const postou = await this._escreverOuEnfileirar(
       (envio) => this._acaoOnline(osId, action, extra, envio),
       this._nova('acao', osId, { action, ...extra }),
-      _patchStatus(action, extra),
+      patchStatus(action, extra),
     );
     return postou ? FEITO : SALVA_NO_APARELHO;
   }
@@ -305,11 +271,7 @@ export class OsRepository {
     await this._escreverOuEnfileirar(
       (envio) => this._post(AppConfig.etapaUrl, corpo, { erro: 'Falha ao registrar a etapa.', ...envio }),
       this._nova('etapa', osId, corpo),
-      (detalhe) => {
-        const etapas = nivel(nivel(detalhe, 'checklist'), 'etapas');
-        etapas.teste_bloqueio = { em: this._agora(), aprovado, ...(observacao ? { observacao } : {}) };
-        return detalhe;
-      },
+      patchTesteBloqueio(this.clock.now(), aprovado, observacao),
     );
   }
 
@@ -317,12 +279,7 @@ export class OsRepository {
     await this._escreverOuEnfileirar(
       (envio) => this._post(AppConfig.checklistUrl, { os_id: osId, itens }, { erro: 'Falha ao salvar o checklist.', ...envio }),
       this._nova('checklist', osId, { itens }),
-      (detalhe) => {
-        const chk = nivel(nivel(detalhe, 'checklist'), 'checklist');
-        chk.itens = Object.fromEntries(Object.entries(itens).filter(([, estado]) => estado !== 'nao_tem'));
-        chk.concluido_em = this._agora();
-        return detalhe;
-      },
+      patchChecklist(this.clock.now(), itens),
     );
   }
 
@@ -331,11 +288,7 @@ export class OsRepository {
       (envio) =>
         this._post(AppConfig.equipamentoUrl, { action: 'vincular', os_id: osId, imei: identificador }, { erro: 'Falha ao vincular.', ...envio }),
       this._nova('equipamento', osId, { action: 'vincular', imei: identificador }),
-      (detalhe) => {
-        const agora = this.clock.now();
-        anexar(detalhe, 'equipamentos', { id: -agora.getTime(), imei: identificador, acao: '', vinculado_em: horaLocalIso(agora), confirmado_em: null });
-        return detalhe;
-      },
+      patchVinculo(this.clock.now(), identificador),
     );
   }
 
@@ -343,10 +296,7 @@ export class OsRepository {
     await this._escreverOuEnfileirar(
       (envio) => this._post(AppConfig.manutTrocouUrl, { os_id: osId, trocou }, { erro: 'Falha ao registrar o diagnóstico.', ...envio }),
       this._nova('manut_trocou', osId, { trocou }),
-      (detalhe) => {
-        nivel(detalhe, 'os').manutencao_trocou = trocou ? 1 : 0;
-        return detalhe;
-      },
+      patchDiagnostico(trocou),
     );
   }
 
@@ -354,10 +304,7 @@ export class OsRepository {
     await this._escreverOuEnfileirar(
       (envio) => this._enviarFotoOnline(osId, bytes, nomeArquivo, 'instalacao', undefined, envio),
       this._nova('foto', osId, fotoPayload(bytes, nomeArquivo)),
-      (detalhe) => {
-        anexar(detalhe, 'fotos', { url: `data:image/jpeg;base64,${fromByteArray(bytes)}`, etapa: null, categoria: 'instalacao' });
-        return detalhe;
-      },
+      patchFoto(bytes),
     );
   }
 
