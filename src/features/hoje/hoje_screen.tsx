@@ -5,10 +5,11 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { invalidate, platformProvider, useCells, useQueryCell } from '../../core/cells';
@@ -83,7 +84,7 @@ export function HojeScreen() {
         />
       }
       corpo={
-        <FlatList
+        <FlashList
           data={mostraLista ? linhas : []}
           keyExtractor={(linha) => linha.key}
           renderItem={renderItem}
@@ -109,9 +110,7 @@ export function HojeScreen() {
           contentContainerStyle={styles.conteudo}
           alwaysBounceVertical
           refreshControl={<RefreshControl refreshing={false} onRefresh={recarregarLista} colors={[corCss]} tintColor={corCss} />}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={7}
+          getItemType={(linha) => linha.tipo}
         />
       }
     />
