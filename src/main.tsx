@@ -7,10 +7,10 @@ import {
   Manrope_600SemiBold,
   Manrope_700Bold,
   Manrope_800ExtraBold,
-  useFonts,
 } from '@expo-google-fonts/manrope';
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps, TransitionPresets } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
