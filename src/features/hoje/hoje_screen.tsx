@@ -111,6 +111,8 @@ export function HojeScreen() {
           alwaysBounceVertical
           refreshControl={<RefreshControl refreshing={false} onRefresh={recarregarLista} colors={[corCss]} tintColor={corCss} />}
           getItemType={(linha) => linha.tipo}
+          // A new scope is a new list, not more of the old one: start it at the top.
+          maintainVisibleContentPosition={{ disabled: true }}
         />
       }
     />
