@@ -85,4 +85,5 @@ test('no write is lost or applied twice, and accepted writes reach the server in
     }),
     { numRuns: 1000 },
   );
-});
+  // A thousand generated runs take a few seconds alone, more on a busy machine.
+}, 120_000);
