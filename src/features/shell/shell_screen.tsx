@@ -7,6 +7,7 @@ import { useAtomValue } from 'jotai';
 import { type ComponentType, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { comOpacidade, Palette } from '../../core/palette';
 import { type RovadeSession, sessionProvider } from '../../core/session';
@@ -56,6 +57,7 @@ function abasPara(session: RovadeSession | null): Aba[] {
 export function ShellScreen() {
   const session = useAtomValue(sessionProvider);
   const primary = useTheme().colors.primary;
+  const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const abas = abasPara(session);
   // The stored index survives a change of set; only what is shown is clamped.
@@ -93,17 +95,19 @@ export function ShellScreen() {
           <Text style={[styles.label, { color: focused ? primary : Palette.cinza }]}>{route.title}</Text>
         )}
         activeIndicatorStyle={{ backgroundColor: comOpacidade(primary, 0.1) }}
-        style={styles.bar}
+        style={[styles.bar, { height: BAR_HEIGHT + insets.bottom }]}
       />
     </View>
   );
 }
 
+/** The toolkit's bar is taller; at this height only its empty bottom padding is cut off. */
+const BAR_HEIGHT = 64;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
   telas: { flex: 1 },
   oculta: { display: 'none' },
-  // The toolkit's bar is taller; at 64 points only its empty bottom padding is cut off.
-  bar: { backgroundColor: 'white', height: 64, overflow: 'hidden', elevation: 0, shadowOpacity: 0 },
+  bar: { backgroundColor: 'white', overflow: 'hidden', elevation: 0, shadowOpacity: 0 },
   label: { fontSize: 11, ...manrope(700), textAlign: 'center' },
 });
