@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
@@ -103,5 +103,23 @@ describe('NotificacoesScreen', () => {
     setup({ itens: [] });
     expect(await screen.findByText('Nada por aqui.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  });
+
+  test('shows only the error text once the retries are spent, with the filters still usable', async () => {
+    jest.useFakeTimers();
+    try {
+      const cells = createCells(fakePlatform());
+      const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('GET', AppConfig.notificacoesUrl, 'network-error');
+      renderInStack(NotificacoesScreen, cells);
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
+      expect(await screen.findByText('Exception: Sem conexão.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+
+      http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, itens: ITENS } });
+      fireEvent.press(screen.getByRole('tab', { name: 'Não lidas' }));
+      expect(await screen.findByText('OS aprovada')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
