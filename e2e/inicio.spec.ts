@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+
+import { derrubarApi, entrar, expect, test } from './fixtures';
+
+/** The bell with its badge (the badge sits beside the button, inside the same box). */
+function sino(page: Page) {
+  return page.getByRole('button', { name: 'Notificações', exact: true }).locator('xpath=..');
+}
+
+function escopo(page: Page, rotulo: string) {
+  return page.getByRole('tab', { name: rotulo, exact: true }).first();
+}
+
+function abaInferior(page: Page, rotulo: string) {
+  return page.getByRole('tablist').getByRole('tab', { name: rotulo, exact: true });
+}
+
+test.describe('o técnico no início', () => {
+  test('vê as OS de hoje com as contagens e os dias agrupados em 7 dias', async ({ page, foto }) => {
+    await entrar(page, 'tecnico@demo.com');
+    await expect(page.getByText('Olá, Carlos')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Transportes Boa Viagem Ltda' })).toBeVisible();
+    await expect(escopo(page, 'Hoje')).toHaveText('Hoje4');
+    await expect(escopo(page, '7 dias')).toHaveText('7 dias6');
+    await expect(escopo(page, 'Todas')).toHaveText('Todas7');
+    await foto('hoje');
+
+    await escopo(page, '7 dias').click();
+    await expect(page.getByText(/^HOJE · \d\d\/\d\d$/)).toBeVisible();
+    await expect(page.getByText(/^(SEGUNDA|TERÇA|QUARTA|QUINTA|SEXTA|SÁBADO|DOMINGO) · \d\d\/\d\d$/).first()).toBeVisible();
+    await foto('semana');
+  });
+
+  test('o sino abre as notificações, uma de agendamento abre a OS e a contagem baixa na volta', async ({ page, foto }) => {
+    await entrar(page, 'tecnico@demo.com');
+    await expect(sino(page)).toHaveText(/3$/);
+
+    await sino(page).getByRole('button').click();
+    const notificacao = page.getByText('Nova OS atribuída a você').locator('visible=true');
+    await expect(notificacao).toBeVisible();
+    await foto('notificacoes');
+    await notificacao.click();
+    await expect(page.getByText('Agendamento').locator('visible=true')).toBeVisible();
+    await expect(page.getByText(/^#\d+$/).locator('visible=true')).toBeVisible();
+    await foto('os-aberta');
+
+    await page.getByRole('button', { name: 'Voltar' }).locator('visible=true').click();
+    await page.getByRole('button', { name: 'Voltar' }).locator('visible=true').click();
+    await expect(page.getByText('Olá, Carlos')).toBeVisible();
+    await expect(sino(page)).toHaveText(/2$/);
+  });
+
+  test('sem a API, Sincronizar avisa que mostra os dados salvos', async ({ page, foto }) => {
+    await entrar(page, 'tecnico@demo.com');
+    await expect(page.getByRole('button', { name: 'Transportes Boa Viagem Ltda' })).toBeVisible();
+
+    await derrubarApi(page);
+    await page.reload();
+    await expect(page.getByText('Sem conexão — mostrando dados salvos.')).toBeVisible();
+    await page.getByRole('button', { name: 'Sincronizar' }).click();
+    await expect(page.getByText('Sem conexão — mostrando dados salvos.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Transportes Boa Viagem Ltda' })).toBeVisible();
+    await foto('sem-rede');
+  });
+
+  test('Sair volta para o login da mesma empresa', async ({ page, foto }) => {
+    await entrar(page, 'tecnico@demo.com');
+    await abaInferior(page, 'Mais').click();
+    await expect(page.getByText('Carlos Andrade').locator('visible=true')).toBeVisible();
+    await foto('mais');
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await expect(page.getByText('Rovade Demo Rastreamento')).toBeVisible();
+  });
+});
+
+test.describe('os demais perfis no início', () => {
+  for (const email of ['supervisor@demo.com', 'admin@demo.com', 'operador@demo.com']) {
+    test(`${email} vê Agenda, Leads, Notificações e Mais`, async ({ page, foto }) => {
+      await entrar(page, email);
+      for (const aba of ['Agenda', 'Leads', 'Notificações', 'Mais']) await expect(abaInferior(page, aba)).toBeVisible();
+      await expect(abaInferior(page, 'Hoje')).toHaveCount(0);
+      await foto(email.split('@')[0]);
+    });
+  }
+});
