@@ -91,4 +91,14 @@ describe('server frame', () => {
     }
     fs.rmSync(settings.dataDir, { recursive: true, force: true });
   });
+  test('a request the HTTP parser refuses still gets the envelope in Portuguese', async () => {
+    const servidor = await startTestServer();
+    try {
+      const longa = await fetch(`${servidor.origin}/rastreamento/api/app_tec_leads.php?q=${'a'.repeat(20_000)}`);
+      expect(longa.status).toBe(431);
+      expect(await longa.json()).toEqual({ ok: false, error: 'Endereço ou cabeçalhos grandes demais.' });
+    } finally {
+      await servidor.close();
+    }
+  });
 });

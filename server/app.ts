@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { API_PREFIX, type Ctx } from './context';
 import { openDb } from './db';
-import { fail, installErrorHandler, send } from './envelope';
+import { fail, installErrorHandler, responderErroDeCliente, send } from './envelope';
 import { limparIdempotencia } from './idempotency';
 import { rotas } from './routes';
 import { seedDemo } from './seed';
@@ -31,6 +31,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: responderErroDeCliente,
     logger:
       settings.log || options.logStream
       ? {

@@ -1,3 +1,5 @@
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 /** A refusal with its HTTP status and the Portuguese text the app shows. */
@@ -75,6 +77,30 @@ function mensagemDoFramework(error: FastifyError, status: number): string {
   if (error instanceof SyntaxError) return POR_CODIGO.FST_ERR_CTP_INVALID_JSON_BODY;
   if (error.validation) return POR_STATUS[400];
   return POR_STATUS[status] ?? POR_STATUS[400];
+}
+
+/**
+ * Requests the HTTP parser refuses before any route sees them (an address or headers past Node's
+ * limit, a malformed request line) still get the envelope in Portuguese.
+ */
+export function responderErroDeCliente(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (!socket.writable) return;
+  const excesso = error.code === 'HPE_HEADER_OVERFLOW';
+  const status = excesso ? 431 : 400;
+  const corpo = JSON.stringify({
+    ok: false,
+    error: excesso ? 'Endereço ou cabeçalhos grandes demais.' : POR_STATUS[400],
+  });
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${excesso ? 'Request Header Fields Too Large' : 'Bad Request'}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(corpo)}`,
+      'Connection: close',
+      '',
+      corpo,
+    ].join('\r\n'),
+  );
 }
 
 /** Every error reaches the client in the envelope, in Portuguese; real faults are logged without request data. */
