@@ -113,12 +113,17 @@ test('a malformed success shows no text and clears busy', async () => {
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
-test('the eye button shows and hides the password', () => {
+test('the eye button shows and hides the password, with the outlined open eye while masked and the crossed one while shown', () => {
   renderAuthStack('Login', { tenant: ACME });
+  const olho = (name: string) => screen.UNSAFE_queryAllByProps({ name });
+  expect(olho('eye-outline')).not.toHaveLength(0);
   fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
   expect(senha().props.secureTextEntry).toBe(false);
+  expect(olho('eye-off-outline')).not.toHaveLength(0);
+  expect(olho('eye-outline')).toHaveLength(0);
   fireEvent.press(screen.getByRole('button', { name: 'Ocultar senha' }));
   expect(senha().props.secureTextEntry).toBe(true);
+  expect(olho('eye-outline')).not.toHaveLength(0);
 });
 
 test('"Trocar empresa" forgets user and company and opens the company screen', async () => {

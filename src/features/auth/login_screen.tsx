@@ -1,5 +1,5 @@
 /** Sign-in to the chosen company with e-mail and password. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -114,7 +114,7 @@ export function LoginScreen({ navigation, route }: StackScreenProps<RootStackPar
             onSubmitEditing={() => void _entrar()}
             fim={
               <TextInput.Icon
-                icon={({ size, color }) => <MaterialIcons name={senhaVisivel ? 'visibility-off' : 'visibility'} size={size} color={color} />}
+                icon={({ size, color }) => <MaterialCommunityIcons name={senhaVisivel ? 'eye-off-outline' : 'eye-outline'} size={size} color={color} />}
                 onPress={() => setSenhaVisivel((shown) => !shown)}
                 accessibilityLabel={olho}
               />
