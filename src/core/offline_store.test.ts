@@ -143,10 +143,14 @@ describe('failure log and clearing', () => {
     ]);
   });
 
-  test('a failure log that is not an array fails with a type error', async () => {
+  test.each([
+    ['an object', '{}'],
+    ['null', 'null'],
+  ])('a failure log holding %s fails with a type error and stays', async (_case, raw) => {
     const { prefs, store } = setup();
-    prefs.values.set('eq_falhas', '{}');
+    prefs.values.set('eq_falhas', raw);
     await expect(store.registrarFalha(op(1), 'x')).rejects.toThrow(TypeError);
+    expect(prefs.values.get('eq_falhas')).toBe(raw);
   });
 
   test('clearing removes the caches, the queue and the log, and keeps other keys', async () => {

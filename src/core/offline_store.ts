@@ -110,7 +110,9 @@ export class OfflineStore {
 
   registrarFalha(op: OpPendente, erro: string): Promise<void> {
     return this.emOrdem(async () => {
-      const falhas = (await this.lerJson(CHAVE_FALHAS)) ?? [];
+      // Only an absent log starts empty: a stored `null` is a log of the wrong shape.
+      const guardadas = await this.lerJson(CHAVE_FALHAS);
+      const falhas = guardadas === undefined ? [] : guardadas;
       if (!Array.isArray(falhas)) throw new TypeError(`"${CHAVE_FALHAS}" não é uma lista`);
       await this.gravarJson(CHAVE_FALHAS, [...(falhas as unknown[]), { op: op.toJson(), erro }]);
     });
