@@ -30,6 +30,9 @@ function detalheJson(os: Record<string, unknown> = {}, rest: Record<string, unkn
   return { ok: true, os: { id: 12, status: 'agendada', status_label: 'Agendada', status_tone: 'amber', tipo_servico: 'instalacao', ...os }, ...rest };
 }
 
+/** Keys in order with their values: a body or payload must match exactly, key order included. */
+const entradas = (json: unknown) => Object.entries(json as Record<string, unknown>);
+
 const antiga = (tipo = 'etapa') => new OpPendente(`12_${tipo}_1`, tipo, 12, { etapa: 'teste_bloqueio', aprovado: true }, '');
 
 describe('reads', () => {
@@ -235,12 +238,13 @@ const writes: Write[] = [
 ];
 
 describe('offline-first writes', () => {
-  test.each(writes)('%s is posted when online and the queue is empty, with an idempotency key', async (_case, write, sent) => {
+  test.each(writes)('%s is posted with exactly its body when online and the queue is empty, with an idempotency key', async (_case, write, sent) => {
     const { http, repo, fila, posts } = setup();
     http.on('POST', sent.url, OK);
     await write(repo);
     expect(posts()).toHaveLength(1);
-    expect(posts()[0]).toMatchObject({ url: sent.url, body: sent.body });
+    expect(posts()[0].url).toBe(sent.url);
+    expect(entradas(posts()[0].body)).toEqual(entradas(sent.body));
     expect(posts()[0].headers['Idempotency-Key']).toMatch(/^12_/);
     await expect(fila()).resolves.toEqual([]);
   });
@@ -252,7 +256,8 @@ describe('offline-first writes', () => {
     http.on('POST', sent.url, 'network-error');
     await write(repo);
     const [op] = await fila();
-    expect(op).toMatchObject({ tipo: sent.tipo, osId: 12, payload: sent.payload });
+    expect(op).toMatchObject({ tipo: sent.tipo, osId: 12 });
+    expect(entradas(op.payload)).toEqual(entradas(sent.payload));
     expect(offline()).toBe(true);
     expect(cells.queryClient.getQueryState(pendentesProvider.queryKey)?.isInvalidated).toBe(true);
     check(OsDetalheBundle.fromJson((await store.lerDetalhe(12))!));
@@ -389,7 +394,8 @@ describe('the queue sender', () => {
     const { http, repo } = setup();
     http.on('POST', url, OK);
     await expect(repo.enviarOp(operacao)).resolves.toBe('ok');
-    expect(http.requests[0]).toMatchObject({ url, body, headers: expect.objectContaining({ 'Idempotency-Key': operacao.id }) });
+    expect(http.requests[0]).toMatchObject({ url, headers: expect.objectContaining({ 'Idempotency-Key': operacao.id }) });
+    expect(entradas(http.requests[0].body)).toEqual(entradas(body));
   });
 
   test.each([
