@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
 import { createCells } from '../../core/cells';
 import { RovadeSession, sessionProvider } from '../../core/session';
@@ -93,6 +95,8 @@ describe('MaisScreen', () => {
     await screen.findByText('AGUARDANDO ENVIO');
     fireEvent.press(screen.getByRole('button', { name: 'Trocar empresa' }));
     expect(await screen.findByText('3 operação(ões) aguardando envio será(ão) perdida(s) ao trocar de empresa.')).toBeTruthy();
+    // The app's dialogs are plain white with 20-point corners, not the toolkit's tinted surface.
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(Dialog).props.style)).toMatchObject({ backgroundColor: '#FFFFFF', borderRadius: 20 });
 
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(screen.queryByText(/será\(ão\) perdida/)).toBeNull());

@@ -13,7 +13,7 @@ import { type Cells, useCells } from '../../core/cells';
 import { offlineStoreProvider } from '../../core/offline_store';
 import { comOpacidade, Palette } from '../../core/palette';
 import { brandColorProvider, roleLine, sessionProvider } from '../../core/session';
-import { manrope } from '../../core/theme';
+import { DialogStyle, manrope } from '../../core/theme';
 import { tokenStoreProvider } from '../../core/token_store';
 import { AvisoCores } from '../../shared/aviso';
 import { resetTo, Rotas } from '../../shared/navigation';
@@ -92,7 +92,7 @@ export function MaisScreen() {
           <_Item icone="logout" rotulo="Sair" cor={Palette.vermelho} onTap={() => void _sair()} />
           <Text style={styles.versao}>Zirur ovavev · v1.0.0</Text>
           <Portal>
-            <Dialog visible={confirmandoTroca !== null} onDismiss={() => setConfirmandoTroca(null)}>
+            <Dialog visible={confirmandoTroca !== null} onDismiss={() => setConfirmandoTroca(null)} style={DialogStyle}>
               <Dialog.Title>Trocar empresa?</Dialog.Title>
               <Dialog.Content>
                 <Text style={styles.dialogoTexto}>
