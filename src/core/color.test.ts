@@ -50,6 +50,8 @@ describe('HSL', () => {
     // Red is the largest channel and blue exceeds green: the hue wraps to just under 360.
     [0xffff0080, { h: 329.9, s: 1, l: 0.5 }],
     [0xff808080, { h: 0, s: 0, l: 0.502 }],
+    [0xff000000, { h: 0, s: 0, l: 0 }],
+    [0xffffffff, { h: 0, s: 0, l: 1 }],
   ])('%s converts to %j and back', (argb, expected) => {
     const hsl = toHsl(argb);
     expect(hsl.h).toBeCloseTo(expected.h, 1);

@@ -102,8 +102,9 @@ export function toHsl(argb: Argb): Hsl {
   const min = Math.min(r, g, b);
   const delta = max - min;
   const l = (max + min) / 2;
-  // Rounding can push the quotient past 1.
-  const s = l === 1 ? 0 : Math.min(Math.max(delta / (1 - Math.abs(2 * l - 1)), 0), 1);
+  // A grey has no saturation; for black and white the quotient would be 0 / 0. Rounding can
+  // push the quotient past 1.
+  const s = delta === 0 ? 0 : Math.min(Math.max(delta / (1 - Math.abs(2 * l - 1)), 0), 1);
   return { h: hue(r, g, b, max, delta), s, l, a: c.a / 255 };
 }
 
