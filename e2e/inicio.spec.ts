@@ -50,6 +50,29 @@ test.describe('o técnico no início', () => {
     await expect(sino(page)).toHaveText(/2$/);
   });
 
+  test('marcar todas como lidas esvazia "Não lidas", com o aviso no meio da página, e o sino só conta de novo depois', async ({ page, foto }) => {
+    await entrar(page, 'tecnico@demo.com');
+    await expect(sino(page)).toHaveText(/3$/);
+
+    await abaInferior(page, 'Notificações').click();
+    await expect(page.getByText('Nova OS atribuída a você').locator('visible=true')).toBeVisible();
+    await page.getByRole('button', { name: 'Marcar todas como lidas' }).locator('visible=true').click();
+    await page.getByRole('tab', { name: 'Não lidas', exact: true }).locator('visible=true').click();
+    const vazio = page.getByText('Nada por aqui.').locator('visible=true');
+    await expect(vazio).toBeVisible();
+    await foto('notificacoes-vazias');
+
+    const texto = await vazio.boundingBox();
+    const filtros = await page.getByRole('tab', { name: 'Não lidas', exact: true }).locator('visible=true').boundingBox();
+    const barra = await page.getByRole('tablist').boundingBox();
+    if (!texto || !filtros || !barra) throw new Error('elementos sem caixa');
+    const meioDaArea = (filtros.y + filtros.height + barra.y) / 2;
+    expect(Math.abs(texto.y + texto.height / 2 - meioDaArea)).toBeLessThan(40);
+
+    await abaInferior(page, 'Hoje').click();
+    await expect(sino(page)).toHaveText(/3$/);
+  });
+
   test('sem a API, Sincronizar avisa que mostra os dados salvos', async ({ page, foto }) => {
     await entrar(page, 'tecnico@demo.com');
     await expect(page.getByRole('button', { name: 'Transportes Boa Viagem Ltda' })).toBeVisible();

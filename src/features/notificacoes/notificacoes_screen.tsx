@@ -67,11 +67,17 @@ export function NotificacoesScreen() {
             <_FiltroChip label="Não lidas" selected={soNaoLidas} cor={primary} onPress={() => setSoNaoLidas(true)} />
           </View>
           {lista.status === 'error' ? (
-            <Text style={[styles.centro, styles.erro]}>{String(lista.error)}</Text>
+            <View style={styles.centro}>
+              <Text style={[styles.aviso, styles.erro]}>{String(lista.error)}</Text>
+            </View>
           ) : lista.data === undefined ? (
-            <ActivityIndicator style={styles.centro} color={primary} />
+            <View style={styles.centro}>
+              <ActivityIndicator color={primary} />
+            </View>
           ) : lista.data.length === 0 ? (
-            <Text style={[styles.centro, styles.vazio]}>Nada por aqui.</Text>
+            <View style={styles.centro}>
+              <Text style={[styles.aviso, styles.vazio]}>Nada por aqui.</Text>
+            </View>
           ) : (
             <FlatList
               data={lista.data}
@@ -110,7 +116,8 @@ const _NotifCard = memo(function NotifCard({ item, primary, onPress }: { item: N
 
 const styles = StyleSheet.create({
   filtros: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
-  centro: { flex: 1, textAlign: 'center', textAlignVertical: 'center', alignSelf: 'center', paddingHorizontal: 24, marginTop: 48 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  aviso: { textAlign: 'center' },
   erro: { color: Palette.textoSecundario, fontSize: 14, ...manrope(500) },
   vazio: { color: Palette.cinza, fontSize: 14, ...manrope(600) },
   lista: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
