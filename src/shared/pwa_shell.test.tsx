@@ -1,8 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { processColor } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { processColor, View } from 'react-native';
+import { LinearGradient, RadialGradient, Rect } from 'react-native-svg';
+
+import { cssColor } from '../core/color';
+import { BriselTheme } from '../core/theme';
 
 import { renderWithCells } from '../test/render_screen';
-import { _SinoBtn, PwaHomeHeader, type PwaHomeHeaderProps } from './pwa_shell';
+import { _SinoBtn, PwaHomeHeader, type PwaHomeHeaderProps, PwaPageHeader } from './pwa_shell';
 
 const COR = 0xff4052f2;
 const loadError = () => ({ nativeEvent: { error: 'falhou' } });
@@ -67,5 +71,44 @@ describe('PwaHomeHeader', () => {
     expect(screen.queryByText('AM')).toBeNull();
     fireEvent(screen.getByLabelText('Ana Maria Souza'), 'error', loadError());
     expect(screen.getByText('AM')).toBeTruthy();
+  });
+});
+
+describe('PwaHeaderBox', () => {
+  const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+
+  test('runs the gradient between its two points in pixels, and each header paints with gradients of its own', () => {
+    renderWithCells(
+      <View>
+        <PwaPageHeader cor={COR} titulo="Mais" />
+        <PwaPageHeader cor={COR} titulo="Notificações" />
+      </View>,
+    );
+    const [mais, notificacoes] = screen.getAllByTestId('cabecalho');
+    fireEvent(mais, 'layout', layout(390, 78));
+    fireEvent(notificacoes, 'layout', layout(390, 100));
+
+    const linear = within(mais).UNSAFE_getByType(LinearGradient);
+    expect(linear.props).toMatchObject({ gradientUnits: 'userSpaceOnUse', x1: 78, y1: 0, x2: 312, y2: 78 });
+    const escuro = cssColor(BriselTheme.teamDark(COR));
+    expect(linear.props.children.map((stop: { props: object }) => stop.props)).toEqual([
+      { offset: 0, stopColor: escuro },
+      { offset: 0.5, stopColor: cssColor(COR) },
+      { offset: 1, stopColor: escuro },
+    ]);
+
+    const ids = (header: typeof mais) =>
+      [LinearGradient, RadialGradient].flatMap((type) => within(header).UNSAFE_getAllByType(type).map((g) => g.props.id as string));
+    const fills = (header: typeof mais) => within(header).UNSAFE_getAllByType(Rect).map((rect) => rect.props.fill as string);
+    for (const header of [mais, notificacoes]) expect(fills(header)).toEqual(ids(header).map((id) => `url(#${id})`));
+    expect(ids(mais).filter((id) => ids(notificacoes).includes(id))).toEqual([]);
+  });
+
+  test('a header hidden with its tab keeps the paint of its last real size', () => {
+    renderWithCells(<PwaPageHeader cor={COR} titulo="Mais" />);
+    const header = screen.getByTestId('cabecalho');
+    fireEvent(header, 'layout', layout(390, 78));
+    fireEvent(header, 'layout', layout(0, 0));
+    expect(within(header).UNSAFE_getByType(LinearGradient).props).toMatchObject({ x2: 312, y2: 78 });
   });
 });

@@ -5,11 +5,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { cssColor } from '../core/color';
 import { BriselTheme, manrope } from '../core/theme';
@@ -29,16 +28,24 @@ export function PwaShell({ cabecalho, corpo, botaoFlutuante }: { cabecalho: Reac
   );
 }
 
-/**
- * A radial overlay placed as in a box whose corners are (-1, -1) and (1, 1); its radius is a
- * fraction of the box's shorter side.
- */
+/** A point of a box whose corners are (-1, -1) top-left and (1, 1) bottom-right. */
+type Alinhamento = readonly [number, number];
+
+function emPixels([x, y]: Alinhamento, width: number, height: number) {
+  return { x: ((x + 1) / 2) * width, y: ((y + 1) / 2) * height };
+}
+
+/** The header's linear gradient runs between these two points, dark, brand colour, dark. */
+const FUNDO_DE: Alinhamento = [-0.6, -1];
+const FUNDO_ATE: Alinhamento = [0.6, 1];
+
+/** A radial overlay; its radius is a fraction of the box's shorter side. */
 interface Brilho {
   id: string;
   cor: string;
   opacidade: number;
   ate: number;
-  centro: [number, number];
+  centro: Alinhamento;
   raio: number;
 }
 
@@ -47,27 +54,38 @@ const BRILHOS: Brilho[] = [
   { id: 'sombra', cor: 'black', opacidade: 0.08, ate: 0.55, centro: [0, 1.2], raio: 1.1 },
 ];
 
-function Brilhos({ width, height }: { width: number; height: number }) {
+/**
+ * The header's paint, drawn in the box's own pixels so that the gradient ends exactly at its two
+ * points on every platform. Gradient ids are unique per header: on the web every tab's header
+ * sits in one document, where a reference by id finds the first element with it.
+ */
+function FundoDoCabecalho({ cor, width, height }: { cor: number; width: number; height: number }) {
+  const prefixo = `cabecalho${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const escuro = cssColor(BriselTheme.teamDark(cor));
+  const de = emPixels(FUNDO_DE, width, height);
+  const ate = emPixels(FUNDO_ATE, width, height);
   const lado = Math.min(width, height);
+  const camadas = ['fundo', ...BRILHOS.map((b) => b.id)];
   return (
     <Svg style={StyleSheet.absoluteFill} width={width} height={height} pointerEvents="none">
       <Defs>
-        {BRILHOS.map((b) => (
-          <RadialGradient
-            key={b.id}
-            id={b.id}
-            gradientUnits="userSpaceOnUse"
-            cx={((b.centro[0] + 1) / 2) * width}
-            cy={((b.centro[1] + 1) / 2) * height}
-            r={b.raio * lado}
-          >
-            <Stop offset={0} stopColor={b.cor} stopOpacity={b.opacidade} />
-            <Stop offset={b.ate} stopColor={b.cor} stopOpacity={0} />
-          </RadialGradient>
-        ))}
+        <LinearGradient id={`${prefixo}-fundo`} gradientUnits="userSpaceOnUse" x1={de.x} y1={de.y} x2={ate.x} y2={ate.y}>
+          <Stop offset={0} stopColor={escuro} />
+          <Stop offset={0.5} stopColor={cssColor(cor)} />
+          <Stop offset={1} stopColor={escuro} />
+        </LinearGradient>
+        {BRILHOS.map((b) => {
+          const centro = emPixels(b.centro, width, height);
+          return (
+            <RadialGradient key={b.id} id={`${prefixo}-${b.id}`} gradientUnits="userSpaceOnUse" cx={centro.x} cy={centro.y} r={b.raio * lado}>
+              <Stop offset={0} stopColor={b.cor} stopOpacity={b.opacidade} />
+              <Stop offset={b.ate} stopColor={b.cor} stopOpacity={0} />
+            </RadialGradient>
+          );
+        })}
       </Defs>
-      {BRILHOS.map((b) => (
-        <Rect key={b.id} x={0} y={0} width={width} height={height} fill={`url(#${b.id})`} />
+      {camadas.map((camada) => (
+        <Rect key={camada} x={0} y={0} width={width} height={height} fill={`url(#${prefixo}-${camada})`} />
       ))}
     </Svg>
   );
@@ -76,23 +94,20 @@ function Brilhos({ width, height }: { width: number; height: number }) {
 export function PwaHeaderBox({ cor, conteudo }: { cor: number; conteudo: ReactNode }) {
   const insets = useSafeAreaInsets();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const escuro = cssColor(BriselTheme.teamDark(cor));
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setSize({ width, height });
+    // A hidden tab measures 0 by 0; it keeps its paint for when it shows again.
+    if (width > 0 && height > 0) setSize({ width, height });
   };
   return (
-    <LinearGradient
-      colors={[escuro, cssColor(cor), escuro]}
-      locations={[0, 0.5, 1]}
-      start={{ x: 0.2, y: 0 }}
-      end={{ x: 0.8, y: 1 }}
-      style={[styles.headerBox, { paddingTop: insets.top + 14 }]}
+    <View
+      testID="cabecalho"
+      style={[styles.headerBox, { backgroundColor: cssColor(cor), paddingTop: insets.top + 14 }]}
       onLayout={onLayout}
     >
-      {size ? <Brilhos width={size.width} height={size.height} /> : null}
+      {size ? <FundoDoCabecalho cor={cor} width={size.width} height={size.height} /> : null}
       {conteudo}
-    </LinearGradient>
+    </View>
   );
 }
 
