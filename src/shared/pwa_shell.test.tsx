@@ -4,7 +4,6 @@ import { LinearGradient, RadialGradient, Rect } from 'react-native-svg';
 
 import { cssColor } from '../core/color';
 import { BriselTheme } from '../core/theme';
-
 import { renderWithCells } from '../test/render_screen';
 import { _SinoBtn, PwaHomeHeader, type PwaHomeHeaderProps, PwaPageHeader } from './pwa_shell';
 
