@@ -97,7 +97,7 @@ describe('PwaHeaderBox', () => {
     ]);
 
     const ids = (header: typeof mais) =>
-      [LinearGradient, RadialGradient].flatMap((type) => within(header).UNSAFE_getAllByType(type).map((g) => g.props.id as string));
+      [...within(header).UNSAFE_getAllByType(LinearGradient), ...within(header).UNSAFE_getAllByType(RadialGradient)].map((g) => g.props.id as string);
     const fills = (header: typeof mais) => within(header).UNSAFE_getAllByType(Rect).map((rect) => rect.props.fill as string);
     for (const header of [mais, notificacoes]) expect(fills(header)).toEqual(ids(header).map((id) => `url(#${id})`));
     expect(ids(mais).filter((id) => ids(notificacoes).includes(id))).toEqual([]);

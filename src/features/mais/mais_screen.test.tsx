@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { createCells } from '../../core/cells';
-import { RovadeSession, sessionProvider } from '../../core/session';
+import { comOpacidade } from '../../core/palette';
+import { DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from '../../core/session';
 import { fakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render_screen';
 import { MaisScreen } from './mais_screen';
@@ -43,6 +44,15 @@ describe('MaisScreen', () => {
     expect(await screen.findByText(letra)).toBeTruthy();
     expect(screen.getByText(nome)).toBeTruthy();
     expect(screen.getByText('Supervisor · Demo')).toBeTruthy();
+  });
+
+  test('both rows give touch feedback in the brand colour at 8 %', async () => {
+    setup();
+    await screen.findByText('Sair');
+    const ripples = ['Trocar empresa', 'Sair'].flatMap((rotulo) =>
+      screen.UNSAFE_getAllByProps({ accessibilityLabel: rotulo }).flatMap((row) => (row.props.android_ripple ? [row.props.android_ripple.color] : [])),
+    );
+    expect(ripples).toEqual(Array(2).fill(comOpacidade(DEFAULT_BRAND_COLOR, 0.08)));
   });
 
   test('without a session shows "?", "—" and "Operador"', async () => {

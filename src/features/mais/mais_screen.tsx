@@ -13,7 +13,7 @@ import { type Cells, useCells } from '../../core/cells';
 import { offlineStoreProvider } from '../../core/offline_store';
 import { comOpacidade, Palette } from '../../core/palette';
 import { brandColorProvider, roleLine, sessionProvider } from '../../core/session';
-import { DialogStyle, manrope } from '../../core/theme';
+import { DialogStyle, manrope, useAppTheme } from '../../core/theme';
 import { tokenStoreProvider } from '../../core/token_store';
 import { AvisoCores } from '../../shared/aviso';
 import { resetTo, Rotas } from '../../shared/navigation';
@@ -115,14 +115,15 @@ export function MaisScreen() {
   );
 }
 
-function _Item({ icone, rotulo, cor, onTap }: { icone: IconName; rotulo: string; cor?: string; onTap: () => void }) {
+const _Item = function Item({ icone, rotulo, cor, onTap }: { icone: IconName; rotulo: string; cor?: string; onTap: () => void }) {
+  const { splash } = useAppTheme().brand;
   return (
     <View style={styles.item}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={rotulo}
         onPress={onTap}
-        android_ripple={{ color: comOpacidade(Palette.texto, 0.08) }}
+        android_ripple={{ color: splash }}
         style={styles.itemToque}
       >
         <MaterialCommunityIcons name={icone} size={20} color={cor ?? Palette.textoSecundario} />
@@ -130,7 +131,7 @@ function _Item({ icone, rotulo, cor, onTap }: { icone: IconName; rotulo: string;
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   lista: { padding: 16 },
