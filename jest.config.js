@@ -29,8 +29,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      // Each test server seeds fresh accounts with scrypt hashes: slow on a loaded machine, not stuck.
-      testTimeout: 30_000,
+      setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // ESM-only dependencies of @fastify/static and of fastify's inject
       transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],

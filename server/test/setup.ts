@@ -1,0 +1,2 @@
+// Each test server seeds fresh accounts with scrypt hashes: slow on a loaded machine, not stuck.
+jest.setTimeout(30_000);
