@@ -31,7 +31,9 @@ import { AuthException, authRepositoryProvider } from './features/auth/auth_repo
 import { EmpresaScreen } from './features/auth/empresa_screen';
 import { LoginScreen } from './features/auth/login_screen';
 import { NotificacoesScreen } from './features/notificacoes/notificacoes_screen';
+import { ChecklistScreen } from './features/os/checklist_screen';
 import { OsDetalheScreen } from './features/os/os_detalhe_screen';
+import { ScannerScreen } from './features/os/scanner_screen';
 import { ShellScreen } from './features/shell/shell_screen';
 import { replace, type RootStackParamList, Rotas } from './shared/navigation';
 import { useMounted } from './shared/use_mounted';
@@ -87,6 +89,8 @@ export function RovadeApp() {
                 <Stack.Screen name={Rotas.login} component={LoginScreen} />
                 <Stack.Screen name={Rotas.shell} component={ShellScreen} />
                 <Stack.Screen name={Rotas.osDetalhe} component={OsDetalheScreen} />
+                <Stack.Screen name={Rotas.checklist} component={ChecklistScreen} />
+                <Stack.Screen name={Rotas.scanner} component={ScannerScreen} />
                 <Stack.Screen name={Rotas.notificacoes} component={NotificacoesScreen} />
               </Stack.Navigator>
             </NavigationContainer>

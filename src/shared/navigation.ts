@@ -6,6 +6,7 @@ import { CommonActions, type GenericNavigation, StackActions, useNavigation, use
 import { useCallback } from 'react';
 
 import type { TenantInfo } from '../features/auth/auth_repository';
+import type { OsDetalheBundle } from '../features/os/os_models';
 
 export const Rotas = {
   boot: 'Boot',
@@ -14,6 +15,8 @@ export const Rotas = {
   shell: 'Shell',
   osDetalhe: 'OsDetalhe',
   notificacoes: 'Notificacoes',
+  checklist: 'Checklist',
+  scanner: 'Scanner',
 } as const;
 
 /** The key under which a screen pushed with `pushAndWait` finds where to leave its answer. */
@@ -30,6 +33,8 @@ export type RootStackParamList = {
   Shell: undefined;
   OsDetalhe: { id: number } & WaitedOn;
   Notificacoes: WaitedOn | undefined;
+  Checklist: { bundle: OsDetalheBundle } & WaitedOn;
+  Scanner: { osId: number } & WaitedOn;
 };
 
 declare global {

@@ -1,0 +1,39 @@
+/**
+ * The transient message bar of a screen: one host per screen, fed by `mostrar`. Messages that
+ * arrive after the screen is gone are dropped, so async flows can call `mostrar` without asking.
+ */
+import { type ReactNode, useCallback, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { useMounted } from './use_mounted';
+
+const DURACAO_MS = 4000;
+
+export interface Mensagem {
+  /** Shows `texto` in the bar, replacing what it showed. */
+  mostrar: (texto: string) => void;
+  /** Shows an error's text form (an order error's message, "Exception: …" for the others). */
+  mostrarErro: (error: unknown) => void;
+  /** The bar itself, to be placed once at the end of the screen's tree. */
+  barra: ReactNode;
+}
+
+export function useMensagem(): Mensagem {
+  const mounted = useMounted();
+  const [atual, setAtual] = useState<{ texto: string; vez: number } | null>(null);
+
+  const mostrar = useCallback(
+    (texto: string) => {
+      if (mounted()) setAtual((anterior) => ({ texto, vez: (anterior?.vez ?? 0) + 1 }));
+    },
+    [mounted],
+  );
+  const mostrarErro = useCallback((error: unknown) => mostrar(String(error)), [mostrar]);
+
+  const barra = (
+    <Snackbar key={atual?.vez} visible={atual !== null} onDismiss={() => setAtual(null)} duration={DURACAO_MS}>
+      {atual?.texto ?? ''}
+    </Snackbar>
+  );
+  return { mostrar, mostrarErro, barra };
+}
