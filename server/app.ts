@@ -20,6 +20,7 @@ export const FOTO_LIMITE_BYTES = 10 * 1024 * 1024;
 
 export interface BuildOptions {
   clock?: Clock;
+  esperar?: Ctx['esperar'];
   /** Where the log goes; given, logging is on whatever the settings say. */
   logStream?: NodeJS.WritableStream;
 }
@@ -50,6 +51,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     db,
     settings,
     clock: options.clock ?? systemClock,
+    esperar: options.esperar ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     uploadsDir,
     absoluto(caminho) {
       if (!caminho) return undefined;

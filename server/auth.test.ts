@@ -1,3 +1,5 @@
+import * as auth from './auth';
+import { MAX_FALHAS_POR_CONTA, MAX_FALHAS_POR_IP } from './routes/auth';
 import { entrar, get, post, servidor } from './test_support';
 
 describe('tenant, sign-in and session', () => {
@@ -74,16 +76,6 @@ describe('tenant, sign-in and session', () => {
     expect(await post(s.app, 'app_tec_login.php', undefined, corpo)).toEqual({ status, body: { ok: false, error } });
   });
 
-  test('five failures lock the account for a while, even for the right password', async () => {
-    const corpo = (senha: string) => ({ slug: 'demo', email: 'operador@demo.com', senha });
-    for (let i = 0; i < 5; i++) expect((await post(s.app, 'app_tec_login.php', undefined, corpo('x'))).status).toBe(401);
-    const bloqueado = await post(s.app, 'app_tec_login.php', undefined, corpo('demo123'));
-    expect(bloqueado.status).toBe(429);
-    expect(bloqueado.body.error).toMatch(/Muitas tentativas/);
-    agora = new Date(agora.getTime() + 16 * 60_000);
-    expect((await post(s.app, 'app_tec_login.php', undefined, corpo('demo123'))).status).toBe(200);
-  });
-
   test('the session check answers the same user and refuses missing, unknown and expired tokens', async () => {
     const token = await entrar(s.app, 'tecnico2@demo.com');
     const me = await get(s.app, 'app_tec_me.php', token);
@@ -96,5 +88,92 @@ describe('tenant, sign-in and session', () => {
     }
     agora = new Date(agora.getTime() + 31 * 86_400_000);
     expect((await get(s.app, 'app_tec_me.php', token)).status).toBe(401);
+  });
+});
+
+describe('sign-in limits', () => {
+  let s: Awaited<ReturnType<typeof servidor>>;
+  let agora = new Date('2026-03-02T10:00:00');
+  /** Waits asked for by sign-in; each resolves only when the test lets it. */
+  const esperas: { ms: number; soltar: () => void }[] = [];
+  const soltarTodas = () => esperas.splice(0).forEach((e) => e.soltar());
+  const esperasPedidas = async (n: number) => {
+    while (esperas.length < n) await new Promise((r) => setTimeout(r, 5));
+    return esperas.map((e) => e.ms);
+  };
+  beforeAll(async () => {
+    s = await servidor({}, { clock: () => agora, esperar: (ms) => new Promise((soltar) => esperas.push({ ms, soltar })) });
+  });
+  afterEach(soltarTodas);
+  afterAll(() => s.close());
+
+  const entrarDe = (ip: string, email: string, senha: string) =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/rastreamento/api/app_tec_login.php',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ slug: 'demo', email, senha }),
+      })
+      .then((r) => ({ status: r.statusCode, retryAfter: r.headers['retry-after'] }));
+  const contarChecagens = () => jest.spyOn(auth, 'conferirSenha');
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['60 guesses at one account, the right password among them', 60, (i: number) => ['supervisor@demo.com', i === 30 ? 'demo123' : `x${i}`], MAX_FALHAS_POR_CONTA],
+    ['500 guesses at other e-mails from one address', 500, (i: number) => [`ninguem${i}@demo.com`, 'x'], MAX_FALHAS_POR_IP],
+  ] as const)('%s run no more checks than the free ones', async (_caso, n, tentativa, livres) => {
+    const checagens = contarChecagens();
+    const ip = `10.1.${n % 250}.1`;
+    const respostas = await Promise.all(Array.from({ length: n }, (_, i) => entrarDe(ip, ...(tentativa(i) as [string, string]))));
+    expect(checagens).toHaveBeenCalledTimes(livres);
+    const recusadas = respostas.filter((r) => r.status === 429);
+    expect(recusadas).toHaveLength(n - livres);
+    expect(Number(recusadas[0].retryAfter)).toBeGreaterThanOrEqual(1);
+  });
+
+  test('past the free failures each check of the account waits longer, and the right password still signs in', async () => {
+    const ip = '10.2.0.1';
+    for (let i = 0; i < MAX_FALHAS_POR_CONTA; i++) expect((await entrarDe(ip, 'operador@demo.com', 'x')).status).toBe(401);
+    const esperadas: number[] = [];
+    for (const senha of ['x', 'x', 'demo123']) {
+      const pedido = entrarDe(ip, 'operador@demo.com', senha);
+      esperadas.push(...(await esperasPedidas(1)));
+      soltarTodas();
+      expect((await pedido).status).toBe(senha === 'demo123' ? 200 : 401);
+    }
+    expect(esperadas).toEqual([1000, 2000, 4000]);
+    // A right password forgets the account's failures.
+    expect((await entrarDe(ip, 'operador@demo.com', 'demo123')).status).toBe(200);
+    expect(esperas).toHaveLength(0);
+  });
+
+  test('the owner signs in at once from elsewhere while his account is being guessed', async () => {
+    for (let i = 0; i < MAX_FALHAS_POR_CONTA; i++) await entrarDe('10.3.0.1', 'tecnico2@demo.com', `x${i}`);
+    const ataque = Array.from({ length: 40 }, (_, i) => entrarDe('10.3.0.1', 'tecnico2@demo.com', `y${i}`));
+    await esperasPedidas(1);
+    expect((await entrarDe('10.3.0.2', 'tecnico2@demo.com', 'demo123')).status).toBe(200);
+    expect(esperas).toHaveLength(1);
+    soltarTodas();
+    expect((await Promise.all(ataque)).map((r) => r.status).sort()).toEqual([401, ...Array<number>(39).fill(429)]);
+  });
+
+  test('failures at other e-mails slow an address down without locking out its other users', async () => {
+    const ip = '10.4.0.1';
+    for (let i = 0; i < MAX_FALHAS_POR_IP; i++) expect((await entrarDe(ip, `ninguem${i}@demo.com`, 'x')).status).toBe(401);
+    const admin = entrarDe(ip, 'admin@demo.com', 'demo123');
+    expect(await esperasPedidas(1)).toEqual([1000]);
+    expect((await entrarDe(ip, 'admin@demo.com', 'demo123')).status).toBe(429);
+    soltarTodas();
+    expect((await admin).status).toBe(200);
+  });
+
+  test('failures age out of the window', async () => {
+    const ip = '10.5.0.1';
+    for (let i = 0; i < MAX_FALHAS_POR_CONTA; i++) await entrarDe(ip, 'tecnico@demo.com', 'x');
+    agora = new Date(agora.getTime() + 16 * 60_000);
+    expect((await entrarDe(ip, 'tecnico@demo.com', 'demo123')).status).toBe(200);
+    expect(esperas).toHaveLength(0);
   });
 });

@@ -7,6 +7,8 @@ export interface Ctx {
   readonly db: Db;
   readonly settings: Settings;
   readonly clock: Clock;
+  /** Resolves after the given milliseconds (sign-in delays); tests pass their own. */
+  readonly esperar: (ms: number) => Promise<void>;
   readonly uploadsDir: string;
   /** Absolute address of a server path, built from PUBLIC_ORIGIN (never from the request). */
   absoluto(caminho: string | null | undefined): string | undefined;

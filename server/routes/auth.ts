@@ -4,7 +4,7 @@ import { conferirSenha, emitirSessao, HASH_FICTICIO, type Perfil, requireUser } 
 import { API_PREFIX, type Ctx } from '../context';
 import { ApiError, badRequest, type Corpo, notFound, ok, send } from '../envelope';
 import { corpoObjeto, textoObrigatorio, textoOpcional } from '../input';
-import { LimiteDeTentativas } from '../rate_limit';
+import { LimiteDeTentativas, Reserva } from '../rate_limit';
 
 const JANELA_MS = 15 * 60_000;
 export const MAX_FALHAS_POR_CONTA = 5;
@@ -32,6 +32,9 @@ interface UsuarioLogin {
 }
 
 const normalizaSlug = (slug: string) => slug.trim().toLowerCase();
+
+/** Failures count per account and address together, so a guesser elsewhere never slows the owner. */
+const chaveConta = (slug: string, email: string, ip: string) => `conta:${normalizaSlug(slug)}|${email}|${ip}`;
 
 /** Keys with no value are left out rather than sent as null. */
 const semVazios = (obj: Corpo): Corpo => Object.fromEntries(Object.entries(obj).filter(([, v]) => v != null));
@@ -83,25 +86,33 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (senha.length > 500) throw badRequest('Senha longa demais.');
     const device = textoOpcional(corpo, 'device', 200);
 
-    const chaveConta = `conta:${normalizaSlug(slug)}|${email}`;
-    const chaveIp = `ip:${request.ip}`;
-    if (limites.bloqueado(chaveConta, MAX_FALHAS_POR_CONTA) || limites.bloqueado(chaveIp, MAX_FALHAS_POR_IP)) {
+    const conta = chaveConta(slug, email, request.ip);
+    const reserva = limites.reservar([
+      { chave: conta, livres: MAX_FALHAS_POR_CONTA },
+      { chave: `ip:${request.ip}`, livres: MAX_FALHAS_POR_IP },
+    ]);
+    if (!(reserva instanceof Reserva)) {
+      reply.header('retry-after', Math.ceil(reserva.recusadaPorMs / 1000));
       throw new ApiError(429, 'Muitas tentativas de entrar. Aguarde alguns minutos e tente de novo.');
     }
-    const empresa = empresaPorSlug(ctx, slug);
-    if (!empresa) throw notFound('Empresa não encontrada.');
-    const usuario = ctx.db
-      .prepare(`${SELECT_USUARIO} WHERE u.empresa_id = ? AND u.email = ? AND u.ativo = 1`)
-      .get(empresa.id, email) as UsuarioLogin | undefined;
-    const confere = await conferirSenha(senha, usuario?.senha_hash ?? HASH_FICTICIO);
-    if (!usuario || !confere) {
-      limites.falhou(chaveConta);
-      limites.falhou(chaveIp);
-      throw new ApiError(401, 'E-mail ou senha inválidos.');
+    try {
+      if (reserva.esperaMs > 0) await ctx.esperar(reserva.esperaMs);
+      const empresa = empresaPorSlug(ctx, slug);
+      if (!empresa) throw notFound('Empresa não encontrada.');
+      const usuario = ctx.db
+        .prepare(`${SELECT_USUARIO} WHERE u.empresa_id = ? AND u.email = ? AND u.ativo = 1`)
+        .get(empresa.id, email) as UsuarioLogin | undefined;
+      const confere = await conferirSenha(senha, usuario?.senha_hash ?? HASH_FICTICIO);
+      if (!usuario || !confere) {
+        reserva.falhou();
+        throw new ApiError(401, 'E-mail ou senha inválidos.');
+      }
+      limites.esquecer(conta);
+      const token = emitirSessao(ctx, usuario.id, device);
+      return send(reply, ok({ token, ...sessaoJson(ctx, usuario, empresa) }));
+    } finally {
+      reserva.liberar();
     }
-    limites.limpar(chaveConta);
-    const token = emitirSessao(ctx, usuario.id, device);
-    return send(reply, ok({ token, ...sessaoJson(ctx, usuario, empresa) }));
   });
 
   app.get(`${API_PREFIX}/app_tec_me.php`, async (request, reply) => {
