@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { apiClientProvider } from './core/api_client';
 import { CellsProvider, createCells } from './core/cells';
 import { AppConfig } from './core/config';
+import { type LogEntry, setLogSink } from './core/log';
 import { brandColorProvider, brandingProvider, DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from './core/session';
 import { BriselTheme } from './core/theme';
 import { RovadeApp } from './main';
@@ -95,7 +96,9 @@ test('offline without a stored profile, the session is a technician', async () =
   expect(session(cells)).toEqual(new RovadeSession('', 'tecnico', 'Acme'));
 });
 
-test('a store that cannot be read still leaves the start-up screen, for the offline shell', async () => {
+test('a store that cannot be read still leaves the start-up screen, for the offline shell, and says why', async () => {
+  const logged: LogEntry[] = [];
+  setLogSink((entry) => logged.push(entry));
   const platform = fakePlatform();
   platform.secureStore.failReads = true;
   const cells = createCells(platform);
@@ -106,6 +109,8 @@ test('a store that cannot be read still leaves the start-up screen, for the offl
   );
   expect(await screen.findByText('shell de ')).toBeOnTheScreen();
   expect(session(cells)).toEqual(new RovadeSession('', 'tecnico', ''));
+  expect(logged.map((entry) => entry.where)).toContain('início: decidir a primeira tela');
+  setLogSink(null);
 });
 
 describe('the stored colour', () => {

@@ -22,6 +22,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { useAnimatedTheme } from './core/animated_theme';
 import { type Cells, CellsProvider, createCells, useCells } from './core/cells';
 import { parseColor } from './core/color';
+import { logCaught } from './core/log';
 import { Palette } from './core/palette';
 import { setWindowTitle } from './core/platform/window_title';
 import { brandColorProvider, brandingProvider, RovadeSession, sessionProvider } from './core/session';
@@ -164,12 +165,14 @@ async function _decidir(ctx: BootContext): Promise<void> {
     });
     if (session === 'offline') return await _entrarOffline(ctx);
     if (session === null) {
-      await tokens.clear().catch(() => undefined); // a rejected token left behind is rejected again next time
+      // A rejected token left behind is simply rejected again at the next start.
+      await tokens.clear().catch((error: unknown) => logCaught('início: apagar o token recusado', error, 'segue para o login'));
       return ctx.vai(Rotas.login);
     }
     store.set(sessionProvider, session);
     ctx.vai(Rotas.shell);
-  } catch {
+  } catch (error) {
+    logCaught('início: decidir a primeira tela', error, 'entra na sessão offline');
     await _entrarOffline(ctx);
   }
 }
@@ -177,7 +180,11 @@ async function _decidir(ctx: BootContext): Promise<void> {
 /** The session rebuilt from what the store remembers, for when the server cannot say. */
 async function _entrarOffline(ctx: BootContext): Promise<void> {
   const tokens = ctx.cells.store.get(tokenStoreProvider);
-  const read = (reader: () => Promise<string | null>) => reader().catch(() => null);
+  const read = (reader: () => Promise<string | null>) =>
+    reader().catch((error: unknown) => {
+      logCaught('início: ler a sessão salva', error, 'a sessão offline fica sem esse dado');
+      return null;
+    });
   const [nome, perfil, empresa] = await Promise.all([read(tokens.readNome), read(tokens.readPerfil), read(tokens.readEmpresaNome)]);
   ctx.cells.store.set(sessionProvider, new RovadeSession(nome ?? '', perfil ?? 'tecnico', empresa ?? ''));
   ctx.vai(Rotas.shell);
@@ -198,8 +205,8 @@ async function _carregarBranding(ctx: BootContext, slug: string): Promise<void> 
     if (cor === undefined) return;
     store.set(brandColorProvider, BriselTheme.temaContraste(cor));
     await tokens.saveEmpresa(tenant.corPrimaria, tenant.nome, slug);
-  } catch {
-    // The stored colour and logo stay as they were.
+  } catch (error) {
+    logCaught('início: atualizar logo e cor da empresa', error, 'ficam a cor e o logo salvos');
   }
 }
 

@@ -1,6 +1,7 @@
 import axios, { type AxiosAdapter, type AxiosInstance, getAdapter } from 'axios';
 import { atom } from 'jotai';
 
+import { logCaught } from './log';
 import { withDeadlines } from './request_deadlines';
 import { type TokenStore, tokenStoreProvider } from './token_store';
 
@@ -33,7 +34,8 @@ export class ApiClient {
   private async readToken(): Promise<string | null> {
     try {
       return await this.tokenStore.read();
-    } catch {
+    } catch (error) {
+      logCaught('cliente HTTP: ler o token', error, 'o pedido sai sem token');
       return null;
     }
   }

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { cssColor } from '../../core/color';
+import { logCaught } from '../../core/log';
 import { Palette } from '../../core/palette';
 import { brandColorProvider, brandingProvider, RovadeSession, sessionProvider } from '../../core/session';
 import { manrope } from '../../core/theme';
@@ -72,8 +73,8 @@ export function LoginScreen({ navigation, route }: StackScreenProps<RootStackPar
   const _trocarEmpresa = async () => {
     try {
       await tokens.limparEmpresa();
-    } catch {
-      // Entries that could not be deleted are overwritten by the next company and sign-in.
+    } catch (error) {
+      logCaught('login: trocar empresa', error, 'o que ficou é sobrescrito pela próxima empresa e entrada');
     }
     if (mounted()) replace(navigation, Rotas.empresa);
   };

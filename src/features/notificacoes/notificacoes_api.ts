@@ -3,6 +3,7 @@ import { apiClientProvider, isTransportError } from '../../core/api_client';
 import { type Cells, invalidate, queryCell, queryFamily } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { int, isJsonObject, objectList } from '../../core/json';
+import { logCaught } from '../../core/log';
 import { AppException } from '../../shared/app_exception';
 import { NotificacaoItem } from './notificacao_item';
 
@@ -41,8 +42,8 @@ export const naoLidasProvider = queryCell('naoLidas', async (cells): Promise<num
 export async function marcarLida(cells: Cells, id: number): Promise<void> {
   try {
     await http(cells).post(AppConfig.notificacoesUrl, { action: 'lida', id });
-  } catch {
-    // Nothing to show: the list is reloaded all the same.
+  } catch (error) {
+    logCaught('notificações: marcar como lida', error, 'a lista é recarregada assim mesmo');
   }
 }
 
@@ -53,7 +54,8 @@ export async function marcarLida(cells: Cells, id: number): Promise<void> {
 export async function marcarTodasLidas(cells: Cells): Promise<void> {
   try {
     await http(cells).post(AppConfig.notificacoesUrl, { action: 'todas_lidas' });
-  } catch {
+  } catch (error) {
+    logCaught('notificações: marcar todas como lidas', error, 'nada é recarregado');
     return;
   }
   await Promise.all([invalidate(cells, notificacoesProvider(false)), invalidate(cells, notificacoesProvider(true))]);
