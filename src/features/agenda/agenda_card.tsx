@@ -1,0 +1,77 @@
+/** The pieces of the agenda list: the day label and the order card. */
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { comOpacidade, Palette } from '../../core/palette';
+import { manrope } from '../../core/theme';
+import { corDoTom, StatusPill, type TabelaDeTons } from '../../shared/status_pill';
+import { Toque } from '../../shared/toque';
+import { _rotuloDia } from './agenda_datas';
+import type { AgendaOs } from './agenda_models';
+
+const TONS: TabelaDeTons = {
+  amber: Palette.ambar,
+  blue: Palette.azul,
+  purple: Palette.roxo,
+  green: Palette.verde,
+  red: Palette.vermelho,
+  gray: Palette.cinza,
+};
+
+export function _DiaAgenda({ data, agora }: { data: string; agora: Date }) {
+  return (
+    <Text accessibilityRole="header" style={styles.dia}>
+      {_rotuloDia(data, agora)}
+    </Text>
+  );
+}
+
+/** The card's second line: the type always (empty too), then the technician and the city when given. */
+export function linhaDetalhe(os: AgendaOs): string {
+  return [os.tipoLabel, ...[os.tecnicoNome, os.cidade].filter((parte) => parte !== '')].join(' · ');
+}
+
+export const _AgendaCard = memo(function AgendaCard({ os, onPress }: { os: AgendaOs; onPress: (os: AgendaOs) => void }) {
+  return (
+    <Toque
+      accessibilityLabel={os.clienteNome}
+      onPress={() => onPress(os)}
+      // The border follows the server's flag, not the day label above the card.
+      style={[styles.card, { borderColor: os.atrasada ? comOpacidade(Palette.vermelho, 0.35) : Palette.borda }]}
+    >
+      <View style={styles.hora}>
+        <Text style={styles.horaTexto}>{os.horaAgendada ?? '—'}</Text>
+      </View>
+      <View style={styles.meio}>
+        <Text style={styles.cliente} numberOfLines={1}>
+          {os.clienteNome}
+        </Text>
+        <Text style={styles.detalhe} numberOfLines={1}>
+          {linhaDetalhe(os)}
+        </Text>
+      </View>
+      <StatusPill label={os.statusLabel} cor={corDoTom(TONS, os.statusTone)} />
+    </Toque>
+  );
+});
+
+const styles = StyleSheet.create({
+  dia: { color: Palette.cinza, fontSize: 11.5, letterSpacing: 0.8, ...manrope(700), marginTop: 10, marginBottom: 8, marginHorizontal: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: 10,
+    gap: 10,
+    marginBottom: 8,
+    marginHorizontal: 16,
+    overflow: 'hidden',
+  },
+  hora: { width: 46, alignSelf: 'stretch', borderRadius: 10, backgroundColor: Palette.fundo, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+  horaTexto: { color: Palette.texto, fontSize: 13, ...manrope(700) },
+  meio: { flex: 1, minWidth: 0, gap: 3 },
+  cliente: { color: Palette.texto, fontSize: 14.5, ...manrope(700) },
+  detalhe: { color: Palette.textoSecundario, fontSize: 12.5, ...manrope(500) },
+});

@@ -1,0 +1,27 @@
+/** The fully rounded status label of a list card, in its tone colour on that colour at 12 %. */
+import { StyleSheet, Text, View } from 'react-native';
+
+import { comOpacidade, Palette } from '../core/palette';
+import { manrope } from '../core/theme';
+
+/** A card's own map from tone word to colour; a word it does not name is grey. */
+export type TabelaDeTons = Readonly<Record<string, string>>;
+
+export function corDoTom(tons: TabelaDeTons, tom: string): string {
+  return Object.hasOwn(tons, tom) ? tons[tom] : Palette.cinza;
+}
+
+export function StatusPill({ label, cor }: { label: string; cor: string }) {
+  return (
+    <View style={[styles.pill, { backgroundColor: comOpacidade(cor, 0.12) }]}>
+      <Text style={[styles.texto, { color: cor }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
+  texto: { fontSize: 11.5, ...manrope(700) },
+});
