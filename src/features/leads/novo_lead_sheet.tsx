@@ -1,0 +1,77 @@
+/** The bottom sheet of a new lead: name, phone and note, sent only by "Criar lead". */
+import { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+import { Palette } from '../../core/palette';
+import { BottomSheetStyle, manrope } from '../../core/theme';
+import { AppTextField } from '../../shared/app_text_field';
+import { FilledButton } from '../../shared/filled_button';
+import type { NovoLead } from './leads_api';
+
+interface NovoLeadSheetProps {
+  visivel: boolean;
+  /** A tap outside or the back button: nothing is sent. */
+  onFechar: () => void;
+  onCriar: (lead: NovoLead) => void;
+}
+
+export function NovoLeadSheet({ visivel, onFechar, onCriar }: NovoLeadSheetProps) {
+  const teclado = useAlturaDoTeclado();
+  return (
+    <Portal>
+      <Modal
+        visible={visivel}
+        onDismiss={onFechar}
+        overlayAccessibilityLabel="Fechar"
+        style={styles.base}
+        contentContainerStyle={[BottomSheetStyle, styles.folha, { paddingBottom: 24 + teclado }]}
+      >
+        {/* Mounted per opening, so the fields start empty every time. */}
+        {visivel ? <CamposDoLead onCriar={onCriar} /> : null}
+      </Modal>
+    </Portal>
+  );
+}
+
+function CamposDoLead({ onCriar }: Pick<NovoLeadSheetProps, 'onCriar'>) {
+  const [nome, setNome] = useState('');
+  const [telefones, setTelefones] = useState('');
+  const [observacao, setObservacao] = useState('');
+  return (
+    <>
+      <Text style={styles.titulo}>Novo lead</Text>
+      <AppTextField hint="Nome" icone="person-outline" value={nome} onChangeText={setNome} autoCapitalize="words" />
+      <AppTextField hint="Telefone (com DDD)" icone="phone" value={telefones} onChangeText={setTelefones} keyboardType="phone-pad" />
+      <AppTextField
+        hint="Observação (opcional)"
+        icone="notes"
+        value={observacao}
+        onChangeText={setObservacao}
+        multiline
+        numberOfLines={2}
+      />
+      <FilledButton label="Criar lead" onPress={() => onCriar({ nome, telefones, observacao })} />
+    </>
+  );
+}
+
+/** The height the on-screen keyboard covers, 0 while it is hidden (and always on the web). */
+function useAlturaDoTeclado(): number {
+  const [altura, setAltura] = useState(0);
+  useEffect(() => {
+    const mostrou = Keyboard.addListener('keyboardDidShow', (evento) => setAltura(evento.endCoordinates.height));
+    const escondeu = Keyboard.addListener('keyboardDidHide', () => setAltura(0));
+    return () => {
+      mostrou.remove();
+      escondeu.remove();
+    };
+  }, []);
+  return altura;
+}
+
+const styles = StyleSheet.create({
+  base: { justifyContent: 'flex-end', marginBottom: 0 },
+  folha: { paddingHorizontal: 20, paddingTop: 22, gap: 12 },
+  titulo: { color: Palette.texto, fontSize: 19, ...manrope(800), marginBottom: 4 },
+});
