@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startTestServer, type TestServer } from '../server/testing';
 import type { PlatformServices, PreferencesStore } from '../src/core/platform';
-import type * as OpPendenteModule from '../src/features/os/op_pendente';
+import type * as OpPendenteModule from '../src/core/op_pendente';
 import type * as RepositoryModule from '../src/features/os/os_repository';
 
 // The app's platform modules are native; in Node the bench hands the app in-memory services
@@ -31,7 +31,7 @@ const { apiClientProvider } = require('../src/core/api_client.ts') as typeof imp
 const { createCells } = require('../src/core/cells.tsx') as typeof import('../src/core/cells');
 const { AppConfig } = require('../src/core/config.ts') as typeof import('../src/core/config');
 const { tokenStoreProvider } = require('../src/core/token_store.ts') as typeof import('../src/core/token_store');
-const { fotoBytesDoPayload } = require('../src/features/os/op_pendente.ts') as typeof OpPendenteModule;
+const { fotoBytesDoPayload } = require('../src/core/op_pendente.ts') as typeof OpPendenteModule;
 const { osRepositoryProvider } = require('../src/features/os/os_repository.ts') as typeof RepositoryModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 

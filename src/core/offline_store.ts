@@ -4,7 +4,7 @@
  */
 import { atom } from 'jotai';
 
-import { OpPendente } from '../features/os/op_pendente';
+import { OpPendente } from './op_pendente';
 import { platformProvider } from './cells';
 import { isJsonObject, type JsonObject } from './json';
 import type { PreferencesStore } from './platform';

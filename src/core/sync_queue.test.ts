@@ -1,4 +1,4 @@
-import { OpPendente } from '../features/os/op_pendente';
+import { OpPendente } from './op_pendente';
 import { FakePreferences } from '../test/fakes';
 import { OfflineStore } from './offline_store';
 import { type EnvioResultado, SyncQueue } from './sync_queue';

@@ -4,7 +4,7 @@
  */
 import { atom } from 'jotai';
 
-import type { OpPendente } from '../features/os/op_pendente';
+import type { OpPendente } from './op_pendente';
 import { queryCell } from './cells';
 import { type OfflineStore, offlineStoreProvider } from './offline_store';
 

@@ -4,7 +4,7 @@ import { refresh, useCells } from '../../core/cells';
 import { modoOfflineProvider, pendentesProvider } from '../../core/sync_queue';
 import { useAtual } from '../../shared/use_atual';
 import { useMounted } from '../../shared/use_mounted';
-import type { OpPendente } from '../os/op_pendente';
+import type { OpPendente } from '../../core/op_pendente';
 import { osRepositoryProvider } from '../os/os_repository';
 
 export const SYNC_TICK_MS = 30_000;

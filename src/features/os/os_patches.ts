@@ -6,7 +6,7 @@
 import { fromByteArray } from 'base64-js';
 
 import type { JsonObject } from '../../core/json';
-import { horaLocalIso } from './op_pendente';
+import { horaLocalIso } from '../../core/op_pendente';
 import { OsDetalheBundle } from './os_models';
 
 export type Patch = (detalhe: JsonObject) => JsonObject;

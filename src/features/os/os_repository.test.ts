@@ -6,7 +6,7 @@ import { offlineStoreProvider } from '../../core/offline_store';
 import { modoOfflineProvider, pendentesProvider } from '../../core/sync_queue';
 import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
-import { fotoPayload, OpPendente } from './op_pendente';
+import { fotoPayload, OpPendente } from '../../core/op_pendente';
 import { OsDetalheBundle } from './os_models';
 import { osDetalheProvider, OsRepository, osRepositoryProvider } from './os_repository';
 

@@ -14,7 +14,7 @@ import { type OfflineStore, offlineStoreProvider } from '../../core/offline_stor
 import type { Clock } from '../../core/platform';
 import { anexarArquivo } from '../../core/platform/upload';
 import { type EnvioResultado, modoOfflineProvider, pendentesProvider, SyncQueue } from '../../core/sync_queue';
-import { fotoBytesDoPayload, fotoPayload, OpPendente, type TipoOp } from './op_pendente';
+import { fotoBytesDoPayload, fotoPayload, OpPendente, type TipoOp } from '../../core/op_pendente';
 import { OsDetalheBundle, OsLista } from './os_models';
 import { type Patch, patchChecklist, patchDiagnostico, patchFoto, patchStatus, patchTesteBloqueio, patchVinculo } from './os_patches';
 

@@ -1,8 +1,8 @@
 /** A write kept on the phone until the server can take it, and the photo payload helpers. */
 import { fromByteArray, toByteArray } from 'base64-js';
 
-import { asObject, type JsonObject, requiredInt, requiredText, text } from '../../core/json';
-import type { Clock } from '../../core/platform';
+import { asObject, type JsonObject, requiredInt, requiredText, text } from './json';
+import type { Clock } from './platform';
 
 export type TipoOp = 'acao' | 'etapa' | 'checklist' | 'equipamento' | 'manut_trocou' | 'foto';
 
@@ -85,12 +85,29 @@ export function fotoPayload(bytes: Uint8Array, nomeArquivo: string): JsonObject 
   return { b64: fromByteArray(bytes), filename: nomeArquivo, categoria: 'instalacao' };
 }
 
-const BASE64_PADRAO = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const ALFABETO_BASE64 = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') ALFABETO_BASE64[c.charCodeAt(0)] = 1;
+
+/**
+ * Standard Base64 in one pass: whole groups of four, alphabet characters only, and at most two
+ * `=` at the very end. A regular expression over a photo-sized text overflows the stack.
+ */
+function ehBase64Padrao(texto: string): boolean {
+  if (texto.length % 4 !== 0) return false;
+  let fim = texto.length;
+  if (texto.endsWith('==')) fim -= 2;
+  else if (texto.endsWith('=')) fim -= 1;
+  for (let i = 0; i < fim; i += 1) {
+    const code = texto.charCodeAt(i);
+    if (code >= 128 || ALFABETO_BASE64[code] === 0) return false;
+  }
+  return true;
+}
 
 /** The photo bytes of a payload; `b64` must be standard Base64 text. */
 export function fotoBytesDoPayload(payload: JsonObject): Uint8Array {
   const b64 = requiredText(payload, 'b64');
   // The decoder reads unknown characters as zero bits; refuse them instead of sending a corrupt photo.
-  if (!BASE64_PADRAO.test(b64)) throw new TypeError('Foto com Base64 inválido.');
+  if (!ehBase64Padrao(b64)) throw new TypeError('Foto com Base64 inválido.');
   return toByteArray(b64);
 }

@@ -1,5 +1,5 @@
-import { JsonShapeError } from '../../core/json';
-import { FakeClock } from '../../test/fakes';
+import { JsonShapeError } from './json';
+import { FakeClock } from '../test/fakes';
 import { fotoBytesDoPayload, fotoPayload, OpPendente } from './op_pendente';
 
 const op = (tipo: string, payload: Record<string, unknown> = {}) => new OpPendente('x', tipo, 12, payload, '');
@@ -63,10 +63,20 @@ describe('photo payload', () => {
     expect(fotoBytesDoPayload(payload)).toEqual(bytes);
   });
 
+  test('a 9 MB photo goes through the check and comes back byte for byte', () => {
+    const bytes = new Uint8Array(9 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 31) % 256;
+    // Compared as buffers: a deep equality over nine million elements takes minutes.
+    expect(Buffer.from(fotoBytesDoPayload(fotoPayload(bytes, 'grande.jpg'))).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   test.each([
     ['characters outside the alphabet', { b64: 'AP_7Pj-ABw==' }, TypeError],
     ['a length that is not a multiple of four', { b64: 'AP/7P' }, TypeError],
     ['a line break', { b64: 'AP/7\nPj+A' }, TypeError],
+    ['padding inside the text', { b64: 'AP==Pj+A' }, TypeError],
+    ['three padding characters', { b64: 'AP/7P===' }, TypeError],
+    ['a character past ASCII', { b64: 'AP/7Pj+é' }, TypeError],
     ['no text', { b64: 5 }, JsonShapeError],
     ['no b64', {}, JsonShapeError],
   ])('refuses a payload with %s', (_case, payload, error) => {
