@@ -1,5 +1,13 @@
 /** Fakes of the platform services, shared by every test. */
-import type { Clock, LinkLauncher, PlatformServices, PreferencesStore, SecureKeyValueStore } from '../core/platform';
+import type {
+  CameraDeFotos,
+  Clock,
+  FotoCapturada,
+  LinkLauncher,
+  PlatformServices,
+  PreferencesStore,
+  SecureKeyValueStore,
+} from '../core/platform';
 
 /** In-memory encrypted store that records every write and delete, in order. */
 export class FakeSecureStore implements SecureKeyValueStore {
@@ -68,11 +76,33 @@ export class FakeClock implements Clock {
   }
 }
 
+/**
+ * A camera that answers each call with the next of the answers a test queued: a photo, null
+ * (cancelled), or an error that reading the photo throws. No answer left counts as cancelled.
+ */
+export class FakeCamera implements CameraDeFotos {
+  readonly respostas: (FotoCapturada | null | Error)[] = [];
+  chamadas = 0;
+
+  async tirarFoto() {
+    this.chamadas += 1;
+    const resposta = this.respostas.shift() ?? null;
+    if (resposta === null) return null;
+    return {
+      ler: async () => {
+        if (resposta instanceof Error) throw resposta;
+        return resposta;
+      },
+    };
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
   links: FakeLinks;
   clock: FakeClock;
+  camera: FakeCamera;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -81,5 +111,6 @@ export function fakePlatform(): FakePlatform {
     preferences: new FakePreferences(),
     links: new FakeLinks(),
     clock: new FakeClock(),
+    camera: new FakeCamera(),
   };
 }

@@ -1,3 +1,4 @@
+import { camera } from './camera';
 import { clock } from './clock';
 import { links } from './links';
 import { preferences } from './preferences';
@@ -6,4 +7,4 @@ import type { PlatformServices } from './types';
 
 export type * from './types';
 
-export const platformServices: PlatformServices = { secureStore, preferences, links, clock };
+export const platformServices: PlatformServices = { secureStore, preferences, links, clock, camera };

@@ -24,9 +24,34 @@ export interface Clock {
   now(): Date;
 }
 
+/** A photo ready for upload: JPEG bytes and the file's name. */
+export interface FotoCapturada {
+  bytes: Uint8Array;
+  nome: string;
+}
+
+/** A photo the camera answered with, not yet read. */
+export interface FotoTirada {
+  /**
+   * The photo at most 1600 pixels wide (the height in proportion), encoded as JPEG at quality
+   * 0.82. Fails with a message for the user when the photo cannot be decoded.
+   */
+  ler(): Promise<FotoCapturada>;
+}
+
+/** Takes installation photos. */
+export interface CameraDeFotos {
+  /**
+   * One photo from the camera, the rear one preferred; null when the user cancels. Fails with a
+   * message for the user when the camera is refused.
+   */
+  tirarFoto(): Promise<FotoTirada | null>;
+}
+
 export interface PlatformServices {
   secureStore: SecureKeyValueStore;
   preferences: PreferencesStore;
   links: LinkLauncher;
   clock: Clock;
+  camera: CameraDeFotos;
 }
