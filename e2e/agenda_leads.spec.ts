@@ -1,0 +1,91 @@
+import type { Page } from '@playwright/test';
+
+import { entrar, expect, test } from './fixtures';
+
+function abaInferior(page: Page, rotulo: string) {
+  return page.getByRole('tablist').getByRole('tab', { name: rotulo, exact: true });
+}
+
+/** A chip or a button of the tab on screen: the shell keeps the hidden tabs in the page. */
+function visivel(page: Page, papel: 'tab' | 'button', nome: string) {
+  return page.getByRole(papel, { name: nome, exact: true }).locator('visible=true');
+}
+
+/** The card of a lead: the box around its name that holds its action buttons. */
+function cartaoDoLead(page: Page, nome: string) {
+  return page.getByText(nome, { exact: true }).locator('visible=true').locator('xpath=../..');
+}
+
+const agendaPedida = (page: Page, escopo: string) =>
+  page.waitForResponse((r) => r.url().includes('app_tec_agenda.php') && new URL(r.url()).searchParams.get('escopo') === escopo);
+
+test.describe('o supervisor', () => {
+  test('vê a agenda com os rótulos de dia, abre uma OS e volta para a lista recarregada', async ({ page, foto }) => {
+    await entrar(page, 'supervisor@demo.com');
+    await expect(page.getByText(/^HOJE · \d\d\/\d\d$/).first()).toBeVisible();
+    await foto('agenda-hoje');
+
+    const todas = agendaPedida(page, 'todas');
+    await visivel(page, 'tab', 'Todas').click();
+    const { oses } = (await (await todas).json()) as { oses: { id: number; cliente_nome: string; atrasada: boolean }[] };
+    await expect(page.getByText(/^ATRASADA · \d\d\/\d\d$/).first()).toBeVisible();
+    await expect(page.getByText(/^(SEG|TER|QUA|QUI|SEX|SÁB|DOM) · \d\d\/\d\d$/).first()).toBeVisible();
+    await foto('agenda-todas');
+
+    const [primeira] = oses;
+    await visivel(page, 'button', primeira.cliente_nome).first().click();
+    await expect(page.getByText(`#${primeira.id}`).locator('visible=true')).toBeVisible();
+    const recarga = agendaPedida(page, 'todas');
+    await visivel(page, 'button', 'Voltar').click();
+    await recarga;
+    await expect(visivel(page, 'button', primeira.cliente_nome).first()).toBeVisible();
+    await expect(page.getByText(/^ATRASADA · \d\d\/\d\d$/).first()).toBeVisible();
+  });
+
+  test('pega um lead, marca outro como perdido com motivo, cria um e busca pelo nome', async ({ page, foto }) => {
+    await entrar(page, 'supervisor@demo.com');
+    await abaInferior(page, 'Leads').click();
+    await expect(page.getByText('Auto Peças Recife Sul', { exact: true })).toBeVisible();
+    await foto('leads');
+
+    await cartaoDoLead(page, 'Auto Peças Recife Sul').getByRole('button', { name: 'Pegar' }).click();
+    await expect(page.getByText('Lead assumido: agora ele está com você.')).toBeVisible();
+    await expect(cartaoDoLead(page, 'Auto Peças Recife Sul').getByText('Em atendimento')).toBeVisible();
+    await expect(cartaoDoLead(page, 'Auto Peças Recife Sul').getByRole('button', { name: 'Liberar' })).toBeVisible();
+
+    await cartaoDoLead(page, 'Fernanda Albuquerque').getByRole('button', { name: 'Perdido' }).click();
+    await expect(page.getByText('Marcar como perdido')).toBeVisible();
+    await page.getByLabel('Motivo (opcional)').fill('Fechou com outra empresa');
+    await foto('leads-perdido');
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.getByText('Lead marcado como perdido.')).toBeVisible();
+    await visivel(page, 'tab', 'Perdidos').click();
+    await expect(cartaoDoLead(page, 'Fernanda Albuquerque').getByRole('button', { name: 'Reabrir' })).toBeVisible();
+    await visivel(page, 'tab', 'Todos').click();
+
+    await visivel(page, 'button', 'Novo lead').click();
+    await page.getByLabel('Nome', { exact: true }).fill('Oficina Paulista Teste');
+    await page.getByLabel('Telefone (com DDD)').fill('(81) 99876-5432');
+    await page.getByLabel('Observação (opcional)').fill('Veio pela feira.');
+    await foto('leads-novo');
+    await page.getByRole('button', { name: 'Criar lead' }).click();
+    await expect(cartaoDoLead(page, 'Oficina Paulista Teste').getByText('Novo', { exact: true })).toBeVisible();
+    await expect(page.getByText('Veio pela feira.')).toBeVisible();
+
+    await page.getByLabel('Buscar por nome ou telefone…').locator('visible=true').fill('oficina pau');
+    await expect(page.getByText('Auto Peças Recife Sul', { exact: true })).toBeHidden();
+    await expect(page.getByText('Oficina Paulista Teste', { exact: true })).toBeVisible();
+    await foto('leads-busca');
+  });
+});
+
+test('o operador não vê "Reabrir" nos leads perdidos', async ({ page, foto }) => {
+  await entrar(page, 'operador@demo.com');
+  await abaInferior(page, 'Leads').click();
+  await visivel(page, 'tab', 'Perdidos').click();
+  await expect(page.getByText('Ricardo Nogueira', { exact: true })).toBeVisible();
+  await expect(page.getByText('Mercadinho Dois Irmãos', { exact: true })).toBeVisible();
+  await expect(visivel(page, 'button', 'Reabrir')).toHaveCount(0);
+  await expect(cartaoDoLead(page, 'Ricardo Nogueira').getByRole('button', { name: 'WhatsApp' })).toBeVisible();
+  await foto('leads-operador-perdidos');
+});
