@@ -1,31 +1,11 @@
 /**
  * `npm run bench:today`: how long the Today screen takes from the list answer to the first
- * rendered card, with 20 and with 1000 orders, in Chromium against the web build and the local
- * API. Prints figures; fails on nothing but a broken set-up.
+ * rendered card, with 20 and with 1000 orders.
  */
-
-import { chromium, type Page } from 'playwright-core';
-
-import { chromiumPath } from '../e2e/chromium';
-import { startTestServer } from '../server/testing';
-import { garantirBuildWeb } from './web_build';
-
-const TAMANHOS = [20, 1000];
-const RODADAS = 7;
-const TECNICO = 'tecnico@demo.com';
-const SENHA = 'demo123';
-
-function cliente(i: number): string {
-  return `Cliente ${String(i).padStart(5, '0')}`;
-}
-
-function hojeLocal(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+import { cliente, diaLocal, rodarBench } from './bench_lista';
 
 function listaCom(n: number) {
-  const data = hojeLocal();
+  const data = diaLocal();
   const oses = Array.from({ length: n }, (_, i) => ({
     id: 100_000 + i,
     cliente_nome: cliente(i + 1),
@@ -41,116 +21,4 @@ function listaCom(n: number) {
   return { ok: true, oses, contagem: { hoje: n, semana: n, todas: n, concluidas: 0 } };
 }
 
-/** Marks, in the page's own clock converted to epoch ms, the first frame that shows the first card. */
-const OBSERVADOR = `
-  window.__primeiroCard = null;
-  new MutationObserver((mutations, observer) => {
-    for (const mutation of mutations) {
-      for (const node of mutation.addedNodes) {
-        if (node.textContent && node.textContent.includes(${JSON.stringify(cliente(1))})) {
-          observer.disconnect();
-          requestAnimationFrame(() => { window.__primeiroCard = performance.timeOrigin + performance.now(); });
-          return;
-        }
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-async function entrar(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByPlaceholder('Código da empresa').fill('demo');
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByPlaceholder('E-mail').fill(TECNICO);
-  await page.getByPlaceholder('Senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
-
-/** One load of the Today list with `n` orders: ms from the fulfilled answer to the painted first card. */
-async function medir(page: Page, n: number, primeira: boolean, origin: string): Promise<{ ms: number; cartoes: number }> {
-  const corpo = JSON.stringify(listaCom(n));
-  let respondidoEm = 0;
-  await page.unroute('**/app_tec_oses.php*');
-  await page.route('**/app_tec_oses.php*', async (route) => {
-    if (new URL(route.request().url()).searchParams.get('escopo') !== 'hoje') return route.continue();
-    respondidoEm = Date.now();
-    await route.fulfill({ status: 200, contentType: 'application/json', body: corpo });
-  });
-  if (primeira) await entrar(page, origin);
-  else await page.reload();
-  await page.waitForFunction(() => (window as unknown as { __primeiroCard: number | null }).__primeiroCard !== null, undefined, {
-    timeout: 60_000,
-  });
-  const pintadoEm = await page.evaluate(() => (window as unknown as { __primeiroCard: number }).__primeiroCard);
-  const cartoes = await page.locator('[aria-label^="Cliente "]').count();
-  return { ms: pintadoEm - respondidoEm, cartoes };
-}
-
-/** Ms from the first scroll to the end of the list until its last card is on the page. */
-async function rolarAteOFim(page: Page, n: number): Promise<number> {
-  return page.evaluate(async (ultimo) => {
-    const inicio = performance.now();
-    // The tallest scroll area on the page is the list.
-    const rolavel = [...document.querySelectorAll('div')]
-      .filter((d) => ['auto', 'scroll'].includes(getComputedStyle(d).overflowY))
-      .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-    if (!rolavel) return NaN;
-    while (!document.body.innerText.includes(ultimo)) {
-      rolavel.scrollTop = rolavel.scrollHeight;
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
-    return performance.now() - inicio;
-  }, cliente(n));
-}
-
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  const meio = Math.floor(ordenados.length / 2);
-  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
-}
-
-async function main(): Promise<void> {
-  const webDir = garantirBuildWeb();
-  const servidor = await startTestServer({ webDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const inicio = performance.now();
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' });
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVADOR);
-    const resultados = new Map<number, number[]>();
-    const cartoesPorTamanho = new Map<number, number>();
-    const rolagem = new Map<number, number>();
-    let primeira = true;
-    // Alternating sizes spreads any warm-up over both.
-    for (let rodada = 0; rodada < RODADAS; rodada++) {
-      for (const n of TAMANHOS) {
-        const { ms, cartoes } = await medir(page, n, primeira, servidor.origin);
-        primeira = false;
-        resultados.set(n, [...(resultados.get(n) ?? []), ms]);
-        cartoesPorTamanho.set(n, cartoes);
-        if (rodada === RODADAS - 1) rolagem.set(n, await rolarAteOFim(page, n));
-      }
-    }
-    console.log(`Hoje: resposta da lista → primeiro cartão pintado (Chromium, ${RODADAS} rodadas, a 1ª inclui a entrada)`);
-    for (const n of TAMANHOS) {
-      const tempos = resultados.get(n) ?? [];
-      console.log(
-        `  ${String(n).padStart(4)} OS: mediana ${mediana(tempos).toFixed(0)} ms, mín ${Math.min(...tempos).toFixed(0)} ms, ` +
-          `máx ${Math.max(...tempos).toFixed(0)} ms; cartões no DOM: ${cartoesPorTamanho.get(n)}; ` +
-          `rolar até o último cartão: ${(rolagem.get(n) ?? NaN).toFixed(0)} ms`,
-      );
-    }
-    const [pequeno, grande] = TAMANHOS.map((n) => mediana(resultados.get(n) ?? []));
-    console.log(`  razão ${TAMANHOS[1]}/${TAMANHOS[0]}: ${(grande / pequeno).toFixed(2)}×`);
-    console.log(`  (total ${((performance.now() - inicio) / 1000).toFixed(1)} s)`);
-  } finally {
-    await browser.close();
-    await servidor.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+rodarBench({ titulo: 'Hoje', email: 'tecnico@demo.com', rota: '**/app_tec_oses.php*', escopo: 'hoje', corpo: listaCom });
