@@ -10,6 +10,7 @@ import { FAB } from 'react-native-paper';
 
 import { invalidate, platformProvider, useCells, useQueryCell } from '../../core/cells';
 import { cssColor } from '../../core/color';
+import { logCaught } from '../../core/log';
 import { brandColorProvider, sessionProvider } from '../../core/session';
 import { AbaChip } from '../../shared/aba_chip';
 import { AppTextField } from '../../shared/app_text_field';
@@ -75,8 +76,11 @@ export function LeadsScreen() {
     () => ({
       whatsApp: (lead) => {
         const link = linkWhatsApp(lead.telefones);
-        // Whether the chat opened is not this screen's business.
-        if (link) cells.store.get(platformProvider).links.open(link).catch(() => undefined);
+        if (link === null) return;
+        cells.store
+          .get(platformProvider)
+          .links.open(link)
+          .catch((error: unknown) => logCaught('Leads: abrir WhatsApp', error, 'a conversa abre fora do app; a lista segue igual'));
       },
       pegar: (lead) => void _acaoLead('pegar', lead),
       liberar: (lead) => void _acaoLead('liberar', lead),
