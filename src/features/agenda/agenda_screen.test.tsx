@@ -33,7 +33,7 @@ function setup(respostas: Record<string, FakeAnswer | undefined> = {}) {
     (request) => respostas[String(request.params.escopo)] ?? agenda([]),
   );
   renderInStack(AgendaScreen, cells);
-  const pedidos = () => http.requests.map((r) => r.params.escopo);
+  const pedidos = () => http.requests.filter((r) => r.url === AppConfig.agendaUrl).map((r) => r.params.escopo);
   return { http, pedidos };
 }
 
