@@ -1,7 +1,7 @@
 /** Renders a piece of the signed-in app inside the providers the real root gives it. */
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,8 +11,10 @@ import { type Cells, CellsProvider, createCells } from '../core/cells';
 import { DEFAULT_BRAND_COLOR } from '../core/session';
 import { BriselTheme } from '../core/theme';
 import { NotificacoesScreen } from '../features/notificacoes/notificacoes_screen';
+import { ChecklistScreen } from '../features/os/checklist_screen';
 import { OsDetalheScreen } from '../features/os/os_detalhe_screen';
-import type { RootStackParamList } from '../shared/navigation';
+import { ScannerScreen } from '../features/os/scanner_screen';
+import { pushAndWait, type RootStackParamList, type RouteName } from '../shared/navigation';
 import { fakePlatform } from './fakes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -49,10 +51,28 @@ export function renderInStack(screen: ComponentType, cells: Cells = createCells(
         <Stack.Screen name="Shell" component={screen} />
         <Stack.Screen name="OsDetalhe" component={OsDetalheScreen} />
         <Stack.Screen name="Notificacoes" component={NotificacoesScreen} />
+        <Stack.Screen name="Checklist" component={ChecklistScreen} />
+        <Stack.Screen name="Scanner" component={ScannerScreen} />
         <Stack.Screen name="Login" component={LoginStandIn} />
         <Stack.Screen name="Empresa" component={EmpresaStandIn} />
       </Stack.Navigator>
     </NavigationContainer>,
     cells,
   );
+}
+
+/**
+ * Pushes `route` over a stand-in screen, as a caller that waits for its answer does; `resposta`
+ * settles when the pushed screen closes, with what it answered.
+ */
+export function renderPushed<R extends Exclude<RouteName, 'Shell'>>(route: R, params: RootStackParamList[R], cells: Cells = createCells(fakePlatform())) {
+  let resposta: Promise<unknown> | undefined;
+  function Chamadora() {
+    const navigation = useNavigation();
+    const empurrar = pushAndWait as (n: typeof navigation, r: R, p: RootStackParamList[R]) => Promise<unknown>;
+    return <Text onPress={() => (resposta = empurrar(navigation, route, params))}>tela anterior</Text>;
+  }
+  const rendered = renderInStack(Chamadora, cells);
+  fireEvent.press(rendered.getByText('tela anterior'));
+  return { ...rendered, resposta: () => resposta };
 }

@@ -1,0 +1,169 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { CameraView } from 'expo-camera';
+
+import { apiClientProvider } from '../../core/api_client';
+import { createCells } from '../../core/cells';
+import { AppConfig } from '../../core/config';
+import { offlineStoreProvider } from '../../core/offline_store';
+import { type FakeAnswer, type FakeHandler,FakeHttp } from '../../test/fake_http';
+import { fakePlatform } from '../../test/fakes';
+import { renderPushed } from '../../test/render_screen';
+import { SEM_CAMERA } from './leitor_codigos';
+import { IDENTIFICADOR_INVALIDO } from './scanner_screen';
+
+const mockPermissao = { atual: { granted: true, canAskAgain: true } };
+
+jest.mock('expo-camera', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    CameraView: function CameraView(props: object) {
+      return <View {...props} />;
+    },
+    useCameraPermissions: () => [mockPermissao.atual, async () => mockPermissao.atual],
+  };
+});
+
+const OK: FakeAnswer = { status: 200, body: { ok: true } };
+
+function setup(vincular: FakeAnswer | FakeHandler = OK) {
+  const cells = createCells(fakePlatform());
+  const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('POST', AppConfig.equipamentoUrl, vincular);
+  const rendered = renderPushed('Scanner', { osId: 12 }, cells);
+  const vinculos = () => http.requests.filter((r) => r.url === AppConfig.equipamentoUrl).map((r) => r.body);
+  return { ...rendered, cells, vinculos };
+}
+
+let relogio = 1_000_000;
+/**
+ * One frame of the camera, far enough from the last one to be read. The camera delivers the
+ * codes of a frame one at a time, all within the read interval.
+ */
+function camera(...textos: (string | undefined)[]) {
+  relogio += 1000;
+  const agora = jest.spyOn(Date, 'now');
+  for (const data of textos) {
+    agora.mockReturnValueOnce(relogio);
+    act(() => screen.UNSAFE_getByType(CameraView).props.onBarcodeScanned({ type: 'qr', data }));
+  }
+  agora.mockRestore();
+}
+
+const campo = () => screen.getByLabelText('IMEI ou código da tag');
+const vincular = () => fireEvent.press(screen.getByRole('button', { name: 'Vincular equipamento' }));
+
+afterEach(() => {
+  mockPermissao.atual = { granted: true, canAskAgain: true };
+  jest.restoreAllMocks();
+});
+
+describe('ScannerScreen', () => {
+  test('a label read by the camera fills the input, turns the frame green and shows the banner', () => {
+    setup();
+    camera('IMEI:356938035643809');
+    expect(campo().props.value).toBe('356938035643809');
+    expect(screen.getByText('Detectado: 356938035643809')).toBeTruthy();
+  });
+
+  test('the label already detected changes nothing; a different one replaces the text', () => {
+    setup();
+    camera('IMEI:356938035643809');
+    fireEvent.changeText(campo(), '35693803564380');
+    camera('IMEI:356938035643809');
+    expect(campo().props.value).toBe('35693803564380');
+    camera('Tag: 1a:2b:3c:4d');
+    expect(campo().props.value).toBe('1A2B3C4D');
+    expect(screen.getByText('Detectado: 1A2B3C4D')).toBeTruthy();
+  });
+
+  test('codes without an identifier are skipped, and reads closer than 250 ms are dropped', () => {
+    setup();
+    camera('https://example.com', '862095051234567');
+    expect(screen.queryByText(/Detectado/)).toBeNull();
+    camera('', 'sem código', '862095051234567');
+    expect(screen.queryByText(/Detectado/)).toBeNull();
+    camera(undefined);
+    camera('862095051234567');
+    expect(campo().props.value).toBe('862095051234567');
+  });
+
+  test('the link sends the identifier taken from the input and closes answering true', async () => {
+    const { vinculos, resposta } = setup();
+    camera('IMEI:356938035643809');
+    fireEvent.changeText(campo(), '  tag AA:BB:CC:DD:EE ');
+    vincular();
+    await expect(resposta()).resolves.toBe(true);
+    expect(vinculos()).toEqual([{ action: 'vincular', os_id: 12, imei: 'AABBCCDDEE' }]);
+  });
+
+  test('typing after a detection keeps the banner, but the link uses what was typed', async () => {
+    const { vinculos } = setup();
+    camera('IMEI:356938035643809');
+    fireEvent.changeText(campo(), '862095051234567');
+    expect(screen.getByText('Detectado: 356938035643809')).toBeTruthy();
+    vincular();
+    await waitFor(() => expect(vinculos()).toEqual([{ action: 'vincular', os_id: 12, imei: '862095051234567' }]));
+  });
+
+  test('text without an identifier shows the message and sends nothing; typing clears the message', () => {
+    const { vinculos } = setup();
+    fireEvent.changeText(campo(), '1a2b3c4');
+    vincular();
+    expect(screen.getByText(IDENTIFICADOR_INVALIDO)).toBeTruthy();
+    expect(vinculos()).toHaveLength(0);
+    expect(campo().props.value).toBe('1a2b3c4');
+    fireEvent.changeText(campo(), '1a2b3c4d');
+    expect(screen.queryByText(IDENTIFICADOR_INVALIDO)).toBeNull();
+  });
+
+  test('a refusal shows its text under the input; the screen stays and the user can try again', async () => {
+    let vez = 0;
+    const { vinculos, resposta } = setup(() => (++vez === 1 ? { status: 409, body: { ok: false, error: 'Equipamento já vinculado a outra OS em execução.' } } : OK));
+    fireEvent.changeText(campo(), '862095051234567');
+    vincular();
+    expect(await screen.findByText('Equipamento já vinculado a outra OS em execução.')).toBeTruthy();
+    expect(campo().props.value).toBe('862095051234567');
+    vincular();
+    await expect(resposta()).resolves.toBe(true);
+    expect(vinculos()).toHaveLength(2);
+  });
+
+  test('without network the link is queued and the screen closes as after a post', async () => {
+    const { cells, resposta } = setup('network-error');
+    fireEvent.changeText(campo(), '862095051234567');
+    vincular();
+    await expect(resposta()).resolves.toBe(true);
+    const fila = await cells.store.get(offlineStoreProvider).lerFila();
+    expect(fila.map((op) => [op.tipo, op.osId, op.payload])).toEqual([['equipamento', 12, { action: 'vincular', imei: '862095051234567' }]]);
+  });
+
+  test('reads while the link runs are ignored, and the button shows it is busy', async () => {
+    let responder: (answer: FakeAnswer) => void = () => undefined;
+    const { resposta, vinculos } = setup(() => new Promise<FakeAnswer>((resolve) => (responder = resolve)));
+    fireEvent.changeText(campo(), '862095051234567');
+    vincular();
+    await waitFor(() => expect(vinculos()).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Vinculando…' })).toBeTruthy();
+    camera('IMEI:356938035643809');
+    expect(campo().props.value).toBe('862095051234567');
+    expect(screen.queryByText(/Detectado/)).toBeNull();
+    await act(async () => responder(OK));
+    await expect(resposta()).resolves.toBe(true);
+  });
+
+  test('the back arrow closes without an answer and sends nothing', async () => {
+    const { vinculos, resposta } = setup();
+    camera('IMEI:356938035643809');
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await expect(resposta()).resolves.toBeUndefined();
+    expect(vinculos()).toHaveLength(0);
+  });
+
+  test('a refused camera says so in its place, and a typed identifier still links', async () => {
+    mockPermissao.atual = { granted: false, canAskAgain: false };
+    const { resposta } = setup();
+    expect(screen.getByText(SEM_CAMERA)).toBeTruthy();
+    fireEvent.changeText(campo(), '862095051234567');
+    vincular();
+    await expect(resposta()).resolves.toBe(true);
+  });
+});

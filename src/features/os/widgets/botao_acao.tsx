@@ -1,0 +1,46 @@
+/** A full-width button filled in the brand colour; while its action runs it shows a white spinner and its busy label, and does not react. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Palette } from '../../../core/palette';
+import { FilledButtonStyle, useAppTheme } from '../../../core/theme';
+
+type Icone = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface BotaoAcaoProps {
+  label: string;
+  labelOcupado: string;
+  icone: Icone;
+  ocupado: boolean;
+  onPress: () => void;
+}
+
+export function BotaoAcao({ label, labelOcupado, icone, ocupado, onPress }: BotaoAcaoProps) {
+  const primary = useAppTheme().colors.primary;
+  const texto = ocupado ? labelOcupado : label;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={primary}
+      textColor={Palette.branco}
+      onPress={ocupado ? undefined : onPress}
+      accessibilityLabel={texto}
+      accessibilityState={{ busy: ocupado, disabled: ocupado }}
+      icon={({ size, color }) =>
+        ocupado ? <ActivityIndicator size={16} color={Palette.branco} /> : <MaterialCommunityIcons name={icone} size={size} color={color} />
+      }
+      style={styles.botao}
+      contentStyle={styles.conteudo}
+      labelStyle={FilledButtonStyle.label}
+    >
+      {texto}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  botao: { borderRadius: FilledButtonStyle.container.borderRadius, alignSelf: 'stretch' },
+  conteudo: { minHeight: FilledButtonStyle.container.minHeight },
+});
