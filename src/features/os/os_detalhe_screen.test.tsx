@@ -1,0 +1,349 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Button, Text } from 'react-native';
+
+import { apiClientProvider } from '../../core/api_client';
+import { createCells } from '../../core/cells';
+import { AppConfig } from '../../core/config';
+import { type RootStackParamList, useCloseWith } from '../../shared/navigation';
+import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
+import { fakePlatform } from '../../test/fakes';
+import { renderWithCells } from '../../test/render_screen';
+import { OsDetalheScreen } from './os_detalhe_screen';
+
+const OS_ID = 7;
+const vinculo = { id: 3, imei: '866123456789012', acao: 'instalacao' };
+const fluxoCompleto = {
+  etapas: { teste_bloqueio: { em: '2026-03-10T09:00:00', aprovado: true } },
+  checklist: { concluido_em: '2026-03-10T09:10:00' },
+};
+
+function detalhe(os: object = {}, resto: object = {}) {
+  return {
+    ok: true,
+    os: {
+      id: OS_ID,
+      status: 'agendada',
+      status_label: 'Agendada',
+      status_tone: 'blue',
+      tipo_servico: 'instalacao',
+      tipo_label: 'Instalação',
+      cliente_nome: 'Transportes Boa Viagem',
+      cliente_telefone: '(81) 99876-1234',
+      tecnico_id: 1,
+      ...os,
+    },
+    pode_finalizar: true,
+    ...resto,
+  };
+}
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function Inicio() {
+  const navigation = useNavigation();
+  return <Button title="abrir" onPress={() => navigation.navigate('OsDetalhe', { id: OS_ID })} />;
+}
+
+function ScannerStandIn() {
+  const fechar = useCloseWith();
+  return (
+    <>
+      <Text>tela Scanner</Text>
+      <Button title="vinculou" onPress={() => fechar(true)} />
+      <Button title="desistiu" onPress={() => fechar(undefined)} />
+    </>
+  );
+}
+
+function ChecklistStandIn() {
+  const fechar = useCloseWith();
+  return <Button title="fechar checklist" onPress={() => fechar(undefined)} />;
+}
+
+interface Setup {
+  /** The detail answers, one per read, the last one repeated. */
+  detalhes?: FakeAnswer[];
+  post?: FakeAnswer | ((request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>);
+}
+
+async function abrir({ detalhes = [{ status: 200, body: detalhe() }], post = { status: 200, body: { ok: true } } }: Setup = {}) {
+  const platform = fakePlatform();
+  const cells = createCells(platform);
+  let leituras = 0;
+  const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('GET', AppConfig.osUrl, () => detalhes[Math.min(leituras++, detalhes.length - 1)]);
+  for (const url of [AppConfig.osUrl, AppConfig.etapaUrl, AppConfig.equipamentoUrl, AppConfig.manutTrocouUrl]) http.on('POST', url, post);
+  renderWithCells(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Shell" component={Inicio} />
+        <Stack.Screen name="OsDetalhe" component={OsDetalheScreen} />
+        <Stack.Screen name="Scanner" component={ScannerStandIn} />
+        <Stack.Screen name="Checklist" component={ChecklistStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    cells,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'abrir' }));
+  await screen.findByText('Transportes Boa Viagem');
+  const posts = () => http.requests.filter((r) => r.method === 'POST').map((r) => ({ url: r.url, body: r.body }));
+  const leiturasFeitas = () => leituras;
+  return { cells, http, platform, posts, leiturasFeitas };
+}
+
+/** Opens the order with a server that holds every post until the test answers it. */
+async function abrirComPostPendente() {
+  const pendentes: ((answer: FakeAnswer) => void)[] = [];
+  const aberta = await abrir({ post: () => new Promise<FakeAnswer>((resolve) => pendentes.push(resolve)) });
+  const responder = async (answer: FakeAnswer) => {
+    await waitFor(() => expect(pendentes).toHaveLength(1));
+    pendentes[0](answer);
+  };
+  return { ...aberta, responder };
+}
+
+const botao = (nome: string) => screen.getByRole('button', { name: nome });
+/** The last button of that name: a dialog's comes after the header's "Voltar", a card's after a step's hint. */
+const oUltimo = (nome: string) => screen.getAllByRole('button', { name: nome }).at(-1)!;
+const desabilitado = (nome: string) => botao(nome).props.accessibilityState?.disabled === true;
+
+describe('OsDetalheScreen', () => {
+  test('shows the id it was opened with in the header, and the error with a retry that loads again', async () => {
+    const platform = fakePlatform();
+    const cells = createCells(platform);
+    // The cell's own retries are not what this test looks at.
+    cells.queryClient.setQueryDefaults(['osDetalhe'], { retry: false });
+    let falhar = true;
+    new FakeHttp(cells.store.get(apiClientProvider).client).on('GET', AppConfig.osUrl, () =>
+      falhar ? { status: 403, body: { ok: false, error: 'Esta OS não está atribuída a você.' } } : { status: 200, body: detalhe() },
+    );
+    renderWithCells(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="OsDetalhe" component={OsDetalheScreen} initialParams={{ id: OS_ID }} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      cells,
+    );
+    expect(screen.getByText('#7')).toBeTruthy();
+    expect(await screen.findByText('Esta OS não está atribuída a você.')).toBeTruthy();
+    falhar = false;
+    fireEvent.press(botao('Tentar de novo'));
+    expect(await screen.findByText('Transportes Boa Viagem')).toBeTruthy();
+  });
+
+  describe('the bottom actions', () => {
+    test.each([
+      ['a scheduled order', detalhe(), ['Iniciar OS'], undefined],
+      ['an order in execution with nothing done', detalhe({ status: 'em_execucao' }), ['Finalizar OS (desabilitado)', 'Não realizada'], 'Falta: equipamento, teste, checklist.'],
+      ['an order in execution the user may not finish', detalhe({ status: 'em_execucao' }, { pode_finalizar: false }), [], undefined],
+      [
+        'an order in execution with every step done',
+        detalhe({ status: 'em_execucao' }, { equipamentos: [vinculo], checklist: fluxoCompleto }),
+        ['Finalizar OS', 'Não realizada'],
+        undefined,
+      ],
+      ['a maintenance before its diagnosis', detalhe({ status: 'em_execucao', tipo_servico: 'manutencao' }), ['Finalizar OS (desabilitado)', 'Não realizada'], 'Falta: equipamento, checklist, diagnóstico.'],
+      ['a finished order', detalhe({ status: 'concluida' }), [], undefined],
+    ])('%s', async (_caso, body, esperados, falta) => {
+      await abrir({ detalhes: [{ status: 200, body }] });
+      const nomes = ['Iniciar OS', 'Finalizar OS', 'Não realizada'].filter((nome) => screen.queryByRole('button', { name: nome }));
+      expect(nomes.map((nome) => (desabilitado(nome) ? `${nome} (desabilitado)` : nome))).toEqual(esperados);
+      expect(screen.queryByText(/^Falta: /)?.props.children ?? undefined).toBe(falta);
+    });
+  });
+
+  describe('the action runner', () => {
+    test('a start shows "Feito.", reloads the order and clears the busy flag', async () => {
+      const { posts, leiturasFeitas } = await abrir({
+        detalhes: [{ status: 200, body: detalhe() }, { status: 200, body: detalhe({ status: 'em_execucao', status_label: 'Em execução' }) }],
+      });
+      fireEvent.press(botao('Iniciar OS'));
+      expect(await screen.findByText('Feito.')).toBeTruthy();
+      expect(await screen.findByText('Em execução')).toBeTruthy();
+      expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'iniciar' } }]);
+      expect(leiturasFeitas()).toBe(2);
+      expect(screen.getByText('EXECUÇÃO')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByLabelText('Aguarde')).toBeNull());
+      expect(desabilitado('Não realizada')).toBe(false);
+    });
+
+    test('a refused action shows the server\'s text, does not reload and leaves the buttons usable', async () => {
+      const { leiturasFeitas } = await abrir({ post: { status: 409, body: { ok: false, error: 'Ação indisponível: OS já iniciada.' } } });
+      fireEvent.press(botao('Iniciar OS'));
+      expect(await screen.findByText('Ação indisponível: OS já iniciada.')).toBeTruthy();
+      expect(leiturasFeitas()).toBe(1);
+      expect(screen.getByText('Agendada')).toBeTruthy();
+      expect(desabilitado('Iniciar OS')).toBe(false);
+    });
+
+    test('while an action runs the veil covers the body and the buttons are disabled', async () => {
+      const { posts, responder } = await abrirComPostPendente();
+      fireEvent.press(botao('Iniciar OS'));
+      expect(await screen.findByLabelText('Aguarde')).toBeTruthy();
+      expect(desabilitado('Iniciar OS')).toBe(true);
+      fireEvent.press(botao('Iniciar OS'));
+      await act(async () => responder({ status: 200, body: { ok: true } }));
+      expect(await screen.findByText('Feito.')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByLabelText('Aguarde')).toBeNull());
+      expect(posts()).toHaveLength(1);
+    });
+
+    test('without network the start is queued, its message shown and the patched order shown at once', async () => {
+      await abrir({ detalhes: [{ status: 200, body: detalhe() }, 'network-error'], post: 'network-error' });
+      fireEvent.press(botao('Iniciar OS'));
+      expect(await screen.findByText('Sem rede — ação salva no aparelho, sobe quando conectar.')).toBeTruthy();
+      expect(await screen.findByText('Em execução')).toBeTruthy();
+      expect(screen.getByText('EXECUÇÃO')).toBeTruthy();
+    });
+
+    test('an action that ends after the screen closed shows nothing', async () => {
+      const { responder } = await abrirComPostPendente();
+      fireEvent.press(botao('Iniciar OS'));
+      await screen.findByLabelText('Aguarde');
+      fireEvent.press(botao('Voltar'));
+      await screen.findByRole('button', { name: 'abrir' });
+      await act(async () => responder({ status: 200, body: { ok: true } }));
+      expect(screen.queryByText('Feito.')).toBeNull();
+    });
+  });
+
+  describe('the prompts', () => {
+    const emExecucao = [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [vinculo], checklist: fluxoCompleto }) }] as FakeAnswer[];
+
+    test('a required prompt stays open on spaces and sends the trimmed text', async () => {
+      const { posts } = await abrir({ detalhes: emExecucao });
+      fireEvent.press(botao('Não realizada'));
+      fireEvent.changeText(screen.getByLabelText('O que impediu o atendimento?'), '   ');
+      fireEvent.press(botao('Confirmar'));
+      expect(screen.getByLabelText('O que impediu o atendimento?')).toBeTruthy();
+      expect(posts()).toEqual([]);
+      fireEvent.changeText(screen.getByLabelText('O que impediu o atendimento?'), '  Cliente ausente ');
+      fireEvent.press(botao('Confirmar'));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'nao_realizar', motivo_insucesso: 'Cliente ausente' } }]));
+      expect(screen.queryByLabelText('O que impediu o atendimento?')).toBeNull();
+    });
+
+    test('an optional prompt confirmed empty sends the empty text; "Voltar" sends nothing', async () => {
+      const { posts } = await abrir({ detalhes: emExecucao });
+      fireEvent.press(botao('Finalizar OS'));
+      fireEvent.press(oUltimo('Voltar'));
+      expect(screen.queryByLabelText('Observação final (opcional)')).toBeNull();
+      expect(posts()).toEqual([]);
+      fireEvent.press(botao('Finalizar OS'));
+      fireEvent.press(botao('Finalizar'));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'finalizar', observacao_final: '' } }]));
+    });
+  });
+
+  test.each([
+    ['(81) 99876-1234', 'https://wa.me/5581998761234'],
+    ['+55 (81) 99876-1234', 'https://wa.me/5581998761234'],
+    ['(81) 3421-5566', 'https://wa.me/8134215566'],
+  ])('the chat button of %s opens %s', async (telefone, link) => {
+    const { platform } = await abrir({ detalhes: [{ status: 200, body: detalhe({ cliente_telefone: telefone }) }] });
+    fireEvent.press(botao('WhatsApp'));
+    await waitFor(() => expect(platform.links.opened).toEqual([link]));
+  });
+
+  test('a phone without digits gives no chat button', async () => {
+    await abrir({ detalhes: [{ status: 200, body: detalhe({ cliente_telefone: 'não informado' }) }] });
+    expect(screen.getByText('não informado')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+  });
+
+  describe('the scanner and the checklist', () => {
+    const emExecucao = [{ status: 200, body: detalhe({ status: 'em_execucao' }) }] as FakeAnswer[];
+
+    test('the scanner reloads the order only when it answers that it linked', async () => {
+      const { leiturasFeitas } = await abrir({ detalhes: emExecucao });
+      fireEvent.press(screen.getByRole('button', { name: 'Equipamento' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'desistiu' }));
+      await screen.findByText('Transportes Boa Viagem');
+      expect(leiturasFeitas()).toBe(1);
+      fireEvent.press(oUltimo('Escanear rastreador'));
+      fireEvent.press(await screen.findByRole('button', { name: 'vinculou' }));
+      await waitFor(() => expect(leiturasFeitas()).toBe(2));
+    });
+
+    test('the checklist reloads the order however it closes', async () => {
+      const { leiturasFeitas } = await abrir({ detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [vinculo], checklist: fluxoCompleto }) }] });
+      fireEvent.press(screen.getByRole('button', { name: 'Checklist' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'fechar checklist' }));
+      await waitFor(() => expect(leiturasFeitas()).toBe(2));
+    });
+  });
+
+  describe('the block test', () => {
+    const comRastreador = [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [vinculo] }) }] as FakeAnswer[];
+
+    test('"Teste OK" records an approval without observation and reloads, with no message', async () => {
+      const { posts, leiturasFeitas } = await abrir({ detalhes: comRastreador });
+      fireEvent.press(botao('Testar equipamento'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Teste OK' }));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.etapaUrl, body: { os_id: OS_ID, etapa: 'teste_bloqueio', aprovado: true } }]));
+      await waitFor(() => expect(leiturasFeitas()).toBe(2));
+      expect(screen.queryByText('Feito.')).toBeNull();
+    });
+
+    test('"Falhou" asks what failed: backing out records nothing, a text records the failure', async () => {
+      const { posts } = await abrir({ detalhes: comRastreador });
+      fireEvent.press(botao('Testar equipamento'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Falhou' }));
+      await screen.findByLabelText('Descreva o problema');
+      fireEvent.press(oUltimo('Voltar'));
+      expect(posts()).toEqual([]);
+      fireEvent.press(botao('Testar equipamento'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Falhou' }));
+      fireEvent.changeText(await screen.findByLabelText('Descreva o problema'), 'Não bloqueou');
+      fireEvent.press(botao('Registrar'));
+      await waitFor(() =>
+        expect(posts()).toEqual([{ url: AppConfig.etapaUrl, body: { os_id: OS_ID, etapa: 'teste_bloqueio', aprovado: false, observacao: 'Não bloqueou' } }]),
+      );
+    });
+  });
+
+  describe('the trackers', () => {
+    test('a link still in the queue is not unlinked, and the user is told why', async () => {
+      const { posts } = await abrir({ detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [{ id: -1710000000000, imei: '866000000000001' }] }) }] });
+      fireEvent.press(botao('Desvincular'));
+      expect(screen.getByText('Desvincular o equipamento 866000000000001 desta OS?')).toBeTruthy();
+      fireEvent.press(oUltimo('Desvincular'));
+      expect(await screen.findByText('Este equipamento ainda está na fila de envio — conecte pra sincronizar antes.')).toBeTruthy();
+      expect(posts()).toEqual([]);
+    });
+
+    test('"Voltar" keeps the tracker; "Desvincular" unlinks it by its link id and reloads', async () => {
+      const { posts, leiturasFeitas } = await abrir({ detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [vinculo] }) }] });
+      fireEvent.press(botao('Desvincular'));
+      fireEvent.press(oUltimo('Voltar'));
+      expect(posts()).toEqual([]);
+      fireEvent.press(botao('Desvincular'));
+      fireEvent.press(oUltimo('Desvincular'));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.equipamentoUrl, body: { action: 'desvincular', vinculo_id: 3 } }]));
+      await waitFor(() => expect(leiturasFeitas()).toBe(2));
+    });
+
+    test('a confirmed tracker shows its tag and cannot be unlinked; an unknown action word shows as received', async () => {
+      await abrir({
+        detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [{ ...vinculo, confirmado_em: '2026-03-10 10:00', acao: 'retirada', modelo: 'VT-40' }] }) }],
+      });
+      expect(screen.getByText('✓ CONFIRMADO')).toBeTruthy();
+      expect(screen.getByText('RETIRADA')).toBeTruthy();
+      expect(screen.getByText('VT-40')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Desvincular' })).toBeNull();
+      expect(botao('Adicionar outro equipamento')).toBeTruthy();
+    });
+
+    test('the diagnosis answer is sent, also again when already given, and reloads', async () => {
+      const { posts, leiturasFeitas } = await abrir({
+        detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao', tipo_servico: 'manutencao', manutencao_trocou: 1 }) }],
+      });
+      expect(screen.getByRole('button', { name: 'Sim, troquei' }).props.accessibilityState.selected).toBe(true);
+      fireEvent.press(botao('Sim, troquei'));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.manutTrocouUrl, body: { os_id: OS_ID, trocou: true } }]));
+      await waitFor(() => expect(leiturasFeitas()).toBe(2));
+    });
+  });
+});

@@ -1,0 +1,165 @@
+/**
+ * The modal questions of the order screen, each answered through a promise: `usePergunta`
+ * shows one at a time and resolves with the answer, or undefined when the user backs out.
+ */
+import { type ReactNode, useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { comOpacidade, Palette } from '../../core/palette';
+import { BottomSheetStyle, DialogStyle, manrope, TextFieldStyle, useAppTheme } from '../../core/theme';
+import { Botao } from './widgets/botoes';
+
+export type Responder<T> = (resposta: T | undefined) => void;
+
+export interface Pergunta {
+  /** Shows what `desenhar` draws until it answers; resolves with the answer. */
+  perguntar: <T>(desenhar: (responder: Responder<T>) => ReactNode) => Promise<T | undefined>;
+  /** The open question, to be placed once in the screen's tree. */
+  pergunta: ReactNode;
+}
+
+export function usePergunta(): Pergunta {
+  const [pergunta, setPergunta] = useState<ReactNode>(null);
+  const perguntar = useCallback(
+    <T,>(desenhar: (responder: Responder<T>) => ReactNode) =>
+      new Promise<T | undefined>((resolve) => {
+        setPergunta(
+          desenhar((resposta) => {
+            setPergunta(null);
+            resolve(resposta);
+          }),
+        );
+      }),
+    [],
+  );
+  return { perguntar, pergunta };
+}
+
+export interface PromptTextoProps {
+  titulo: string;
+  hint: string;
+  confirmar: string;
+  /** A required prompt cannot be confirmed with a blank text. */
+  obrigatorio: boolean;
+  responder: Responder<string>;
+}
+
+/** A text prompt: answers the trimmed text on confirm, undefined on "Voltar" or dismissal. */
+export function PromptTexto({ titulo, hint, confirmar, obrigatorio, responder }: PromptTextoProps) {
+  const primary = useAppTheme().colors.primary;
+  const [texto, setTexto] = useState('');
+  const confirmarTexto = () => {
+    const aparado = texto.trim();
+    if (obrigatorio && aparado === '') return;
+    responder(aparado);
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => responder(undefined)} style={DialogStyle}>
+        <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            autoFocus
+            multiline
+            numberOfLines={1}
+            value={texto}
+            onChangeText={setTexto}
+            placeholder={hint}
+            accessibilityLabel={hint}
+            placeholderTextColor={TextFieldStyle.hintColor}
+            outlineColor={TextFieldStyle.borderColor}
+            activeOutlineColor={primary}
+            outlineStyle={styles.campoContorno}
+            style={styles.campo}
+            contentStyle={styles.campoTexto}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button accessibilityLabel="Voltar" onPress={() => responder(undefined)}>
+            Voltar
+          </Button>
+          <Button accessibilityLabel={confirmar} onPress={confirmarTexto}>
+            {confirmar}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export interface ConfirmacaoProps {
+  titulo: string;
+  texto: string;
+  confirmar: string;
+  corConfirmar?: string;
+  responder: Responder<boolean>;
+}
+
+/** A yes-or-no dialog: true on the confirm action, false on "Voltar", undefined when dismissed. */
+export function Confirmacao({ titulo, texto, confirmar, corConfirmar, responder }: ConfirmacaoProps) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => responder(undefined)} style={DialogStyle}>
+        <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.texto}>{texto}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button accessibilityLabel="Voltar" onPress={() => responder(false)}>
+            Voltar
+          </Button>
+          <Button accessibilityLabel={confirmar} textColor={corConfirmar} onPress={() => responder(true)}>
+            {confirmar}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** A sheet at the bottom of the screen, clear of the system bars and as tall as its content. */
+export function BottomSheet({ aoFechar, children }: { aoFechar: () => void; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal visible onDismiss={aoFechar} style={styles.sheetLugar} contentContainerStyle={[BottomSheetStyle, styles.sheet, { paddingBottom: 20 + insets.bottom }]}>
+        {children}
+      </Modal>
+    </Portal>
+  );
+}
+
+/** The block test's result: true for "Teste OK", false for "Falhou", undefined when dismissed. */
+export function TesteSheet({ responder }: { responder: Responder<boolean> }) {
+  return (
+    <BottomSheet aoFechar={() => responder(undefined)}>
+      <Text style={styles.sheetTitulo}>Teste de equipamento</Text>
+      <Text style={styles.sheetTexto}>
+        Com o rastreador instalado, teste bloqueio, desbloqueio e posição pela plataforma. Depois confirme o resultado.
+      </Text>
+      <View style={styles.sheetBotoes}>
+        <Botao modo="cheio" label="Teste OK" icone="check-circle-outline" cor={TESTE_OK} fundo={comOpacidade(VERDE_VIVO, 0.12)} onPress={() => responder(true)} />
+        <Botao modo="cheio" label="Falhou" icone="close-circle-outline" cor={Palette.vermelho} fundo={comOpacidade(Palette.vermelho, 0.1)} onPress={() => responder(false)} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const TESTE_OK = '#067D2E';
+const VERDE_VIVO = '#05D236';
+
+const styles = StyleSheet.create({
+  titulo: { color: Palette.texto, fontSize: 18, ...manrope(800) },
+  texto: { color: Palette.textoSecundario, fontSize: 14.5, lineHeight: 21, ...manrope(500) },
+  campoContorno: { borderRadius: TextFieldStyle.borderRadius },
+  campo: { backgroundColor: TextFieldStyle.backgroundColor, maxHeight: 3 * 22 + 32 },
+  campoTexto: { fontSize: 15, ...manrope(500) },
+  sheetLugar: { justifyContent: 'flex-end', margin: 0 },
+  sheet: { paddingHorizontal: 20, paddingTop: 22 },
+  sheetTitulo: { color: Palette.texto, fontSize: 18, ...manrope(800) },
+  sheetTexto: { color: Palette.cinza, fontSize: 14, lineHeight: 20, marginTop: 6, ...manrope(500) },
+  sheetBotoes: { gap: 10, marginTop: 18 },
+});

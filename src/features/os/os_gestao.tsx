@@ -1,0 +1,170 @@
+/** The managers' part of the order screen: approve, refuse, reschedule, assign and cancel. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+
+import { platformProvider, useCells } from '../../core/cells';
+import { Palette } from '../../core/palette';
+import { manrope } from '../../core/theme';
+import { Toque } from '../../shared/toque';
+import { useMounted } from '../../shared/use_mounted';
+import { comTexto, type OsAcoes, type PromptTextoFn } from './os_detalhe_acoes';
+import { faixaDeRemarcacao, novaData, novaHora } from './os_detalhe_regras';
+import { BottomSheet, type Pergunta, type Responder } from './os_dialogos';
+import type { OsDetalheBundle, TecnicoRef } from './os_models';
+import { Botao } from './widgets/botoes';
+
+export interface Gestao {
+  _aprovar: () => Promise<void>;
+  _aprovarConflito: () => Promise<void>;
+  _recusar: () => Promise<void>;
+  _cancelarOs: () => Promise<void>;
+  _reagendar: () => Promise<void>;
+  _atribuirTecnico: (bundle: OsDetalheBundle) => Promise<void>;
+}
+
+export function useGestao(_acao: OsAcoes['_acao'], { perguntar }: Pick<Pergunta, 'perguntar'>, promptTexto: PromptTextoFn): Gestao {
+  const cells = useCells();
+  const mounted = useMounted();
+
+  const _reagendar = useCallback(async () => {
+    const hoje = cells.store.get(platformProvider).clock.now();
+    const dia = await perguntar<Date>((responder) => (
+      <DatePickerModal
+        locale="pt-BR"
+        mode="single"
+        visible
+        date={hoje}
+        validRange={faixaDeRemarcacao(hoje)}
+        onDismiss={() => responder(undefined)}
+        onConfirm={({ date }) => responder(date)}
+      />
+    ));
+    if (dia === undefined || !mounted()) return;
+    const hora = await perguntar<{ hours: number; minutes: number }>((responder) => (
+      <TimePickerModal
+        locale="pt-BR"
+        visible
+        hours={9}
+        minutes={0}
+        use24HourClock
+        onDismiss={() => responder(undefined)}
+        onConfirm={(escolha) => responder(escolha)}
+      />
+    ));
+    if (hora === undefined) return;
+    await _acao('reagendar', { nova_data: novaData(dia), nova_hora: novaHora(hora.hours, hora.minutes) });
+  }, [_acao, cells, mounted, perguntar]);
+
+  const _atribuirTecnico = useCallback(
+    async (bundle: OsDetalheBundle) => {
+      const tecnico = await perguntar<TecnicoRef>((responder) => (
+        <TecnicoSheet tecnicos={bundle.tecnicos} atualId={bundle.os.tecnicoId} responder={responder} />
+      ));
+      if (tecnico !== undefined) await _acao('atribuir_tecnico', { tecnico_id: tecnico.id });
+    },
+    [_acao, perguntar],
+  );
+
+  return {
+    _aprovar: comTexto(promptTexto, _acao, {
+      titulo: 'Aprovar agendamento',
+      hint: 'Observação (opcional)',
+      confirmar: 'Aprovar',
+      obrigatorio: false,
+      action: 'aprovar',
+      chave: 'observacao_aprovacao',
+    }),
+    _aprovarConflito: comTexto(promptTexto, _acao, {
+      titulo: 'Aprovar com conflito',
+      hint: 'Por que aprovar mesmo assim?',
+      confirmar: 'Aprovar',
+      obrigatorio: true,
+      action: 'aprovar_conflito',
+      chave: 'motivo_aprovacao_conflito',
+    }),
+    _recusar: comTexto(promptTexto, _acao, {
+      titulo: 'Recusar agendamento',
+      hint: 'Motivo da recusa',
+      confirmar: 'Recusar',
+      obrigatorio: true,
+      action: 'recusar',
+      chave: 'motivo_recusa',
+    }),
+    _cancelarOs: comTexto(promptTexto, _acao, {
+      titulo: 'Cancelar OS',
+      hint: 'Motivo do cancelamento',
+      confirmar: 'Cancelar OS',
+      obrigatorio: true,
+      action: 'cancelar',
+      chave: 'motivo_cancelamento',
+    }),
+    _reagendar,
+    _atribuirTecnico,
+  };
+}
+
+/** The technicians that can be assigned, with a check beside the one assigned now. */
+export function TecnicoSheet({ tecnicos, atualId, responder }: { tecnicos: readonly TecnicoRef[]; atualId: number; responder: Responder<TecnicoRef> }) {
+  return (
+    <BottomSheet aoFechar={() => responder(undefined)}>
+      <Text style={styles.sheetTitulo}>Atribuir técnico</Text>
+      {tecnicos.map((tecnico) => (
+        <Toque
+          key={tecnico.id}
+          accessibilityLabel={tecnico.nome}
+          accessibilityState={{ selected: tecnico.id === atualId }}
+          onPress={() => responder(tecnico)}
+          style={styles.tecnico}
+        >
+          <MaterialCommunityIcons name="account-hard-hat-outline" size={20} color={Palette.iconeInativo} />
+          <Text style={styles.tecnicoNome}>{tecnico.nome}</Text>
+          {tecnico.id === atualId ? <MaterialCommunityIcons name="check" size={20} color={Palette.verde} /> : null}
+        </Toque>
+      ))}
+    </BottomSheet>
+  );
+}
+
+export function GestaoSection({ bundle, ocupado, gestao }: { bundle: OsDetalheBundle; ocupado: boolean; gestao: Gestao }) {
+  const { os, permissoes } = bundle;
+  const pode = (palavra: string) => permissoes[palavra] === true;
+  return (
+    <View style={styles.secao}>
+      <Text style={styles.legenda}>GESTÃO</Text>
+      {os.aguardandoConfirmacao && pode('aprovar') ? (
+        <Botao modo="cheio" label="Aprovar agendamento" icone="check-circle-outline" disabled={ocupado} onPress={() => void gestao._aprovar()} />
+      ) : null}
+      {os.conflitoPendente && pode('aprovar_conflito') ? (
+        <Botao modo="cheio" label="Aprovar mesmo com conflito" icone="alert-outline" disabled={ocupado} onPress={() => void gestao._aprovarConflito()} />
+      ) : null}
+      {(os.aguardandoConfirmacao || os.conflitoPendente) && pode('aprovar') ? (
+        <Botao modo="contorno" label="Recusar" icone="close-circle-outline" cor={Palette.vermelho} disabled={ocupado} onPress={() => void gestao._recusar()} />
+      ) : null}
+      <View style={styles.linha}>
+        {pode('reagendar') ? (
+          <View style={styles.metade}>
+            <Botao modo="contorno" label="Remarcar" icone="calendar-edit" disabled={ocupado} onPress={() => void gestao._reagendar()} />
+          </View>
+        ) : null}
+        {pode('atribuir_tecnico') ? (
+          <View style={styles.metade}>
+            <Botao modo="contorno" label="Técnico" icone="account-hard-hat-outline" disabled={ocupado} onPress={() => void gestao._atribuirTecnico(bundle)} />
+          </View>
+        ) : null}
+      </View>
+      <Botao modo="texto" label="Cancelar OS" icone="trash-can-outline" cor={Palette.vermelho} disabled={ocupado} onPress={() => void gestao._cancelarOs()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  secao: { gap: 8 },
+  legenda: { fontSize: 11, letterSpacing: 0.6, color: Palette.cinza, ...manrope(800) },
+  linha: { flexDirection: 'row', gap: 8 },
+  metade: { flex: 1 },
+  sheetTitulo: { color: Palette.texto, fontSize: 17, marginBottom: 8, ...manrope(800) },
+  tecnico: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 4, borderRadius: 12, overflow: 'hidden' },
+  tecnicoNome: { flex: 1, color: Palette.texto, fontSize: 15, ...manrope(600) },
+});
