@@ -346,4 +346,70 @@ describe('OsDetalheScreen', () => {
       await waitFor(() => expect(leiturasFeitas()).toBe(2));
     });
   });
+
+  describe('the managers\' section', () => {
+    const BOTOES = ['Aprovar agendamento', 'Aprovar mesmo com conflito', 'Recusar', 'Remarcar', 'Técnico', 'Cancelar OS'];
+    const todas = { aprovar: true, aprovar_conflito: true, reagendar: true, atribuir_tecnico: true };
+
+    test.each([
+      ['agendada', { reagendar: true }, ['Remarcar', 'Cancelar OS']],
+      ['agendada', { atribuir_tecnico: true, aprovar: true }, ['Técnico', 'Cancelar OS']],
+      ['aguardando_confirmacao', { aprovar: true }, ['Aprovar agendamento', 'Recusar', 'Cancelar OS']],
+      ['aguardando_confirmacao', { aprovar_conflito: true }, ['Cancelar OS']],
+      ['conflito_pendente', { aprovar_conflito: true }, ['Aprovar mesmo com conflito', 'Cancelar OS']],
+      ['conflito_pendente', todas, ['Aprovar mesmo com conflito', 'Recusar', 'Remarcar', 'Técnico', 'Cancelar OS']],
+      ['agendada', {}, []],
+      ['agendada', { aprovar: false, reagendar: 'true' }, []],
+      ['concluida', todas, []],
+    ])('status %s with %j shows %j', async (status, permissoes, esperados) => {
+      await abrir({ detalhes: [{ status: 200, body: detalhe({ status }, { permissoes }) }] });
+      expect(BOTOES.filter((nome) => screen.queryByRole('button', { name: nome }))).toEqual(esperados);
+      expect(screen.queryByText('GESTÃO') !== null).toBe(esperados.length > 0);
+    });
+
+    const gestor = (os: object = {}, resto: object = {}) => [{ status: 200, body: detalhe(os, { permissoes: todas, ...resto }) }] as FakeAnswer[];
+
+    test('an approval confirmed without a note sends the empty note', async () => {
+      const { posts } = await abrir({ detalhes: gestor({ status: 'aguardando_confirmacao' }) });
+      fireEvent.press(botao('Aprovar agendamento'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Aprovar' }));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'aprovar', observacao_aprovacao: '' } }]));
+      expect(await screen.findByText('Feito.')).toBeTruthy();
+    });
+
+    test('a cancellation needs a reason', async () => {
+      const { posts } = await abrir({ detalhes: gestor() });
+      fireEvent.press(botao('Cancelar OS'));
+      fireEvent.press(oUltimo('Cancelar OS'));
+      expect(screen.getByLabelText('Motivo do cancelamento')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Motivo do cancelamento'), 'Cliente desistiu');
+      fireEvent.press(oUltimo('Cancelar OS'));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'cancelar', motivo_cancelamento: 'Cliente desistiu' } }]));
+    });
+
+    test('the technician sheet marks the assigned one and assigns the one tapped', async () => {
+      const { posts } = await abrir({ detalhes: gestor({ tecnico_id: 1 }, { tecnicos: [{ id: 1, nome: 'Carlos' }, { id: 2, nome: 'Bruna' }] }) });
+      fireEvent.press(botao('Técnico'));
+      expect(await screen.findByText('Atribuir técnico')).toBeTruthy();
+      expect(botao('Carlos').props.accessibilityState.selected).toBe(true);
+      expect(botao('Bruna').props.accessibilityState.selected).toBe(false);
+      fireEvent.press(botao('Bruna'));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'atribuir_tecnico', tecnico_id: 2 } }]));
+    });
+
+    test('an empty technician list gives a sheet with its heading alone', async () => {
+      await abrir({ detalhes: gestor() });
+      fireEvent.press(botao('Técnico'));
+      expect(await screen.findByText('Atribuir técnico')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Carlos' })).toBeNull();
+    });
+
+    test('rescheduling asks the day, then the time from 09:00, and sends both in their forms', async () => {
+      const { posts } = await abrir({ detalhes: gestor() });
+      fireEvent.press(botao('Remarcar'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Salvar' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'reagendar', nova_data: '2026-03-10', nova_hora: '09:00' } }]));
+    });
+  });
 });

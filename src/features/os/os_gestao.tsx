@@ -1,4 +1,6 @@
 /** The managers' part of the order screen: approve, refuse, reschedule, assign and cancel. */
+import './seletores_pt';
+
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -49,6 +51,9 @@ export function useGestao(_acao: OsAcoes['_acao'], { perguntar }: Pick<Pergunta,
         hours={9}
         minutes={0}
         use24HourClock
+        label="Selecione o horário"
+        cancelLabel="Cancelar"
+        confirmLabel="OK"
         onDismiss={() => responder(undefined)}
         onConfirm={(escolha) => responder(escolha)}
       />
