@@ -154,12 +154,18 @@ describe('LeadsScreen', () => {
     expect(screen.queryByText('Criar lead')).toBeNull();
   });
 
-  test('a refused creation shows the fallback text', async () => {
+  test('a refused creation shows the fallback text, and the sheet opens again with what was typed', async () => {
     setup({ post: { status: 400, body: { ok: false } } });
     await screen.findByText('Ana Lima');
     fireEvent.press(botao('Novo lead'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Criar lead' }));
+    fireEvent.changeText(await screen.findByLabelText('Nome'), 'Davi Souza');
+    fireEvent.changeText(screen.getByLabelText('Telefone (com DDD)'), '1999');
+    fireEvent.press(screen.getByRole('button', { name: 'Criar lead' }));
     expect(await screen.findByText('Exception: Falha ao criar.')).toBeTruthy();
+
+    fireEvent.press(botao('Novo lead'));
+    expect((await screen.findByLabelText('Nome')).props.value).toBe('Davi Souza');
+    expect(screen.getByLabelText('Telefone (com DDD)').props.value).toBe('1999');
   });
 });
 

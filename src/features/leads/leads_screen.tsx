@@ -47,6 +47,7 @@ export function LeadsScreen() {
   const { texto, busca, onBusca } = useBusca();
   const [perdendo, setPerdendo] = useState<LeadItem | null>(null);
   const [criando, setCriando] = useState(false);
+  const [rascunho, setRascunho] = useState<NovoLead | undefined>(undefined);
 
   const _filtro = new LeadsFiltro(status, busca);
   // A write that ends after the user changed the filter reloads the filter then on screen.
@@ -67,7 +68,13 @@ export function LeadsScreen() {
   const _novoLead = (novo: NovoLead) => {
     setCriando(false);
     void executar(async () => {
-      await criarLead(cells, novo);
+      try {
+        await criarLead(cells, novo);
+      } catch (error) {
+        setRascunho(novo);
+        throw error;
+      }
+      setRascunho(undefined);
       recarregar();
     });
   };
@@ -134,7 +141,7 @@ export function LeadsScreen() {
               if (lead) void _acaoLead('perdido', lead, { motivo });
             }}
           />
-          <NovoLeadSheet visivel={criando} onFechar={() => setCriando(false)} onCriar={_novoLead} />
+          <NovoLeadSheet visivel={criando} rascunho={rascunho} onFechar={() => setCriando(false)} onCriar={_novoLead} />
           {barra}
         </>
       }

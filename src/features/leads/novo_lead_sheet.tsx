@@ -11,12 +11,14 @@ import type { NovoLead } from './leads_api';
 
 interface NovoLeadSheetProps {
   visivel: boolean;
+  /** What the fields open with: the lead of a creation that failed, so nothing typed is lost. */
+  rascunho?: NovoLead;
   /** A tap outside or the back button: nothing is sent. */
   onFechar: () => void;
   onCriar: (lead: NovoLead) => void;
 }
 
-export function NovoLeadSheet({ visivel, onFechar, onCriar }: NovoLeadSheetProps) {
+export function NovoLeadSheet({ visivel, rascunho, onFechar, onCriar }: NovoLeadSheetProps) {
   const teclado = useAlturaDoTeclado();
   return (
     <Portal>
@@ -27,17 +29,17 @@ export function NovoLeadSheet({ visivel, onFechar, onCriar }: NovoLeadSheetProps
         style={styles.base}
         contentContainerStyle={[BottomSheetStyle, styles.folha, { paddingBottom: 24 + teclado }]}
       >
-        {/* Mounted per opening, so the fields start empty every time. */}
-        {visivel ? <CamposDoLead onCriar={onCriar} /> : null}
+        {/* Mounted per opening, so the fields start from the draft, or empty, every time. */}
+        {visivel ? <CamposDoLead rascunho={rascunho} onCriar={onCriar} /> : null}
       </Modal>
     </Portal>
   );
 }
 
-function CamposDoLead({ onCriar }: Pick<NovoLeadSheetProps, 'onCriar'>) {
-  const [nome, setNome] = useState('');
-  const [telefones, setTelefones] = useState('');
-  const [observacao, setObservacao] = useState('');
+function CamposDoLead({ rascunho, onCriar }: Pick<NovoLeadSheetProps, 'rascunho' | 'onCriar'>) {
+  const [nome, setNome] = useState(rascunho?.nome ?? '');
+  const [telefones, setTelefones] = useState(rascunho?.telefones ?? '');
+  const [observacao, setObservacao] = useState(rascunho?.observacao ?? '');
   return (
     <>
       <Text style={styles.titulo}>Novo lead</Text>
