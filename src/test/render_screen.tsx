@@ -1,7 +1,7 @@
 /** Renders a piece of the signed-in app inside the providers the real root gives it. */
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -74,5 +74,13 @@ export function renderPushed<R extends Exclude<RouteName, 'Shell'>>(route: R, pa
   }
   const rendered = renderInStack(Chamadora, cells);
   fireEvent.press(rendered.getByText('tela anterior'));
-  return { ...rendered, resposta: () => resposta };
+  /** Waits, inside act, until the pushed screen closes; gives what it answered. */
+  const aguardarResposta = async () => {
+    let valor: unknown;
+    await act(async () => {
+      valor = await resposta;
+    });
+    return valor;
+  };
+  return { ...rendered, resposta: aguardarResposta };
 }
