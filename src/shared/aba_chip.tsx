@@ -1,8 +1,9 @@
 /** A filter tab of a list: its label on a tint of the colour when selected, grey otherwise. */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../core/palette';
 import { manrope } from '../core/theme';
+import { Toque } from './toque';
 
 export interface AbaChipProps {
   label: string;
@@ -16,7 +17,7 @@ export interface AbaChipProps {
 
 export function AbaChip({ label, selected, cor, onPress, count = 0 }: AbaChipProps) {
   return (
-    <Pressable
+    <Toque
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
@@ -29,12 +30,12 @@ export function AbaChip({ label, selected, cor, onPress, count = 0 }: AbaChipPro
           <Text style={[styles.badgeText, { color: selected ? 'white' : Palette.cinza }]}>{count}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </Toque>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 20 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 20, overflow: 'hidden' },
   label: { fontSize: 13.5, ...manrope(700) },
   badge: { minWidth: 20, height: 20, paddingHorizontal: 6, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   badgeText: { fontSize: 11, ...manrope(800) },

@@ -13,6 +13,7 @@ import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-nat
 import { cssColor } from '../core/color';
 import { BriselTheme, manrope } from '../core/theme';
 import { primeiroCaractere } from './texto';
+import { Toque } from './toque';
 
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 
@@ -215,15 +216,10 @@ export function _SinoBtn({ naoLidas, cor, onTap }: { naoLidas: number; cor: numb
   const corCss = cssColor(cor);
   return (
     <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Notificações"
-        onPress={onTap}
-        android_ripple={{ color: white(0.3), borderless: true }}
-        style={styles.sino}
-      >
+      {/* On the brand-coloured header a splash in the brand colour would not show: the bell's is white. */}
+      <Toque accessibilityLabel="Notificações" onPress={onTap} android_ripple={{ color: white(0.3), borderless: true }} style={styles.sino}>
         <MaterialCommunityIcons name="bell" size={22} color="white" />
-      </Pressable>
+      </Toque>
       {naoLidas > 0 ? (
         <View style={[styles.badge, { borderColor: corCss }]} pointerEvents="none">
           <Text style={[styles.badgeText, { color: corCss }]}>{naoLidas < 100 ? String(naoLidas) : '99+'}</Text>

@@ -2,11 +2,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
 import { pushAndWait, Rotas } from '../../shared/navigation';
+import { Toque } from '../../shared/toque';
 import type { OsResumo } from '../os/os_models';
 import { caixaData, rotuloDia } from './hoje_datas';
 
@@ -60,8 +61,7 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
     aoFechar();
   };
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Toque
       accessibilityLabel={os.clienteNome}
       onPress={() => void abrir()}
       style={[styles.card, { borderColor: atrasada ? comOpacidade(Palette.vermelho, 0.35) : Palette.borda }]}
@@ -91,7 +91,7 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
           </View>
         </View>
       </View>
-    </Pressable>
+    </Toque>
   );
 });
 
@@ -106,6 +106,7 @@ const styles = StyleSheet.create({
     gap: 12,
     marginBottom: 10,
     marginHorizontal: 16,
+    overflow: 'hidden',
   },
   data: { width: 54, borderRadius: 12, backgroundColor: Palette.fundo, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   mes: { color: Palette.cinza, fontSize: 11, ...manrope(700) },

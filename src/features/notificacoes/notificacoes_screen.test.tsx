@@ -25,7 +25,11 @@ function setup({ itens = ITENS, post = { status: 200, body: { ok: true } } }: { 
     }))
     .on('POST', AppConfig.notificacoesUrl, post);
   renderInStack(NotificacoesScreen, cells);
-  const feitos = () => http.requests.map((r) => (r.method === 'GET' ? `GET ${JSON.stringify(r.params)}` : `POST ${JSON.stringify(r.body)}`));
+  // The order screen opened from the list loads its own detail; only the notification requests count here.
+  const feitos = () =>
+    http.requests
+      .filter((r) => r.url === AppConfig.notificacoesUrl)
+      .map((r) => (r.method === 'GET' ? `GET ${JSON.stringify(r.params)}` : `POST ${JSON.stringify(r.body)}`));
   return { http, feitos };
 }
 

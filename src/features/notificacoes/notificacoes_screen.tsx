@@ -4,7 +4,7 @@
  */
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { memo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { invalidate, useCells, useQueryCell } from '../../core/cells';
@@ -14,6 +14,7 @@ import { manrope } from '../../core/theme';
 import { AbaChip } from '../../shared/aba_chip';
 import { pushAndWait, Rotas } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
+import { Toque } from '../../shared/toque';
 import { useAtual } from '../../shared/use_atual';
 import { useMounted } from '../../shared/use_mounted';
 import type { NotificacaoItem } from './notificacao_item';
@@ -98,8 +99,7 @@ const _FiltroChip = AbaChip;
 const _NotifCard = memo(function NotifCard({ item, primary, onPress }: { item: NotificacaoItem; primary: string; onPress: () => void }) {
   const naoLida = item.naoLida;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Toque
       accessibilityLabel={item.titulo}
       onPress={onPress}
       style={[styles.card, { borderColor: naoLida ? comOpacidade(primary, 0.35) : Palette.borda }]}
@@ -110,7 +110,7 @@ const _NotifCard = memo(function NotifCard({ item, primary, onPress }: { item: N
         {item.corpo !== '' ? <Text style={styles.corpo}>{item.corpo}</Text> : null}
         <Text style={styles.criadaEm}>{item.criadaEm}</Text>
       </View>
-    </Pressable>
+    </Toque>
   );
 });
 
@@ -130,6 +130,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 14,
     marginBottom: 8,
+    overflow: 'hidden',
   },
   ponto: { width: 8, height: 8, borderRadius: 4, marginTop: 6 },
   textos: { flex: 1, gap: 3 },
