@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { copiarDecodificador } from './decodificador_web';
+
 const RAIZ = path.resolve(__dirname, '..');
 const FONTES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
 export const DIST = path.join(RAIZ, 'dist');
@@ -30,6 +32,7 @@ function construirWeb(): void {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (r.status !== 0) throw new Error('A geração do app web falhou.');
+  copiarDecodificador(DIST);
 }
 
 /** Builds dist/ when needed and returns its folder. */
