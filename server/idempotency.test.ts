@@ -48,6 +48,39 @@ describe('Idempotency-Key replays', () => {
     expect((await enviar(Buffer.concat([PNG_1X1, Buffer.from([0])]))).status).toBe(422);
   });
 
+  /** Makes the writes of `tabela` that match `quando` fail as a full disk would, until the undo runs. */
+  const falharEscritas = (tabela: string, quando: string) => {
+    const gatilhos = ['INSERT', 'UPDATE'].map((evento) => `falha_${tabela}_${evento}`);
+    for (const [i, evento] of ['INSERT', 'UPDATE'].entries()) {
+      amb.app.ctx.db.exec(`CREATE TRIGGER ${gatilhos[i]} BEFORE ${evento} ON ${tabela} WHEN ${quando} BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
+    }
+    return () => gatilhos.forEach((gatilho) => amb.app.ctx.db.exec(`DROP TRIGGER ${gatilho}`));
+  };
+  const statusDa = (id: number) => (amb.app.ctx.db.prepare('SELECT status FROM ordens WHERE id = ?').get(id) as { status: string }).status;
+  const registros = (chave: string) =>
+    (amb.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM idempotencia WHERE chave = ?').get(chave) as { n: number }).n;
+
+  test.each([
+    ['the write itself fails', 'ordem_historico', '1'],
+    ['its answer cannot be stored', 'idempotencia', 'NEW.status IS NOT NULL'],
+  ])('when %s nothing of the write stays, no record is left, and the replay applies it once', async (_case, tabela, quando) => {
+    const id = novaOrdem(amb.app, { status: 'agendada' });
+    const chave = `falha-${tabela}`;
+    const desfazer = falharEscritas(tabela, quando);
+    const falha = await iniciar(id, chave);
+    desfazer();
+    expect(falha.status).toBe(500);
+    expect({ status: statusDa(id), historico: contar('ordem_historico', id), registros: registros(chave) }).toEqual({
+      status: 'agendada',
+      historico: 0,
+      registros: 0,
+    });
+    const replay = await iniciar(id, chave);
+    expect(replay.status).toBe(200);
+    expect(await iniciar(id, chave)).toEqual(replay);
+    expect({ status: statusDa(id), historico: contar('ordem_historico', id) }).toEqual({ status: 'em_execucao', historico: 1 });
+  });
+
   test('a malformed key is refused', async () => {
     const id = novaOrdem(amb.app, { status: 'agendada' });
     const r = await iniciar(id, 'x'.repeat(201));

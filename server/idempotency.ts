@@ -25,21 +25,22 @@ function canonico(valor: unknown): string {
 
 interface Registro {
   impressao: string;
-  status: number | null;
-  resposta: string | null;
+  status: number;
+  resposta: string;
 }
 
 /**
  * Runs a write once per (user, Idempotency-Key): a replay with the same content gets the stored
  * answer without running again; the same key with other content is refused. Refusals (4xx) are
  * stored too, so a replay is refused the same way. Without the header the write simply runs.
+ *
+ * The write and its stored answer commit in one transaction: a server stopped at any moment has
+ * either both or neither, so a replay after a crash is never applied a second time, and a write
+ * that fails leaves no record behind. The transaction is immediate (it takes the write lock
+ * before reading the key), so a second process on the same database waits for the first answer
+ * instead of running the write again.
  */
-export async function idempotente(
-  request: FastifyRequest,
-  usuario: Usuario,
-  conteudo: unknown,
-  executar: () => Resposta | Promise<Resposta>,
-): Promise<Resposta> {
+export function idempotente(request: FastifyRequest, usuario: Usuario, conteudo: unknown, executar: () => Resposta): Resposta {
   const chave = request.headers['idempotency-key'];
   if (chave === undefined) return executar();
   if (typeof chave !== 'string' || !CHAVE_VALIDA.test(chave)) {
@@ -50,45 +51,45 @@ export async function idempotente(
     .update(canonico([request.method, request.routeOptions.url, conteudo]))
     .digest('hex');
 
-  const anterior = db
-    .prepare('SELECT impressao, status, resposta FROM idempotencia WHERE usuario_id = ? AND chave = ?')
-    .get(usuario.userId, chave) as Registro | undefined;
-  if (anterior) {
-    if (anterior.impressao !== impressao) {
-      throw new ApiError(422, 'Esta chave de idempotência já foi usada com outro conteúdo.');
+  // A refusal rolls back what the write changed, and its answer is stored like any other.
+  const escrever = db.transaction(executar);
+  const rodar = db.transaction((): Resposta => {
+    const anterior = db
+      .prepare('SELECT impressao, status, resposta FROM idempotencia WHERE usuario_id = ? AND chave = ?')
+      .get(usuario.userId, chave) as Registro | undefined;
+    if (anterior) return repetir(anterior, impressao);
+    let resposta: Resposta;
+    try {
+      resposta = escrever();
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      resposta = toResposta(error);
     }
-    if (anterior.status === null || anterior.resposta === null) {
-      throw new ApiError(409, 'Esta operação ainda está em andamento. Tente de novo em instantes.');
-    }
-    return { status: anterior.status, body: JSON.parse(anterior.resposta) as Corpo };
-  }
-
-  db.prepare('INSERT INTO idempotencia (usuario_id, chave, impressao, criada_em) VALUES (?, ?, ?, ?)').run(
-    usuario.userId,
-    chave,
-    impressao,
-    dataHoraLocal(clock()),
-  );
-  let resposta: Resposta;
-  try {
-    resposta = await executar();
-  } catch (error) {
-    if (!(error instanceof ApiError)) {
-      db.prepare('DELETE FROM idempotencia WHERE usuario_id = ? AND chave = ?').run(usuario.userId, chave);
-      throw error;
-    }
-    resposta = toResposta(error);
-  }
-  db.prepare('UPDATE idempotencia SET status = ?, resposta = ? WHERE usuario_id = ? AND chave = ?').run(
-    resposta.status,
-    JSON.stringify(resposta.body),
-    usuario.userId,
-    chave,
-  );
-  return resposta;
+    db.prepare('INSERT INTO idempotencia (usuario_id, chave, impressao, status, resposta, criada_em) VALUES (?, ?, ?, ?, ?, ?)').run(
+      usuario.userId,
+      chave,
+      impressao,
+      resposta.status,
+      JSON.stringify(resposta.body),
+      dataHoraLocal(clock()),
+    );
+    return resposta;
+  });
+  return rodar.immediate();
 }
 
-/** Forgets answers older than the keeping period and runs that never finished. */
+/** The stored answer of a replay with the same content; other content under the key is refused. */
+function repetir(anterior: Registro, impressao: string): Resposta {
+  if (anterior.impressao !== impressao) {
+    throw new ApiError(422, 'Esta chave de idempotência já foi usada com outro conteúdo.');
+  }
+  return { status: anterior.status, body: JSON.parse(anterior.resposta) as Corpo };
+}
+
+/**
+ * Forgets answers older than the keeping period, and records without an answer, which only a
+ * database written before writes and answers shared one transaction can hold.
+ */
 export function limparIdempotencia(ctx: Ctx): void {
   ctx.db
     .prepare('DELETE FROM idempotencia WHERE criada_em < ? OR status IS NULL')

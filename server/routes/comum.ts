@@ -10,11 +10,11 @@ import { type Campos, corpoObjeto } from '../input';
 export function postJson(
   app: FastifyInstance,
   url: string,
-  executar: (corpo: Campos, usuario: Usuario, request: FastifyRequest) => Resposta | Promise<Resposta>,
+  executar: (corpo: Campos, usuario: Usuario, request: FastifyRequest) => Resposta,
 ): void {
   app.post(url, async (request, reply) => {
     const usuario = requireUser(request);
     const corpo = corpoObjeto(request.body);
-    return send(reply, await idempotente(request, usuario, corpo, () => executar(corpo, usuario, request)));
+    return send(reply, idempotente(request, usuario, corpo, () => executar(corpo, usuario, request)));
   });
 }
