@@ -1,0 +1,156 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { derrubarApi, entrar, expect, test } from './fixtures';
+
+const API = '/rastreamento/api';
+
+/** A tappable element of the screen on top: the stack keeps the screens under it in the page. */
+function botao(page: Page, nome: string) {
+  return page.getByRole('button', { name: nome, exact: true }).locator('visible=true');
+}
+
+function texto(page: Page, valor: string | RegExp) {
+  return page.getByText(valor, { exact: true }).locator('visible=true');
+}
+
+/** The order as the server holds it, read with a session of its own. */
+async function ordemNoServidor(request: APIRequestContext, email: string, id: number) {
+  const login = await request.post(`${API}/app_tec_login.php`, { data: { slug: 'demo', email, senha: 'demo123', device: 'e2e' } });
+  const { token } = (await login.json()) as { token: string };
+  const resposta = await request.get(`${API}/app_tec_os.php`, { params: { id: String(id) }, headers: { authorization: `Bearer ${token}` } });
+  return (await resposta.json()) as {
+    os: { status: string; observacao_final: string; tecnico_nome: string };
+    equipamentos: { imei: string; confirmado_em: string | null }[];
+    checklist: { etapas?: { teste_bloqueio?: { aprovado: boolean } }; checklist?: { concluido_em: string | null } };
+    historico: { acao: string }[];
+  };
+}
+
+/** Opens an order from a list by its customer and gives its id, read from the header. */
+async function abrirOrdem(page: Page, cliente: string): Promise<number> {
+  await botao(page, cliente).first().click();
+  const titulo = page.getByText(/^#\d+$/).locator('visible=true');
+  await expect(titulo).toBeVisible();
+  return Number((await titulo.textContent())?.slice(1));
+}
+
+test.describe('a OS no aparelho', () => {
+  test('o técnico leva uma instalação de "Iniciar OS" a "Finalizar OS" e o servidor registra cada passo', async ({ page, request, foto }) => {
+    await entrar(page, 'tecnico@demo.com');
+    const id = await abrirOrdem(page, 'Transportes Boa Viagem Ltda');
+    await expect(texto(page, 'Agendada')).toBeVisible();
+    await expect(texto(page, 'Cliente pediu instalação discreta, atrás do painel.')).toBeVisible();
+    await foto('agendada');
+
+    await botao(page, 'Iniciar OS').click();
+    await expect(texto(page, 'Feito.')).toBeVisible();
+    await expect(texto(page, 'Em execução')).toBeVisible();
+    await expect(texto(page, 'Falta: equipamento, teste, checklist.')).toBeVisible();
+    await expect(botao(page, 'Finalizar OS')).toBeDisabled();
+    await foto('em-execucao');
+    expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('em_execucao');
+
+    await botao(page, 'Equipamento').click();
+    await page.getByPlaceholder('IMEI ou código da tag').locator('visible=true').fill('866000111222333');
+    await botao(page, 'Vincular equipamento').click();
+    await expect(texto(page, '866000111222333')).toBeVisible();
+    await expect(texto(page, '1 vinculado(s)')).toBeVisible();
+    expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).equipamentos.map((e) => e.imei)).toEqual(['866000111222333']);
+
+    await botao(page, 'Testar equipamento').click();
+    await expect(texto(page, 'Teste de equipamento')).toBeVisible();
+    await foto('teste');
+    await botao(page, 'Teste OK').click();
+    await expect(texto(page, 'Teste aprovado')).toBeVisible();
+    expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).checklist.etapas?.teste_bloqueio?.aprovado).toBe(true);
+
+    await botao(page, 'Checklist').click();
+    await expect(texto(page, 'Checklist do veículo').first()).toBeVisible();
+    const oks = botao(page, 'OK');
+    const itens = await oks.count();
+    expect(itens).toBeGreaterThan(0);
+    for (let i = 0; i < itens; i++) await oks.nth(i).click();
+    await expect(texto(page, `${itens} OK`)).toBeVisible();
+    await botao(page, 'Concluir checklist').click();
+    await expect(texto(page, 'Concluído')).toBeVisible();
+    await expect(texto(page, '3/3')).toBeVisible();
+    await expect(botao(page, 'Finalizar OS')).toBeEnabled();
+    await foto('pronta-para-finalizar');
+
+    await botao(page, 'Finalizar OS').click();
+    await page.getByPlaceholder('Observação final (opcional)').fill('Instalado atrás do painel.');
+    await foto('finalizar');
+    await botao(page, 'Finalizar').click();
+    await expect(texto(page, 'Feito.')).toBeVisible();
+    await expect(texto(page, 'OBSERVAÇÃO FINAL')).toBeVisible();
+    await expect(texto(page, 'Instalado atrás do painel.')).toBeVisible();
+    await expect(botao(page, 'Finalizar OS')).toHaveCount(0);
+    await foto('concluida');
+
+    const final = await ordemNoServidor(request, 'tecnico@demo.com', id);
+    expect(final.os.status).toBe('concluida');
+    expect(final.os.observacao_final).toBe('Instalado atrás do painel.');
+    expect(final.checklist.checklist?.concluido_em).toBeTruthy();
+    expect(final.equipamentos[0].confirmado_em).toBeTruthy();
+    expect(final.historico.map((h) => h.acao)).toEqual(expect.arrayContaining(['iniciar', 'finalizar']));
+
+    await botao(page, 'Voltar').click();
+    await expect(page.getByText('Olá, Carlos')).toBeVisible();
+  });
+
+  test('sem rede, o início fica no aparelho, aparece na hora e sobe depois de "Sincronizar"', async ({ page, request, foto }) => {
+    await entrar(page, 'tecnico@demo.com');
+    const id = await abrirOrdem(page, 'Transportes Boa Viagem Ltda');
+    await expect(botao(page, 'Iniciar OS')).toBeVisible();
+
+    await derrubarApi(page);
+    await botao(page, 'Iniciar OS').click();
+    await expect(texto(page, 'Sem rede — ação salva no aparelho, sobe quando conectar.')).toBeVisible();
+    await expect(texto(page, 'Em execução')).toBeVisible();
+    await expect(texto(page, 'EXECUÇÃO')).toBeVisible();
+    await foto('iniciada-sem-rede');
+    expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('agendada');
+
+    await botao(page, 'Voltar').click();
+    await page.unroute('**/rastreamento/api/**');
+    await botao(page, 'Sincronizar').click();
+    await expect.poll(async () => (await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('em_execucao');
+    await foto('sincronizada');
+  });
+
+  test('o supervisor aprova uma OS pendente, troca o técnico e não cancela sem motivo', async ({ page, request, foto }) => {
+    await entrar(page, 'supervisor@demo.com');
+    await page.getByRole('tab', { name: 'Todas', exact: true }).locator('visible=true').click();
+    const id = await abrirOrdem(page, 'Farmácia Popular do Bairro');
+    await expect(texto(page, 'Aguardando confirmação')).toBeVisible();
+    await expect(texto(page, 'GESTÃO')).toBeVisible();
+    await foto('pendente');
+
+    await botao(page, 'Aprovar agendamento').click();
+    await page.getByPlaceholder('Observação (opcional)').fill('Cliente confirmou por telefone.');
+    await botao(page, 'Aprovar').click();
+    await expect(texto(page, 'Feito.')).toBeVisible();
+    await expect(texto(page, 'Confirmada')).toBeVisible();
+    await expect(botao(page, 'Aprovar agendamento')).toHaveCount(0);
+    await foto('aprovada');
+
+    await botao(page, 'Técnico').click();
+    await expect(texto(page, 'Atribuir técnico')).toBeVisible();
+    await foto('tecnicos');
+    await botao(page, 'Marina Lopes').click();
+    await expect(texto(page, 'Marina Lopes')).toBeVisible();
+    expect((await ordemNoServidor(request, 'supervisor@demo.com', id)).os.tecnico_nome).toBe('Marina Lopes');
+
+    await botao(page, 'Cancelar OS').click();
+    const motivo = page.getByPlaceholder('Motivo do cancelamento');
+    await motivo.fill('   ');
+    await botao(page, 'Cancelar OS').last().click();
+    await expect(motivo).toBeVisible();
+    await foto('cancelar-sem-motivo');
+    await botao(page, 'Voltar').last().click();
+    await expect(motivo).toHaveCount(0);
+    const depois = await ordemNoServidor(request, 'supervisor@demo.com', id);
+    expect(depois.os.status).toBe('confirmada');
+    expect(depois.historico.map((h) => h.acao)).not.toContain('cancelar');
+  });
+});
