@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { limparTemporarios } from './arquivo_temporario';
 import { type Clock, systemClock } from './clock';
 import { API_PREFIX, type Ctx } from './context';
 import { openDb } from './db';
@@ -29,6 +30,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const { db, isNew } = openDb(settings.dataDir);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
+  limparTemporarios(uploadsDir);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

@@ -36,9 +36,16 @@ export function send(reply: FastifyReply, resposta: Resposta): FastifyReply {
   return reply.code(resposta.status).send(resposta.body);
 }
 
+/** SQLite's and the file system's word for a full disk (or an exhausted quota). */
+export function ehDiscoCheio(error: unknown): boolean {
+  const codigo = (error as { code?: unknown } | null)?.code;
+  return codigo === 'SQLITE_FULL' || codigo === 'ENOSPC' || codigo === 'EDQUOT';
+}
+
 /** Turns anything thrown by a route into an answer; only an unknown failure is a 500. */
 export function toResposta(error: unknown): Resposta {
   if (error instanceof ApiError) return fail(error.status, error.message);
+  if (ehDiscoCheio(error)) return fail(507, 'Servidor sem espaço de armazenamento.');
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return fail(status === 406 ? 415 : status, mensagemDoFramework(error as FastifyError, status));
@@ -107,7 +114,8 @@ export function responderErroDeCliente(error: NodeJS.ErrnoException, socket: Dup
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const resposta = toResposta(error);
-    if (resposta.status >= 500) request.log.error({ err: error }, 'falha ao atender');
+    // Refusals of our own (ApiError) are answers, not faults, whatever their status.
+    if (resposta.status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'falha ao atender');
     return send(reply, resposta);
   });
 }

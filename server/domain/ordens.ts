@@ -55,10 +55,16 @@ export function ordemVisivel(ctx: Ctx, usuario: Usuario, id: number): Ordem {
 export const ehTecnicoDaOs = (usuario: Usuario, ordem: Ordem) =>
   usuario.tecnicoId !== null && ordem.tecnico_id === usuario.tecnicoId;
 
-/** Execution steps are recorded only by the assigned technician, while the order is being worked. */
-export function ordemEmExecucaoDoTecnico(ctx: Ctx, usuario: Usuario, id: number): Ordem {
+/** An order of the user's company assigned to him: only he records its execution steps. */
+export function ordemDoTecnico(ctx: Ctx, usuario: Usuario, id: number): Ordem {
   const ordem = ordemVisivel(ctx, usuario, id);
   if (!ehTecnicoDaOs(usuario, ordem)) throw forbidden('Só o técnico da OS pode registrar esta etapa.');
+  return ordem;
+}
+
+/** Execution steps are recorded only by the assigned technician, while the order is being worked. */
+export function ordemEmExecucaoDoTecnico(ctx: Ctx, usuario: Usuario, id: number): Ordem {
+  const ordem = ordemDoTecnico(ctx, usuario, id);
   if (ordem.status !== 'em_execucao') throw conflict('A OS precisa estar em execução.');
   return ordem;
 }

@@ -1,0 +1,143 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import { enviarFoto, novaOrdem, PNG_1X1, post, type Resp, type Tokens,tokens } from './test_support';
+import { testSettings } from './testing';
+
+const CHEIO = { status: 507, body: { ok: false, error: 'Servidor sem espaço de armazenamento.' } };
+
+/** Everything in the uploads folder, temporary files included. */
+const arquivos = (app: FastifyInstance) => fs.readdirSync(app.ctx.uploadsDir).sort();
+const contar = (app: FastifyInstance, tabela: string, ordemId: number) =>
+  (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${tabela} WHERE ordem_id = ?`).get(ordemId) as { n: number }).n;
+
+type Escrita = [string, (app: FastifyInstance, t: Tokens, ordemId: number) => Promise<Resp>, string];
+
+/** Writes under an Idempotency-Key, with the table their row lands in. */
+const ESCRITAS: Escrita[] = [
+  ['an order action', (app, t, id) => post(app, 'app_tec_os.php', t.tec, { os_id: id, action: 'nao_realizar', motivo_insucesso: 'Cliente ausente' }, { 'idempotency-key': `acao-${id}` }), 'ordem_historico'],
+  ['a photo', (app, t, id) => enviarFoto(app, t.tec, { os_id: String(id) }, { nome: 'f.png', bytes: PNG_1X1 }, { 'idempotency-key': `foto-${id}` }), 'ordem_fotos'],
+];
+
+/**
+ * A write refused for a full disk answers 507, keeps no file and no half-finished key: once
+ * there is room the same key runs the write, and a further replay gets that answer.
+ */
+async function semRestos(app: FastifyInstance, t: Tokens, escrever: Escrita[1], tabela: string, encher: () => void, esvaziar: () => void) {
+  const id = novaOrdem(app, { status: 'em_execucao' });
+  const antes = arquivos(app);
+  encher();
+  expect(await escrever(app, t, id)).toEqual(CHEIO);
+  expect(arquivos(app)).toEqual(antes);
+  expect(contar(app, tabela, id)).toBe(0);
+  esvaziar();
+  const depois = await escrever(app, t, id);
+  expect(depois.status).toBe(200);
+  expect(await escrever(app, t, id)).toEqual(depois);
+  expect(contar(app, tabela, id)).toBe(1);
+  if (depois.body.foto) expect(arquivos(app)).toEqual([...antes, path.basename(depois.body.foto.url)].sort());
+}
+
+describe('a database at its page limit', () => {
+  let app: FastifyInstance;
+  let t: Tokens;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = testSettings().dataDir;
+    app = await buildServer(testSettings({ dataDir }));
+    t = await tokens(app);
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Fills the history to the last page the database may have: the next entry needs a new one. */
+  function encher() {
+    const { db } = app.ctx;
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const entrada = db.prepare(
+      `INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em)
+       VALUES ((SELECT MIN(id) FROM ordens), 'x', ?, NULL, '2026-01-01 00:00:00')`,
+    );
+    for (const tamanho of [1000, 100, 1]) {
+      try {
+        for (;;) entrada.run('x'.repeat(tamanho));
+      } catch (error) {
+        expect((error as { code: string }).code).toBe('SQLITE_FULL');
+      }
+    }
+  }
+  const esvaziar = () => app.ctx.db.pragma('max_page_count = 1073741823');
+
+  test.each(ESCRITAS)('%s answers 507 and leaves nothing behind', (_caso, escrever, tabela) =>
+    semRestos(app, t, escrever, tabela, encher, esvaziar),
+  );
+});
+
+// A real full file system needs a small tmpfs, which only root may mount.
+const comoRoot = process.getuid?.() === 0;
+
+(comoRoot ? describe : describe.skip)('a full file system', () => {
+  let app: FastifyInstance;
+  let t: Tokens;
+  let pasta: string;
+  let log = '';
+  const enchimento = () => path.join(pasta, 'enchimento');
+  beforeAll(async () => {
+    pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-cheio-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', pasta]);
+    const logStream = new PassThrough();
+    logStream.on('data', (d: Buffer) => (log += d.toString()));
+    app = await buildServer(testSettings({ dataDir: pasta }), { logStream });
+    t = await tokens(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+    execFileSync('umount', [pasta]);
+    fs.rmSync(pasta, { recursive: true, force: true });
+  });
+
+  /** Takes every free block, after the log has been folded back so that the next write must grow it. */
+  function encher() {
+    app.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
+    const fd = fs.openSync(enchimento(), 'w');
+    const bloco = Buffer.alloc(64 * 1024);
+    try {
+      for (;;) fs.writeSync(fd, bloco);
+    } catch (error) {
+      expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+    } finally {
+      fs.closeSync(fd);
+    }
+    // The last partial block too.
+    try {
+      for (;;) fs.appendFileSync(enchimento(), 'x');
+    } catch (error) {
+      expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+    }
+  }
+  const esvaziar = () => fs.rmSync(enchimento());
+
+  test.each(ESCRITAS)('%s answers 507 and leaves nothing behind', (_caso, escrever, tabela) =>
+    semRestos(app, t, escrever, tabela, encher, esvaziar),
+  );
+
+  test('sign-in answers 507 in Portuguese and the fault is logged as an error', async () => {
+    encher();
+    try {
+      const r = await post(app, 'app_tec_login.php', undefined, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123' });
+      expect(r).toEqual(CHEIO);
+    } finally {
+      esvaziar();
+    }
+    const erros = log.split('\n').filter((l) => l.includes('"level":50'));
+    expect(erros.join('\n')).toMatch(/SQLITE_FULL/);
+  });
+});
