@@ -6,8 +6,10 @@ import path from 'node:path';
 import { copiarDecodificador } from './decodificador_web';
 
 const RAIZ = path.resolve(__dirname, '..');
-const FONTES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const FONTES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
 export const DIST = path.join(RAIZ, 'dist');
+/** Written last by a build, so its presence says the build finished. */
+export const SERVICE_WORKER = 'sw.js';
 
 /** The newest modification time under a file or folder, tests left out (0 when it does not exist). */
 function maisRecente(alvo: string): number {
@@ -18,21 +20,23 @@ function maisRecente(alvo: string): number {
 }
 
 function buildDesatualizado(): boolean {
-  const indice = path.join(DIST, 'index.html');
-  if (!fs.existsSync(indice)) return true;
+  const marca = path.join(DIST, SERVICE_WORKER);
+  if (!fs.existsSync(marca)) return true;
   const fontes = Math.max(...FONTES.map((f) => maisRecente(path.join(RAIZ, f))));
-  return fontes > fs.statSync(indice).mtimeMs;
+  return fontes > fs.statSync(marca).mtimeMs;
 }
 
-function construirWeb(): void {
-  console.log('Gerando o app web em dist/ (npx expo export --platform web)…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: RAIZ,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+function rodar(comando: string[]): void {
+  const r = spawnSync('npx', comando, { cwd: RAIZ, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } });
   if (r.status !== 0) throw new Error('A geração do app web falhou.');
-  copiarDecodificador(DIST);
+}
+
+/** Exports the app into `destino`, then adds its service worker and compressed copies. */
+export function construirWeb(destino = DIST): void {
+  console.log(`Gerando o app web em ${path.relative(RAIZ, destino) || destino} (npx expo export --platform web)…`);
+  rodar(['expo', 'export', '--platform', 'web', '--output-dir', destino]);
+  copiarDecodificador(destino);
+  rodar(['tsx', path.join(__dirname, 'pos_export.ts'), destino]);
 }
 
 /** Builds dist/ when needed and returns its folder. */

@@ -16,7 +16,6 @@ import { type ComponentType, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { pt, registerTranslation } from 'react-native-paper-dates';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAnimatedTheme } from './core/animated_theme';
@@ -24,6 +23,7 @@ import { type Cells, CellsProvider, createCells, useCells } from './core/cells';
 import { parseColor } from './core/color';
 import { logCaught } from './core/log';
 import { Palette } from './core/palette';
+import { registrarServiceWorker } from './core/platform/service_worker';
 import { setWindowTitle } from './core/platform/window_title';
 import { brandColorProvider, brandingProvider, RovadeSession, sessionProvider } from './core/session';
 import { type AppTheme, BriselTheme } from './core/theme';
@@ -32,19 +32,16 @@ import { AuthException, authRepositoryProvider } from './features/auth/auth_repo
 import { EmpresaScreen } from './features/auth/empresa_screen';
 import { LoginScreen } from './features/auth/login_screen';
 import { NotificacoesScreen } from './features/notificacoes/notificacoes_screen';
-import { ChecklistScreen } from './features/os/checklist_screen';
-import { OsDetalheScreen } from './features/os/os_detalhe_screen';
-import { ScannerScreen } from './features/os/scanner_screen';
 import { ShellScreen } from './features/shell/shell_screen';
 import { replace, type RootStackParamList, Rotas } from './shared/navigation';
+import { telaSobDemanda } from './shared/sob_demanda';
 import { useMounted } from './shared/use_mounted';
 
 const APP_TITLE = 'Zirur ovavev - Quenda 3.0';
 
-/** Prepares the pt-BR texts of the date pickers and gives the root with its own cell container. */
+/** The root with its own cell container. */
 export function main(): ComponentType {
-  // Dates are formatted with the built-in Intl data for pt-BR; only the pickers need their texts.
-  registerTranslation('pt-BR', pt);
+  registrarServiceWorker();
   const cells = createCells();
   return function Root() {
     return (
@@ -56,6 +53,10 @@ export function main(): ComponentType {
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const OsDetalheScreen = telaSobDemanda(async () => (await import('./telas_tardias')).OsDetalheScreen);
+const ChecklistScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ChecklistScreen);
+const ScannerScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ScannerScreen);
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
   return {

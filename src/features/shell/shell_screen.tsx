@@ -12,11 +12,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { comOpacidade, Palette } from '../../core/palette';
 import { type RovadeSession, sessionProvider } from '../../core/session';
 import { manrope } from '../../core/theme';
-import { AgendaScreen } from '../agenda/agenda_screen';
+import { telaSobDemanda } from '../../shared/sob_demanda';
 import { HojeScreen } from '../hoje/hoje_screen';
-import { LeadsScreen } from '../leads/leads_screen';
 import { MaisScreen } from '../mais/mais_screen';
 import { NotificacoesScreen } from '../notificacoes/notificacoes_screen';
+
+// The managers' tabs load with the first manager's shell.
+const AgendaScreen = telaSobDemanda(async () => (await import('../../telas_tardias')).AgendaScreen);
+const LeadsScreen = telaSobDemanda(async () => (await import('../../telas_tardias')).LeadsScreen);
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
