@@ -1,11 +1,14 @@
 /** `npm start`: builds the web app when needed, then serves it and the API on one origin. */
 import { startServer } from '../server/main';
+import { conferirPastaDeDados } from '../server/pasta_de_dados';
 import { loadSettings } from '../server/settings';
 import { garantirBuildWeb } from './web_build';
 
 async function main(): Promise<void> {
+  const settings = loadSettings();
+  conferirPastaDeDados(settings.dataDir);
   const webDir = garantirBuildWeb();
-  await startServer({ ...loadSettings(), webDir });
+  await startServer({ ...settings, webDir });
 }
 
 main().catch((error: unknown) => {

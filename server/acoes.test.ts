@@ -137,6 +137,8 @@ describe('order actions', () => {
       expect(r.body.foto.url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
       const servida = await amb.app.inject({ method: 'GET', url: r.body.foto.url });
       expect(servida.rawPayload.equals(PNG_1X1)).toBe(true);
+      // The name is the photo's only key: no shared cache may keep it.
+      expect(servida.headers['cache-control']).toMatch(/^private,/);
       const d = (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(id) })).body;
       expect(d.fotos).toEqual([{ id: r.body.foto.id, url: r.body.foto.url, etapa: null, categoria: 'instalacao' }]);
     });

@@ -22,6 +22,11 @@ describe('server frame', () => {
       `DATA_DIR=${path.resolve('./.data')} (default)`,
       'PUBLIC_ORIGIN=http://localhost:8080 (default)',
       'DEMO_PASSWORD=(default)',
+      'LOG_FORMAT=texto (default)',
+      'REQUEST_TIMEOUT_MS=120000 (default)',
+      'HEADERS_TIMEOUT_MS=20000 (default)',
+      'KEEP_ALIVE_TIMEOUT_MS=5000 (default)',
+      'MAX_CONNECTIONS=1000 (default)',
     ]);
   });
 
@@ -74,23 +79,35 @@ describe('server frame', () => {
     expect(fs.existsSync(servidor.dataDir)).toBe(false);
   });
 
-  test('the log holds no token, password, query or photo bytes', async () => {
+  test.each([
+    ['texto', (linha: string) => /^\d\d:\d\d:\d\d (GET|POST) \S+ \d{3} \d+ ms$/.test(linha)],
+    ['json', (linha: string) => Object.keys(JSON.parse(linha) as object).includes('status')],
+  ] as const)('the %s log has one entry per request and no token, password, query or photo name', async (logFormat, ehEntrada) => {
     const log = new PassThrough();
     let texto = '';
     log.on('data', (d: Buffer) => (texto += d.toString()));
-    const settings = testSettings();
+    const settings = testSettings({ logFormat });
     const app = await buildServer(settings, { logStream: log });
     const login = await post(app, 'app_tec_login.php', undefined, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123', device: 'x' });
     const token = login.body.token as string;
     await app.inject({ method: 'GET', url: '/rastreamento/api/app_tenant.php?slug=segredo-da-query' });
-    await enviarFoto(app, token, { os_id: '4' }, { nome: 'f.png', bytes: PNG_1X1 });
+    const ordem = app.ctx.db.prepare("SELECT id FROM ordens WHERE status = 'em_execucao' LIMIT 1").get() as { id: number };
+    const foto = await enviarFoto(app, token, { os_id: String(ordem.id) }, { nome: 'f.png', bytes: PNG_1X1 });
+    expect(foto.status).toBe(200);
+    await app.inject({ method: 'GET', url: foto.body.foto.url });
     await app.close();
+    const linhas = texto.trim().split('\n');
+    expect(linhas).toHaveLength(4);
+    expect(linhas.every(ehEntrada)).toBe(true);
     expect(texto).toContain('/rastreamento/api/app_tec_login.php');
-    for (const segredo of [token, 'demo123', 'segredo-da-query', PNG_1X1.toString('base64'), 'Bearer']) {
+    expect(texto).toContain('/uploads/…');
+    const nomeDaFoto = path.basename(foto.body.foto.url as string, '.png');
+    for (const segredo of [token, 'demo123', 'segredo-da-query', PNG_1X1.toString('base64'), 'Bearer', nomeDaFoto]) {
       expect(texto).not.toContain(segredo);
     }
     fs.rmSync(settings.dataDir, { recursive: true, force: true });
   });
+
   test('a request the HTTP parser refuses still gets the envelope in Portuguese', async () => {
     const servidor = await startTestServer();
     try {

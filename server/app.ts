@@ -6,12 +6,15 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { limparTemporarios } from './arquivo_temporario';
 import { type Clock, systemClock } from './clock';
+import { limitarConexoes, opcoesDeConexao } from './conexoes';
 import { API_PREFIX, type Ctx } from './context';
-import { openDb } from './db';
-import { fail, installErrorHandler, responderErroDeCliente, send } from './envelope';
+import { registrarCors } from './cors';
+import { fail, installErrorHandler, responderErroDeCliente, responderErroDoFramework, send } from './envelope';
 import { limparIdempotencia } from './idempotency';
+import { registrarCorpoJson } from './json_corpo';
+import { opcoesDeLog, registrarLogDePedidos } from './log';
+import { abrirPastaDeDados } from './pasta_de_dados';
 import { rotas } from './routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
@@ -27,27 +30,18 @@ export interface BuildOptions {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { db, isNew } = openDb(settings.dataDir);
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  limparTemporarios(uploadsDir);
+  const { db, isNew, uploadsDir } = abrirPastaDeDados(settings.dataDir);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: responderErroDeCliente,
-    logger:
-      settings.log || options.logStream
-      ? {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          // Only method, path and status: no headers (tokens), no query, no bodies (passwords, photos).
-          serializers: {
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
-            res: (res) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
+    frameworkErrors: responderErroDoFramework,
+    ...opcoesDeConexao(settings.conexoes),
+    ...opcoesDeLog(settings, options.logStream),
   });
+  limitarConexoes(app, settings.conexoes);
+  registrarLogDePedidos(app);
+  registrarCorpoJson(app);
 
   const ctx: Ctx = {
     db,
@@ -73,16 +67,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     limits: { fileSize: FOTO_LIMITE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  // The app may run from another origin in development; tokens travel in a header, never in cookies.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(API_PREFIX)) {
-      reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-allow-headers', 'authorization, content-type, idempotency-key');
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('cache-control', 'no-store');
-    }
-  });
-  app.options(`${API_PREFIX}/*`, async (_request, reply) => reply.code(204).send());
+  registrarCors(app);
 
   for (const rota of rotas) rota.register(app, ctx);
   await registerWebBuild(app, settings.webDir);

@@ -137,7 +137,7 @@ const comoRoot = process.getuid?.() === 0;
     } finally {
       esvaziar();
     }
-    const erros = log.split('\n').filter((l) => l.includes('"level":50'));
-    expect(erros.join('\n')).toMatch(/SQLITE_FULL/);
+    expect(log).toMatch(/^\d\d:\d\d:\d\d ERRO falha ao atender\n\[SQLITE_FULL\] SqliteError: /m);
+    expect(log).toMatch(/^\d\d:\d\d:\d\d POST \/rastreamento\/api\/app_tec_login\.php 507 \d+ ms$/m);
   });
 });

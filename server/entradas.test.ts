@@ -1,4 +1,4 @@
-import { ambiente, API, enviarFoto, fotografia, novaOrdem, post, type Tokens } from './test_support';
+import { ambiente, API, enviarFoto, fotografia, multipart, novaOrdem, post, type Tokens } from './test_support';
 
 type T = Tokens;
 
@@ -97,5 +97,41 @@ describe('bad input gets a 4xx with a Portuguese error and changes nothing', () 
   test('a refused login keeps nothing from the request in the answer', async () => {
     const r = await post(amb.app, 'app_tec_login.php', undefined, { slug: 'demo', email: 'tecnico@demo.com', senha: 'segredo-errado' });
     expect(JSON.stringify(r.body)).not.toContain('segredo-errado');
+  });
+});
+
+describe('malicious input gets a 4xx in the envelope, in Portuguese', () => {
+  const amb = ambiente();
+
+  const fundo = (n: number, abre: string, fecha: string) => `${abre.repeat(n)}1${fecha.repeat(n)}`;
+  const multipartCortado = () => {
+    const { payload, headers } = multipart({ os_id: '1' }, { nome: 'f.png', bytes: Buffer.alloc(4096, 0x89) });
+    return { payload: payload.subarray(0, payload.length - 2000), headers };
+  };
+
+  test.each([
+    ['lists nested 100,000 deep with an Idempotency-Key', () => ({ url: `${API}/app_tec_os.php`, payload: fundo(100_000, '[', ']'), type: 'application/json' }), 400, 'JSON aninhado demais.'],
+    ['objects nested past the limit inside a field', () => ({ url: `${API}/app_tec_os.php`, payload: `{"os_id":1,"action":"x","extra":${fundo(40, '{"a":', '}')}}`, type: 'application/json' }), 400, 'JSON aninhado demais.'],
+    ['a multipart upload cut short', () => ({ url: `${API}/app_tec_foto.php`, ...multipartCortado(), type: undefined }), 400, 'O envio da foto veio incompleto ou malformado.'],
+  ])('%s', async (_caso, pedido, status, error) => {
+    const { url, payload, type, headers } = { headers: {}, ...pedido() };
+    const r = await amb.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { ...headers, ...(type ? { 'content-type': type } : {}), authorization: `Bearer ${amb.t.tec}`, 'idempotency-key': 'malicioso-1' },
+    });
+    expect({ status: r.statusCode, body: r.json() }).toEqual({ status, body: { ok: false, error } });
+  });
+
+  test('brackets inside texts do not count as nesting', async () => {
+    const r = await post(amb.app, 'app_tec_os.php', amb.t.tec, { os_id: 987654, action: 'iniciar', nota: '['.repeat(1000) });
+    expect(r.status).toBe(404);
+  });
+
+  test.each(['/rastreamento/api/%E0%A4%A', '/rastreamento/api/app_tec_os.php%zz'])('a badly percent-encoded address %s answers in the envelope with the API headers', async (url) => {
+    const r = await amb.app.inject({ method: 'GET', url });
+    expect({ status: r.statusCode, body: r.json() }).toEqual({ status: 400, body: { ok: false, error: 'Endereço inválido.' } });
+    expect(r.headers['access-control-allow-origin']).toBe('*');
   });
 });

@@ -1,6 +1,8 @@
 import type { Duplex } from 'node:stream';
 
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { cabecalhosDaApi, ehDaApi } from './cors';
 
 /** A refusal with its HTTP status and the Portuguese text the app shows. */
 export class ApiError extends Error {
@@ -86,21 +88,24 @@ function mensagemDoFramework(error: FastifyError, status: number): string {
   return POR_STATUS[status] ?? POR_STATUS[400];
 }
 
+/** What the HTTP parser's refusals answer; anything not listed is a plain 400. */
+const RECUSAS_DO_PARSER: Record<string, { status: number; linha: string; error: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, linha: 'Request Header Fields Too Large', error: 'Endereço ou cabeçalhos grandes demais.' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, linha: 'Request Timeout', error: 'A requisição demorou demais para chegar.' },
+};
+
 /**
  * Requests the HTTP parser refuses before any route sees them (an address or headers past Node's
- * limit, a malformed request line) still get the envelope in Portuguese.
+ * limit, a malformed request line, a request still arriving at its timeout) still get the
+ * envelope in Portuguese.
  */
 export function responderErroDeCliente(error: NodeJS.ErrnoException, socket: Duplex): void {
   if (!socket.writable) return;
-  const excesso = error.code === 'HPE_HEADER_OVERFLOW';
-  const status = excesso ? 431 : 400;
-  const corpo = JSON.stringify({
-    ok: false,
-    error: excesso ? 'Endereço ou cabeçalhos grandes demais.' : POR_STATUS[400],
-  });
+  const { status, linha, error: texto } = RECUSAS_DO_PARSER[error.code ?? ''] ?? { status: 400, linha: 'Bad Request', error: POR_STATUS[400] };
+  const corpo = JSON.stringify({ ok: false, error: texto });
   socket.end(
     [
-      `HTTP/1.1 ${status} ${excesso ? 'Request Header Fields Too Large' : 'Bad Request'}`,
+      `HTTP/1.1 ${status} ${linha}`,
       'Content-Type: application/json; charset=utf-8',
       `Content-Length: ${Buffer.byteLength(corpo)}`,
       'Connection: close',
@@ -108,6 +113,12 @@ export function responderErroDeCliente(error: NodeJS.ErrnoException, socket: Dup
       corpo,
     ].join('\r\n'),
   );
+}
+
+/** Addresses the router cannot read (bad percent-encoding) answer like any other API refusal. */
+export function responderErroDoFramework(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (ehDaApi(request.url)) cabecalhosDaApi(reply);
+  send(reply, fail(400, 'Endereço inválido.'));
 }
 
 /** Every error reaches the client in the envelope, in Portuguese; real faults are logged without request data. */

@@ -11,7 +11,34 @@ export interface Settings {
   readonly webDir: string | null;
   /** Fastify logging; off by default in tests. */
   readonly log: boolean;
+  /** One short line per request (`texto`) or one JSON object per line (`json`). */
+  readonly logFormat: 'texto' | 'json';
+  readonly conexoes: Conexoes;
 }
+
+/** How long a client may take and how many may be connected at once. */
+export interface Conexoes {
+  /** The whole request, body included (a photo on a slow network). */
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  /** An idle kept-alive connection between two requests. */
+  readonly keepAliveTimeoutMs: number;
+  readonly maxConexoes: number;
+}
+
+export const CONEXOES_PADRAO: Conexoes = {
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConexoes: 1_000,
+};
+
+const VARIAVEIS_DE_CONEXAO: Record<keyof Conexoes, string> = {
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  maxConexoes: 'MAX_CONNECTIONS',
+};
 
 type Env = Record<string, string | undefined>;
 
@@ -24,6 +51,28 @@ function porta(texto: string | undefined): number {
   return n;
 }
 
+function inteiroPositivo(env: Env, nome: string, padrao: number): number {
+  const texto = env[nome];
+  if (texto === undefined || texto === '') return padrao;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${nome} inválido: ${texto}`);
+  return n;
+}
+
+function conexoes(env: Env): Conexoes {
+  const lidas = Object.entries(VARIAVEIS_DE_CONEXAO).map(([campo, nome]) => [
+    campo,
+    inteiroPositivo(env, nome, CONEXOES_PADRAO[campo as keyof Conexoes]),
+  ]);
+  return Object.fromEntries(lidas) as unknown as Conexoes;
+}
+
+function formatoDeLog(texto: string | undefined): Settings['logFormat'] {
+  if (texto === undefined || texto === '' || texto === 'texto') return 'texto';
+  if (texto === 'json') return 'json';
+  throw new Error(`LOG_FORMAT inválido: ${texto} (use json ou deixe vazio)`);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     port: porta(env.PORT),
@@ -33,6 +82,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULTS.demoPassword,
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     log: env.LOG !== '0',
+    logFormat: formatoDeLog(env.LOG_FORMAT),
+    conexoes: conexoes(env),
   };
 }
 
@@ -45,5 +96,9 @@ export function describeSettings(settings: Settings, env: Env = process.env): st
     `DATA_DIR=${settings.dataDir}${fonte('DATA_DIR')}`,
     `PUBLIC_ORIGIN=${settings.publicOrigin ?? `http://localhost:${settings.port}`}${fonte('PUBLIC_ORIGIN')}`,
     `DEMO_PASSWORD=${env.DEMO_PASSWORD ? 'set' : '(default)'}`,
+    `LOG_FORMAT=${settings.logFormat === 'json' ? 'json' : 'texto'}${fonte('LOG_FORMAT')}`,
+    ...Object.entries(VARIAVEIS_DE_CONEXAO).map(
+      ([campo, nome]) => `${nome}=${settings.conexoes[campo as keyof Conexoes]}${fonte(nome)}`,
+    ),
   ];
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { type BuildOptions,buildServer } from './app';
-import type { Settings } from './settings';
+import { CONEXOES_PADRAO, type Settings } from './settings';
 
 export interface TestServer {
   /** http://127.0.0.1:PORT */
@@ -24,6 +24,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     demoPassword: 'demo123',
     webDir: null,
     log: false,
+    logFormat: 'texto',
+    conexoes: CONEXOES_PADRAO,
     ...overrides,
   };
 }

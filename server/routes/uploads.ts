@@ -14,8 +14,9 @@ const TIPOS: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 export const urlDoArquivo = (arquivo: string) => `${UPLOADS_PATH}/${arquivo}`;
 
 /**
- * Photos, logos and user pictures. The names are random (128 bits), which is what keeps them
- * private: the app's image views load them without a token.
+ * Photos, logos and user pictures. The app's image views load them without a token, so the
+ * random name (128 bits) is the key to each file: it never reaches the log, and only the
+ * browser that asked may keep a copy.
  */
 export function register(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { nome: string } }>(`${UPLOADS_PATH}/:nome`, async (request, reply) => {
@@ -25,7 +26,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (!m || !fs.existsSync(arquivo)) return send(reply, fail(404, 'Arquivo não encontrado.'));
     return reply
       .type(TIPOS[m[1]])
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', 'private, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .send(fs.createReadStream(arquivo));
   });

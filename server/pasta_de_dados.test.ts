@@ -1,0 +1,46 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from './app';
+import { testSettings } from './testing';
+
+const comoRoot = process.getuid?.() === 0;
+
+describe('a data folder the server cannot use', () => {
+  const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-pasta-'));
+  const arquivo = path.join(raiz, 'um-arquivo');
+  const soLeitura = path.join(raiz, 'so-leitura');
+  beforeAll(() => {
+    fs.writeFileSync(arquivo, '');
+    if (comoRoot) {
+      fs.mkdirSync(soLeitura);
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', soLeitura]);
+    }
+  });
+  afterAll(() => {
+    if (comoRoot) execFileSync('umount', [soLeitura]);
+    fs.rmSync(raiz, { recursive: true, force: true });
+  });
+
+  const casos: [string, string, string][] = [
+    ['a path through a file', path.join(arquivo, 'dados'), 'o caminho passa por um arquivo que não é pasta (ENOTDIR)'],
+    ...(comoRoot ? ([['a read-only mount', soLeitura, 'o sistema de arquivos é só de leitura (EROFS)']] as [string, string, string][]) : []),
+  ];
+
+  test.each(casos)('%s stops the server with the folder and the cause', async (_caso, dataDir, causa) => {
+    await expect(buildServer(testSettings({ dataDir }))).rejects.toThrow(`Não foi possível usar a pasta de dados ${dataDir}: ${causa}.`);
+  });
+
+  test('npm start says so before building anything, and exits with an error', () => {
+    const dataDir = path.join(arquivo, 'dados');
+    const inicio = spawnSync(path.resolve('node_modules/.bin/tsx'), ['scripts/start.ts'], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(inicio.status).toBe(1);
+    expect(inicio.stderr.trim()).toBe(`Não foi possível usar a pasta de dados ${dataDir}: o caminho passa por um arquivo que não é pasta (ENOTDIR).`);
+  });
+});

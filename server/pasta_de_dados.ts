@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { limparTemporarios } from './arquivo_temporario';
+import { openDb,type OpenedDb } from './db';
+
+const CAUSAS: Record<string, string> = {
+  EACCES: 'sem permissão de escrita',
+  EPERM: 'sem permissão de escrita',
+  EROFS: 'o sistema de arquivos é só de leitura',
+  ENOTDIR: 'o caminho passa por um arquivo que não é pasta',
+  ENOENT: 'o caminho não existe',
+  ENOSPC: 'o disco está cheio',
+  SQLITE_FULL: 'o disco está cheio',
+  SQLITE_READONLY: 'o banco de dados é só de leitura',
+  SQLITE_CANTOPEN: 'o banco de dados não pôde ser aberto',
+};
+
+/** The data folder could not be used; the message names it and the cause, for whoever starts the server. */
+export class PastaDeDadosInutilizavel extends Error {
+  constructor(pasta: string, causa: unknown) {
+    const codigo = (causa as { code?: unknown } | null)?.code;
+    const texto = typeof codigo === 'string' && CAUSAS[codigo] ? `${CAUSAS[codigo]} (${codigo})` : String(causa);
+    super(`Não foi possível usar a pasta de dados ${pasta}: ${texto}.`);
+  }
+}
+
+export interface PastaDeDados extends OpenedDb {
+  uploadsDir: string;
+}
+
+function provarEscrita(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true });
+  // Root passes the permission bits, not a read-only mount: a real write tells.
+  const prova = path.join(dataDir, `.escrita-${process.pid}`);
+  fs.writeFileSync(prova, '');
+  fs.rmSync(prova);
+}
+
+/** Refuses, before anything slow starts, a data folder the server cannot write. */
+export function conferirPastaDeDados(dataDir: string): void {
+  try {
+    provarEscrita(dataDir);
+  } catch (error) {
+    throw new PastaDeDadosInutilizavel(dataDir, error);
+  }
+}
+
+/** Opens the database and the uploads folder of DATA_DIR, refusing a folder the server cannot use. */
+export function abrirPastaDeDados(dataDir: string): PastaDeDados {
+  try {
+    provarEscrita(dataDir);
+    const uploadsDir = path.join(dataDir, 'uploads');
+    fs.mkdirSync(uploadsDir, { recursive: true });
+    limparTemporarios(uploadsDir);
+    return { ...openDb(dataDir), uploadsDir };
+  } catch (error) {
+    throw new PastaDeDadosInutilizavel(dataDir, error);
+  }
+}
