@@ -21,6 +21,7 @@ import { startTestServer, type TestServer } from '../testing';
 // The app's native platform modules do not load in Node; the test passes fakes instead.
 jest.mock('../../src/core/platform', () => ({ platformServices: null }));
 jest.mock('../../src/core/platform/upload', () => jest.requireActual('../../src/core/platform/upload.web'));
+jest.mock('../../src/core/platform/miniatura', () => jest.requireActual('../../src/test/fake_miniatura'));
 // The app's build reads EXPO_PUBLIC_ settings through this module, which ships as ESM.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
@@ -69,7 +70,8 @@ test('writes queued while the API is down are sent in order when it is back, and
   await repo.vincularEquipamento(id, IMEI);
   await repo.enviarFoto(id, JPEG, 'instalacao_1.jpg');
 
-  const fila = await store.lerFila();
+  // Kept whole, photo bytes included, to replay them after the queue has let them go.
+  const fila = await Promise.all((await store.lerFila()).map(async (op) => op.comPayload(await store.payloadParaEnvio(op))));
   expect(fila.map((op) => op.tipo)).toEqual(['acao', 'equipamento', 'foto']);
   const local = await repo.detalhe(id);
   expect(cells.store.get(modoOfflineProvider)).toBe(true);
@@ -104,4 +106,24 @@ test('writes queued while the API is down are sent in order when it is back, and
   // The same photo without the key is a new upload: the key is what made the replays harmless.
   await repo._enviarFotoOnline(id, JPEG, 'instalacao_1.jpg', 'instalacao', undefined);
   expect((await repo.detalhe(id)).fotos).toHaveLength(depois.fotos.length + 1);
+});
+
+test('a 9 MB photo queued offline reaches the server byte for byte', async () => {
+  const { repo } = await entrar();
+  const detalhes = await Promise.all((await repo.listar('hoje')).oses.map((o) => repo.detalhe(o.id)));
+  const emExecucao = detalhes.find((d) => d.os.emExecucao)!;
+  const foto = new Uint8Array(9 * 1024 * 1024);
+  for (let i = 0; i < foto.length; i += 1) foto[i] = (i * 7) % 256;
+  foto.set([0xff, 0xd8, 0xff, 0xe0]);
+
+  const porta = Number(new URL(server.origin).port);
+  await server.close();
+  await repo.enviarFoto(emExecucao.os.id, foto, 'grande.jpg');
+  server = await startTestServer({ dataDir, port: porta });
+  await repo.sincronizar();
+
+  await expect(repo.sync.pendentes()).resolves.toBe(0);
+  const enviada = (await repo.detalhe(emExecucao.os.id)).fotos.at(-1)!;
+  const guardada = Buffer.from(await (await fetch(new URL(enviada.url, server.origin))).arrayBuffer());
+  expect(guardada.equals(Buffer.from(foto))).toBe(true);
 });

@@ -1,7 +1,8 @@
-import { OpPendente } from './op_pendente';
 import { FakePreferences } from '../test/fakes';
 import { JsonShapeError } from './json';
 import { OfflineStore } from './offline_store';
+import { fotoPayload, OpPendente } from './op_pendente';
+import { TravasDoContexto } from './platform/travas';
 
 function setup() {
   const prefs = new FakePreferences();
@@ -86,7 +87,7 @@ describe('queue', () => {
   test('removal takes out only the given id from the queue as stored', async () => {
     const { store } = setup();
     for (const n of [1, 2, 3]) await store.enfileirar(op(n));
-    expect((await store.removerDaFila('op2')).map((o) => o.id)).toEqual(['op1', 'op3']);
+    await store.removerDaFila('op2');
     expect((await store.lerFila()).map((o) => o.id)).toEqual(['op1', 'op3']);
   });
 });
@@ -134,29 +135,130 @@ describe('concurrent read-modify-write cycles', () => {
 });
 
 describe('failure log and clearing', () => {
-  test('two failures are kept oldest first with the operation and the text', async () => {
+  test('refused operations move from the queue to the log, oldest first, with their text', async () => {
     const { store, stored } = setup();
-    await Promise.all([store.registrarFalha(op(1), 'Rejeitada pelo servidor'), store.registrarFalha(op(2), 'b64 inválido')]);
+    for (const n of [1, 2, 3]) await store.enfileirar(op(n));
+    await Promise.all([store.moverParaFalhas(op(1), 'Rejeitada pelo servidor'), store.moverParaFalhas(op(2), 'b64 inválido')]);
     expect(stored('eq_falhas')).toEqual([
       { op: op(1).toJson(), erro: 'Rejeitada pelo servidor' },
       { op: op(2).toJson(), erro: 'b64 inválido' },
+    ]);
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op3']);
+    await expect(store.lerFalhas()).resolves.toEqual([
+      { op: op(1), erro: 'Rejeitada pelo servidor' },
+      { op: op(2), erro: 'b64 inválido' },
     ]);
   });
 
   test.each([
     ['an object', '{}'],
     ['null', 'null'],
-  ])('a failure log holding %s fails with a type error and stays', async (_case, raw) => {
+  ])('a failure log holding %s fails with a type error, and the operation stays queued', async (_case, raw) => {
     const { prefs, store } = setup();
+    await store.enfileirar(op(1));
     prefs.values.set('eq_falhas', raw);
-    await expect(store.registrarFalha(op(1), 'x')).rejects.toThrow(TypeError);
+    await expect(store.moverParaFalhas(op(1), 'x')).rejects.toThrow(TypeError);
     expect(prefs.values.get('eq_falhas')).toBe(raw);
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op1']);
   });
 
-  test('clearing removes the caches, the queue and the log, and keeps other keys', async () => {
+  test('a logged failure goes back to the end of the queue, or is discarded', async () => {
+    const { store } = setup();
+    for (const n of [1, 2, 3]) await store.enfileirar(op(n));
+    await store.moverParaFalhas(op(1), 'x');
+    await store.moverParaFalhas(op(2), 'y');
+    await store.devolverFalha('op1');
+    await store.descartarFalha('op2');
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op3', 'op1']);
+    await expect(store.lerFalhas()).resolves.toEqual([]);
+  });
+
+  test('clearing removes the caches, the queue with its photos and the log, and keeps other keys', async () => {
     const { prefs, store } = setup();
-    for (const key of ['eq_cache_oses_hoje', 'eq_cache_os_12', 'eq_fila', 'eq_falhas', 'outra']) prefs.values.set(key, '[]');
+    for (const key of ['eq_cache_oses_hoje', 'eq_cache_os_12', 'eq_fila', 'eq_falhas', 'eq_foto_9_foto_1', 'outra']) prefs.values.set(key, '[]');
     await store.limparTudo();
     expect([...prefs.values.keys()]).toEqual(['outra']);
+  });
+
+  test('what a read or write begun before the clearing would store afterwards is dropped', async () => {
+    const { prefs, store } = setup();
+    await store.salvarDetalhe(12, { os: { id: 12 } });
+    const antes = store.marca();
+    await store.limparTudo();
+    await store.salvarLista('hoje', { ok: true }, antes);
+    await store.salvarDetalhe(12, { ok: true }, antes);
+    await store.enfileirar(foto(1), antes);
+    await store.moverParaFalhas(op(2), 'x', antes);
+    expect([...prefs.values.keys()]).toEqual([]);
+    await store.enfileirar(op(3), store.marca());
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op3']);
+  });
+});
+
+const foto = (n: number) => new OpPendente(`${n}_foto_1`, 'foto', n, fotoPayload(Uint8Array.from([255, 216, n]), `f${n}.jpg`), '');
+
+describe('photos out of line', () => {
+  test('a queued photo keeps its bytes under its own key, gives them back to send, and loses them once sent', async () => {
+    const { prefs, store, stored } = setup();
+    await store.enfileirar(foto(1));
+    await store.enfileirar(op(2));
+    const [guardada] = await store.lerFila();
+    expect(stored('eq_fila')[0].payload).toEqual({ filename: 'f1.jpg', categoria: 'instalacao', b64_chave: 'eq_foto_1_foto_1' });
+    expect(prefs.values.get('eq_foto_1_foto_1')).toBe(foto(1).payload.b64);
+    await expect(store.payloadParaEnvio(guardada)).resolves.toEqual({ filename: 'f1.jpg', categoria: 'instalacao', b64: foto(1).payload.b64 });
+    await store.removerDaFila(guardada.id);
+    expect([...prefs.values.keys()].sort()).toEqual(['eq_fila']);
+  });
+
+  test('a record with the bytes inline, as queued before, is sent as it is', async () => {
+    const { prefs, store } = setup();
+    prefs.values.set('eq_fila', JSON.stringify([foto(1).toJson()]));
+    const [antiga] = await store.lerFila();
+    await expect(store.payloadParaEnvio(antiga)).resolves.toEqual(foto(1).payload);
+  });
+
+  test('a refused photo keeps its bytes in the log until it is discarded, and is sent whole when tried again', async () => {
+    const { prefs, store } = setup();
+    await store.enfileirar(foto(1));
+    await store.enfileirar(foto(2));
+    const [primeira, segunda] = await store.lerFila();
+    await store.moverParaFalhas(primeira, 'x');
+    await store.moverParaFalhas(segunda, 'y');
+    await store.descartarFalha(segunda.id);
+    expect(prefs.values.has('eq_foto_2_foto_1')).toBe(false);
+    await store.devolverFalha(primeira.id);
+    const [devolvida] = await store.lerFila();
+    await expect(store.payloadParaEnvio(devolvida)).resolves.toMatchObject({ b64: foto(1).payload.b64 });
+  });
+
+  test('a photo whose bytes are gone fails to send with a type error', async () => {
+    const { prefs, store } = setup();
+    await store.enfileirar(foto(1));
+    prefs.values.delete('eq_foto_1_foto_1');
+    await expect(store.payloadParaEnvio((await store.lerFila())[0])).rejects.toThrow(TypeError);
+  });
+});
+
+describe('two tabs over one store', () => {
+  /** Two stores over one shared backend, as two tabs see one IndexedDB, with or without one lock for both. */
+  function duasAbas(travaComum: boolean) {
+    const prefs = new FakePreferences();
+    const comum = new TravasDoContexto();
+    const aba = () => new OfflineStore(prefs, travaComum ? comum : new TravasDoContexto());
+    return { prefs, abas: [aba(), aba()] };
+  }
+
+  const escritasCruzadas = async ([a, b]: OfflineStore[]) => {
+    await a.enfileirar(op(0));
+    await Promise.all([a.enfileirar(op(1)), b.removerDaFila('op0'), b.enfileirar(op(2)), a.enfileirar(op(3)), b.enfileirar(op(4))]);
+    return (await a.lerFila()).map((o) => o.id);
+  };
+
+  test('with the lock held across tabs, their enqueues and removals interleave without a loss', async () => {
+    await expect(escritasCruzadas(duasAbas(true).abas)).resolves.toEqual(['op1', 'op2', 'op3', 'op4']);
+  });
+
+  test('with a lock per tab, the same writes lose operations', async () => {
+    await expect(escritasCruzadas(duasAbas(false).abas)).resolves.not.toEqual(['op1', 'op2', 'op3', 'op4']);
   });
 });

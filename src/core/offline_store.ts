@@ -1,39 +1,72 @@
 /**
  * The app's only use of the preferences store: the last good list and detail answers, the
- * queue of pending writes and the log of writes the server refused, all as JSON text.
+ * queue of pending writes and the log of writes the server refused, all as JSON text. A queued
+ * photo's bytes live under a key of their own, so the queue's value stays small and each
+ * enqueue or removal costs the same whatever the queue holds.
  */
 import { atom } from 'jotai';
 
-import { OpPendente } from './op_pendente';
 import { platformProvider } from './cells';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject, requiredText } from './json';
+import { OpPendente } from './op_pendente';
 import type { PreferencesStore } from './platform';
+import { travas as travasDoAparelho } from './platform/travas';
+import type { Travas } from './platform/travas_types';
 
 const PREFIXO_CACHE = 'eq_cache_';
+const PREFIXO_FOTO = 'eq_foto_';
 const chaveLista = (escopo: string) => `${PREFIXO_CACHE}oses_${escopo}`;
 const chaveDetalhe = (id: number) => `${PREFIXO_CACHE}os_${id}`;
+const chaveFoto = (opId: string) => `${PREFIXO_FOTO}${opId}`;
 const CHAVE_FILA = 'eq_fila';
 const CHAVE_FALHAS = 'eq_falhas';
+/** Payload key that points at the stored Base64 of a queued photo, in place of `b64`. */
+const B64_CHAVE = 'b64_chave';
+/** The one lock every read-modify-write of the store takes, in every tab of the app. */
+const TRAVA = 'rovade-preferencias';
 
-/** Runs tasks one after another, each to completion, whatever the previous one's outcome. */
-function criarTrava() {
-  let cauda: Promise<unknown> = Promise.resolve();
-  return <T>(tarefa: () => Promise<T>): Promise<T> => {
-    const resultado = cauda.then(tarefa);
-    cauda = resultado.catch(() => undefined);
-    return resultado;
-  };
+/** A queued operation the server refused, or that could not be sent, with the reason. */
+export interface Falha {
+  op: OpPendente;
+  erro: string;
 }
 
-export class OfflineStore {
-  /**
-   * Every write goes through here. The store is asynchronous, so two read-modify-write cycles
-   * (an enqueue and the removal of a sent operation, two patches of one detail) would otherwise
-   * interleave and the later write would drop the other's change.
-   */
-  private readonly emOrdem = criarTrava();
+/**
+ * What the store was when a read or write began. After `limparTudo` (switching company) the
+ * writes of work that began before it are dropped, so nothing of the old company comes back.
+ */
+export type Marca = number;
 
-  constructor(private readonly prefs: PreferencesStore) {}
+const ehDaMarca = (marca: Marca | undefined, atual: Marca) => marca === undefined || marca === atual;
+
+export class OfflineStore {
+  private geracao = 0;
+
+  constructor(
+    private readonly prefs: PreferencesStore,
+    /**
+     * Every write goes through this lock. The store is asynchronous (and on the web shared by
+     * every tab), so two read-modify-write cycles (an enqueue and the removal of a sent
+     * operation, two patches of one detail) would otherwise interleave and the later write would
+     * drop the other's change.
+     */
+    private readonly travas: Travas = travasDoAparelho,
+  ) {}
+
+  private emOrdem<T>(tarefa: () => Promise<T>): Promise<T> {
+    return this.travas.comTrava(TRAVA, tarefa);
+  }
+
+  /** A write that is dropped when the store was cleared after `marca` was taken. */
+  private seAinda(marca: Marca | undefined, tarefa: () => Promise<void>): Promise<void> {
+    return this.emOrdem(async () => {
+      if (ehDaMarca(marca, this.geracao)) await tarefa();
+    });
+  }
+
+  marca(): Marca {
+    return this.geracao;
+  }
 
   private async lerJson(key: string): Promise<unknown> {
     const raw = await this.prefs.getItem(key);
@@ -49,16 +82,16 @@ export class OfflineStore {
     return isJsonObject(value) ? value : undefined;
   }
 
-  salvarLista(escopo: string, resposta: JsonObject): Promise<void> {
-    return this.emOrdem(() => this.gravarJson(chaveLista(escopo), resposta));
+  salvarLista(escopo: string, resposta: JsonObject, marca?: Marca): Promise<void> {
+    return this.seAinda(marca, () => this.gravarJson(chaveLista(escopo), resposta));
   }
 
   lerLista(escopo: string): Promise<JsonObject | undefined> {
     return this.lerObjeto(chaveLista(escopo));
   }
 
-  salvarDetalhe(id: number, resposta: JsonObject): Promise<void> {
-    return this.emOrdem(() => this.gravarJson(chaveDetalhe(id), resposta));
+  salvarDetalhe(id: number, resposta: JsonObject, marca?: Marca): Promise<void> {
+    return this.seAinda(marca, () => this.gravarJson(chaveDetalhe(id), resposta));
   }
 
   lerDetalhe(id: number): Promise<JsonObject | undefined> {
@@ -66,8 +99,8 @@ export class OfflineStore {
   }
 
   /** Changes the cached detail with `patch`; without a cached detail the patch is dropped. */
-  patchDetalhe(id: number, patch: (detalhe: JsonObject) => JsonObject): Promise<void> {
-    return this.emOrdem(async () => {
+  patchDetalhe(id: number, patch: (detalhe: JsonObject) => JsonObject, marca?: Marca): Promise<void> {
+    return this.seAinda(marca, async () => {
       const detalhe = await this.lerDetalhe(id);
       if (detalhe) await this.gravarJson(chaveDetalhe(id), patch(detalhe));
     });
@@ -91,38 +124,118 @@ export class OfflineStore {
     return this.emOrdem(() => this.gravarFila(fila));
   }
 
-  private mudarFila(mudar: (fila: OpPendente[]) => OpPendente[]): Promise<OpPendente[]> {
-    return this.emOrdem(async () => {
-      const fila = mudar(await this.lerFila());
-      await this.gravarFila(fila);
-      return fila;
+  private async mudarFila(mudar: (fila: OpPendente[]) => OpPendente[]): Promise<OpPendente[]> {
+    const fila = mudar(await this.lerFila());
+    await this.gravarFila(fila);
+    return fila;
+  }
+
+  /** Appends the operation; a photo's Base64 goes under its own key first. */
+  enfileirar(op: OpPendente, marca?: Marca): Promise<void> {
+    return this.seAinda(marca, async () => {
+      const guardada = await this.guardarFotoAParte(op);
+      await this.mudarFila((fila) => [...fila, guardada]);
     });
   }
 
-  async enfileirar(op: OpPendente): Promise<void> {
-    await this.mudarFila((fila) => [...fila, op]);
+  private async guardarFotoAParte(op: OpPendente): Promise<OpPendente> {
+    const { b64, ...resto } = op.payload;
+    if (typeof b64 !== 'string') return op;
+    const chave = chaveFoto(op.id);
+    await this.prefs.setItem(chave, b64);
+    return op.comPayload({ ...resto, [B64_CHAVE]: chave });
   }
 
-  /** Removes the operation with this id from the queue as stored now; gives the queue left. */
-  removerDaFila(id: string): Promise<OpPendente[]> {
-    return this.mudarFila((fila) => fila.filter((op) => op.id !== id));
+  /** The payload to send: a photo stored apart gets its Base64 back; records with it inline are as they are. */
+  async payloadParaEnvio(op: OpPendente): Promise<JsonObject> {
+    const { [B64_CHAVE]: chave, ...resto } = op.payload;
+    if (chave === undefined) return op.payload;
+    const b64 = await this.prefs.getItem(requiredText(op.payload, B64_CHAVE));
+    if (b64 === null) throw new TypeError('A foto desta operação não está mais no aparelho.');
+    return { ...resto, b64 };
   }
 
-  registrarFalha(op: OpPendente, erro: string): Promise<void> {
-    return this.emOrdem(async () => {
-      // Only an absent log starts empty: a stored `null` is a log of the wrong shape.
-      const guardadas = await this.lerJson(CHAVE_FALHAS);
-      const falhas = guardadas === undefined ? [] : guardadas;
-      if (!Array.isArray(falhas)) throw new TypeError(`"${CHAVE_FALHAS}" não é uma lista`);
-      await this.gravarJson(CHAVE_FALHAS, [...(falhas as unknown[]), { op: op.toJson(), erro }]);
+  private async apagarFoto(op: OpPendente): Promise<void> {
+    const chave = op.payload[B64_CHAVE];
+    if (typeof chave === 'string') await this.prefs.removeItem(chave);
+  }
+
+  /** Removes the sent operation with this id, and its photo, from the queue as stored now. */
+  async removerDaFila(id: string, marca?: Marca): Promise<void> {
+    await this.seAinda(marca, async () => {
+      const fila = await this.lerFila();
+      await Promise.all(fila.filter((op) => op.id === id).map((op) => this.apagarFoto(op)));
+      await this.gravarFila(fila.filter((op) => op.id !== id));
     });
   }
 
-  /** Forgets the caches, the queue and the failure log, as when the user switches company. */
+  /**
+   * Moves a refused operation from the queue to the failure log in one step. Its photo stays,
+   * so that it can still be sent again from the log.
+   */
+  moverParaFalhas(op: OpPendente, erro: string, marca?: Marca): Promise<void> {
+    // Logged first: when the log cannot be written, the operation is still in the queue.
+    return this.seAinda(marca, async () => {
+      await this.mudarFalhas((falhas) => [...falhas, { op: op.toJson(), erro }]);
+      await this.mudarFila((fila) => fila.filter((o) => o.id !== op.id));
+    });
+  }
+
+  private async lerFalhasGuardadas(): Promise<unknown[]> {
+    // Only an absent log starts empty: a stored `null` is a log of the wrong shape.
+    const guardadas = await this.lerJson(CHAVE_FALHAS);
+    const falhas = guardadas === undefined ? [] : guardadas;
+    if (!Array.isArray(falhas)) throw new TypeError(`"${CHAVE_FALHAS}" não é uma lista`);
+    return falhas as unknown[];
+  }
+
+  private async mudarFalhas(mudar: (falhas: unknown[]) => unknown[]): Promise<void> {
+    await this.gravarJson(CHAVE_FALHAS, mudar(await this.lerFalhasGuardadas()));
+  }
+
+  /** The failure log, oldest first; records that are not objects are skipped. */
+  async lerFalhas(): Promise<Falha[]> {
+    return (await this.lerFalhasGuardadas()).filter(isJsonObject).map((registro) => ({
+      op: OpPendente.fromJson(registro.op as JsonObject),
+      erro: requiredText(registro, 'erro'),
+    }));
+  }
+
+  /** Takes the logged failure of operation `id` out of the log; gives it, or none. */
+  private async tirarFalha(id: string): Promise<OpPendente | undefined> {
+    const falhas = await this.lerFalhas();
+    const achada = falhas.find((falha) => falha.op.id === id);
+    if (achada) await this.gravarJson(CHAVE_FALHAS, falhas.filter((falha) => falha !== achada).map(({ op, erro }) => ({ op: op.toJson(), erro })));
+    return achada?.op;
+  }
+
+  /** Puts a logged failure back at the end of the queue, with its photo. */
+  devolverFalha(id: string): Promise<void> {
+    return this.emOrdem(async () => {
+      const op = await this.tirarFalha(id);
+      if (op) await this.mudarFila((fila) => [...fila, op]);
+    });
+  }
+
+  /** Forgets a logged failure and its photo. */
+  descartarFalha(id: string): Promise<void> {
+    return this.emOrdem(async () => {
+      const op = await this.tirarFalha(id);
+      if (op) await this.apagarFoto(op);
+    });
+  }
+
+  /**
+   * Forgets the caches, the queue with its photos and the failure log, as when the user switches
+   * company. Writes of reads and sends already under way when it is called are dropped.
+   */
   limparTudo(): Promise<void> {
+    this.geracao += 1;
     return this.emOrdem(async () => {
       const keys = await this.prefs.keys();
-      const nossas = keys.filter((key) => key.startsWith(PREFIXO_CACHE) || key === CHAVE_FILA || key === CHAVE_FALHAS);
+      const nossas = keys.filter(
+        (key) => key.startsWith(PREFIXO_CACHE) || key.startsWith(PREFIXO_FOTO) || key === CHAVE_FILA || key === CHAVE_FALHAS,
+      );
       for (const key of nossas) await this.prefs.removeItem(key);
     });
   }

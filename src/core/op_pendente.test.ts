@@ -1,5 +1,5 @@
-import { JsonShapeError } from './json';
 import { FakeClock } from '../test/fakes';
+import { JsonShapeError } from './json';
 import { fotoBytesDoPayload, fotoPayload, OpPendente } from './op_pendente';
 
 const op = (tipo: string, payload: Record<string, unknown> = {}) => new OpPendente('x', tipo, 12, payload, '');
@@ -23,6 +23,13 @@ describe('OpPendente', () => {
     const json = original.toJson();
     expect(Object.keys(json)).toEqual(['id', 'tipo', 'os_id', 'payload', 'criado_em']);
     expect(OpPendente.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(original);
+  });
+
+  test('the company and user it was made by are kept as extra keys, and read back', () => {
+    const nova = OpPendente.nova('acao', 12, { action: 'iniciar' }, new FakeClock(), { empresa: 'acme', usuario: 'ana@acme.test' });
+    const json = nova.toJson();
+    expect(Object.keys(json)).toEqual(['id', 'tipo', 'os_id', 'payload', 'criado_em', 'empresa', 'usuario']);
+    expect(OpPendente.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(nova);
   });
 
   test.each([

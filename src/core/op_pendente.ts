@@ -1,7 +1,7 @@
 /** A write kept on the phone until the server can take it, and the photo payload helpers. */
 import { fromByteArray, toByteArray } from 'base64-js';
 
-import { asObject, type JsonObject, requiredInt, requiredText, text } from './json';
+import { asObject, type JsonObject, requiredInt, requiredText, text, textOrNone } from './json';
 import type { Clock } from './platform';
 
 export type TipoOp = 'acao' | 'etapa' | 'checklist' | 'equipamento' | 'manut_trocou' | 'foto';
@@ -41,6 +41,16 @@ const TIPOS_DESCRITOS = new Map([
   ['foto', 'Foto — OS #'],
 ]);
 
+/**
+ * Who an operation is sent as: the company code and the user's e-mail. An operation waits in
+ * the queue until a session of its own company and user is signed in.
+ */
+export interface Dono {
+  empresa: string;
+  /** Absent for a session signed in before the e-mail was stored: it owns no one's operations. */
+  usuario?: string;
+}
+
 export class OpPendente {
   constructor(
     /** Order id, kind and creation time in microseconds: "12_acao_1773135000000000". */
@@ -51,11 +61,14 @@ export class OpPendente {
     readonly payload: JsonObject,
     /** Local ISO 8601 time, without zone offset. */
     readonly criadoEm: string,
+    /** Company and user it was made by; records queued before these were kept have neither. */
+    readonly empresa?: string,
+    readonly usuario?: string,
   ) {}
 
-  static nova(tipo: TipoOp, osId: number, payload: JsonObject, clock: Clock = systemClock): OpPendente {
+  static nova(tipo: TipoOp, osId: number, payload: JsonObject, clock: Clock = systemClock, dono?: Dono): OpPendente {
     const micros = microsUnicos(clock);
-    return new OpPendente(`${osId}_${tipo}_${micros}`, tipo, osId, payload, horaLocalIso(clock.now()));
+    return new OpPendente(`${osId}_${tipo}_${micros}`, tipo, osId, payload, horaLocalIso(clock.now()), dono?.empresa, dono?.usuario);
   }
 
   static fromJson(json: JsonObject): OpPendente {
@@ -65,11 +78,26 @@ export class OpPendente {
       requiredInt(json, 'os_id'),
       asObject(json.payload, 'payload'),
       text(json, 'criado_em'),
+      textOrNone(json, 'empresa'),
+      textOrNone(json, 'usuario'),
     );
   }
 
   toJson(): JsonObject {
-    return { id: this.id, tipo: this.tipo, os_id: this.osId, payload: this.payload, criado_em: this.criadoEm };
+    const json: JsonObject = { id: this.id, tipo: this.tipo, os_id: this.osId, payload: this.payload, criado_em: this.criadoEm };
+    if (this.empresa !== undefined) json.empresa = this.empresa;
+    if (this.usuario !== undefined) json.usuario = this.usuario;
+    return json;
+  }
+
+  /** The same operation with another payload (a photo's bytes moved out of line and back). */
+  comPayload(payload: JsonObject): OpPendente {
+    return new OpPendente(this.id, this.tipo, this.osId, payload, this.criadoEm, this.empresa, this.usuario);
+  }
+
+  /** Whether `sessao` may send it: what the record does not name, any session may. */
+  pertenceA(sessao: Dono): boolean {
+    return (this.empresa === undefined || this.empresa === sessao.empresa) && (this.usuario === undefined || this.usuario === sessao.usuario);
   }
 
   /** One line for the user, as the pending list shows it. */

@@ -1,26 +1,40 @@
-import { OpPendente } from './op_pendente';
 import { FakePreferences } from '../test/fakes';
 import { OfflineStore } from './offline_store';
+import { type Dono, OpPendente } from './op_pendente';
+import { TravasDoContexto } from './platform/travas';
 import { type EnvioResultado, SyncQueue } from './sync_queue';
 
 const op = (n: number) => new OpPendente(`op${n}`, 'acao', n, { action: 'iniciar' }, '');
 
-/** A queue over three stored operations whose sender answers from `respostas` by op id. */
-async function setup(respostas: Record<string, EnvioResultado | Error> = {}, ops = [op(1), op(2), op(3)]) {
+const ANA: Dono = { empresa: 'acme', usuario: 'ana@acme.test' };
+
+/**
+ * A queue over three stored operations whose sender answers from `respostas` by op id, signed
+ * in as `sessao.atual` (Ana unless changed).
+ */
+async function setup(respostas: Record<string, EnvioResultado | Error> = {}, ops = [op(1), op(2), op(3)], travas = new TravasDoContexto()) {
   const prefs = new FakePreferences();
-  const store = new OfflineStore(prefs);
+  const store = new OfflineStore(prefs, travas);
   for (const o of ops) await store.enfileirar(o);
   const enviadas: string[] = [];
-  const queue = new SyncQueue(store, async (o) => {
+  const sessao: { atual: Dono | null } = { atual: ANA };
+  const enviar = async (o: OpPendente) => {
     enviadas.push(o.id);
     await new Promise((resolve) => setTimeout(resolve, 0));
     const resposta = respostas[o.id] ?? 'ok';
     if (resposta instanceof Error) throw resposta;
     return resposta;
-  });
+  };
+  const novaFila = () => new SyncQueue(store, enviar, async () => sessao.atual, travas);
+  const queue = novaFila();
   const fila = async () => (await store.lerFila()).map((o) => o.id);
   const falhas = () => JSON.parse(prefs.values.get('eq_falhas') ?? '[]') as { op: { id: string }; erro: string }[];
-  return { prefs, store, queue, enviadas, fila, falhas };
+  return { prefs, store, queue, novaFila, sessao, enviadas, fila, falhas };
+}
+
+/** Waits until the sender has been called once, while it has not answered yet. */
+async function primeiroEnvio(enviadas: string[]) {
+  while (enviadas.length === 0) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('SyncQueue.processar', () => {
@@ -70,7 +84,7 @@ describe('SyncQueue.processar', () => {
   test('an operation queued while the first is being sent is kept and sent last in the same run', async () => {
     const { store, queue, enviadas, fila } = await setup();
     const run = queue.processar();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await primeiroEnvio(enviadas);
     expect(enviadas).toEqual(['op1']);
     await store.enfileirar(op(4));
     await expect(run).resolves.toBe(4);
@@ -92,5 +106,48 @@ describe('SyncQueue.processar', () => {
     const { queue } = await setup({ op1: 'semRede' });
     await queue.processar();
     await expect(queue.pendentes()).resolves.toBe(3);
+  });
+
+  test('without a session nothing is sent and nothing counts as pending', async () => {
+    const { queue, sessao, enviadas, fila } = await setup();
+    sessao.atual = null;
+    await expect(queue.processar()).resolves.toBe(0);
+    await expect(queue.pendentes()).resolves.toBe(0);
+    expect(enviadas).toEqual([]);
+    await expect(fila()).resolves.toEqual(['op1', 'op2', 'op3']);
+  });
+
+  test('signing out in the middle of a run stops it before the next send', async () => {
+    const { queue, sessao, enviadas, fila } = await setup();
+    const run = queue.processar();
+    await primeiroEnvio(enviadas);
+    sessao.atual = null;
+    await expect(run).resolves.toBe(1);
+    expect(enviadas).toEqual(['op1']);
+    await expect(fila()).resolves.toEqual(['op2', 'op3']);
+  });
+
+  test("another company's or user's operations wait, while the session's own go out", async () => {
+    const de = (n: number, empresa: string, usuario?: string) => new OpPendente(`op${n}`, 'acao', n, {}, '', empresa, usuario);
+    const ops = [de(1, 'outra', 'ana@acme.test'), de(2, 'acme', 'bia@acme.test'), de(3, 'acme', 'ana@acme.test'), op(4), de(5, 'acme')];
+    const { queue, sessao, enviadas, fila } = await setup({}, ops);
+    await expect(queue.pendentes()).resolves.toBe(3);
+    await expect(queue.processar()).resolves.toBe(3);
+    expect(enviadas).toEqual(['op3', 'op4', 'op5']);
+    await expect(fila()).resolves.toEqual(['op1', 'op2']);
+    sessao.atual = { empresa: 'outra', usuario: 'ana@acme.test' };
+    await expect(queue.processar()).resolves.toBe(1);
+    await expect(fila()).resolves.toEqual(['op2']);
+    // A session whose e-mail was never stored sends no one's marked operations.
+    sessao.atual = { empresa: 'acme' };
+    await expect(queue.processar()).resolves.toBe(0);
+  });
+
+  test('two tabs over one store with one lock: a run started while the other tab sends returns 0, nothing goes twice', async () => {
+    const { queue, novaFila, enviadas, fila } = await setup();
+    const outraAba = novaFila();
+    await expect(Promise.all([queue.processar(), outraAba.processar()])).resolves.toEqual([3, 0]);
+    expect(enviadas).toEqual(['op1', 'op2', 'op3']);
+    await expect(fila()).resolves.toEqual([]);
   });
 });

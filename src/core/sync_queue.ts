@@ -1,19 +1,38 @@
 /**
- * Sends the pending writes in order, one at a time. A write the server cannot be reached for
- * stops the run, so nothing overtakes it; one the server refuses is dropped and logged.
+ * Sends the pending writes in order, one at a time. A write the server cannot take now stops
+ * the run, so nothing overtakes it; one the server refuses is moved to the failure log. Only
+ * the operations of the signed-in company and user are sent, and nothing without a session.
  */
 import { atom } from 'jotai';
 
-import type { OpPendente } from './op_pendente';
-import { queryCell } from './cells';
+import { type Cells, queryCell } from './cells';
 import { type OfflineStore, offlineStoreProvider } from './offline_store';
+import type { Dono, OpPendente } from './op_pendente';
+import { travas as travasDoAparelho } from './platform/travas';
+import type { Travas } from './platform/travas_types';
+import { type TokenStore, tokenStoreProvider } from './token_store';
 
-/** `semRede`: no usable answer (no connection, timeout, status 500+); the operation stays queued. */
+/**
+ * `semRede`: no usable answer (no connection, timeout, status 500+), or an answer that asks to
+ * be asked again later; the operation stays queued and the run stops.
+ */
 export type EnvioResultado = 'ok' | 'rejeitada' | 'semRede';
 
 export type Enviar = (op: OpPendente) => Promise<EnvioResultado>;
 
+/** Who is signed in now, or null when there is no session token. */
+export type SessaoAtual = () => Promise<Dono | null>;
+
 const REJEITADA = 'Rejeitada pelo servidor';
+/** Held by the one run of the queue in all tabs of the app. */
+const TRAVA_DO_ENVIO = 'rovade-envio';
+
+/** The company and user of the stored session; null without a token, when nothing may be sent. */
+export async function donoDaSessao(tokens: TokenStore): Promise<Dono | null> {
+  const [token, empresa, usuario] = await Promise.all([tokens.read(), tokens.readEmpresaSlug(), tokens.readUsuario()]);
+  if (!token) return null;
+  return { empresa: empresa ?? '', usuario: usuario ?? undefined };
+}
 
 async function tentarEnviar(enviar: Enviar, op: OpPendente): Promise<{ resultado: EnvioResultado; erro: string }> {
   try {
@@ -23,12 +42,22 @@ async function tentarEnviar(enviar: Enviar, op: OpPendente): Promise<{ resultado
   }
 }
 
+/** The queued operations `sessao` may send, oldest first; none without a session. */
+export async function filaDaSessao(store: OfflineStore, sessao: Dono | null): Promise<OpPendente[]> {
+  if (!sessao) return [];
+  return (await store.lerFila()).filter((op) => op.pertenceA(sessao));
+}
+
 export class SyncQueue {
   emAndamento = false;
+  /** Operations moved to the failure log since the app started, so callers can tell it changed. */
+  recusadas = 0;
 
   constructor(
     readonly store: OfflineStore,
     readonly enviar: Enviar,
+    private readonly sessao: SessaoAtual,
+    private readonly travas: Travas = travasDoAparelho,
   ) {}
 
   /** Sends the queue; the number accepted in this run, or 0 at once when a run is already going. */
@@ -36,35 +65,53 @@ export class SyncQueue {
     if (this.emAndamento) return 0;
     this.emAndamento = true;
     try {
-      return await this.enviarFila();
+      // Another tab of the app may be sending: it is then its run, not a second one.
+      return (await this.travas.seLivre(TRAVA_DO_ENVIO, () => this.enviarFila())) ?? 0;
     } finally {
       this.emAndamento = false;
     }
   }
 
   private async enviarFila(): Promise<number> {
+    const marca = this.store.marca();
     let enviadas = 0;
-    let fila = await this.store.lerFila();
-    while (fila.length > 0) {
-      const op = fila[0];
+    // The session is read again before every send: signing out in the middle of a run stops it.
+    for (let op = await this.proxima(); op; op = await this.proxima()) {
       const { resultado, erro } = await tentarEnviar(this.enviar, op);
       if (resultado === 'semRede') break;
-      await this.store.removerDaFila(op.id);
-      if (resultado === 'ok') enviadas += 1;
-      else await this.store.registrarFalha(op, erro || REJEITADA);
-      // Read again: writes queued while this one was being sent go out in this same run.
-      fila = await this.store.lerFila();
+      if (resultado === 'ok') {
+        enviadas += 1;
+        await this.store.removerDaFila(op.id, marca);
+      } else {
+        this.recusadas += 1;
+        await this.store.moverParaFalhas(op, erro || REJEITADA, marca);
+      }
+      // The store was cleared (company switched) while this one was being sent: stop here.
+      if (this.store.marca() !== marca) break;
     }
     return enviadas;
   }
 
+  /** The oldest operation of the signed-in session, read from the store as it is now. */
+  private async proxima(): Promise<OpPendente | undefined> {
+    return (await filaDaSessao(this.store, await this.sessao()))[0];
+  }
+
+  /** How many queued operations the signed-in session may send. */
   async pendentes(): Promise<number> {
-    return (await this.store.lerFila()).length;
+    return (await filaDaSessao(this.store, await this.sessao())).length;
   }
 }
 
-/** The queued operations, oldest first. */
-export const pendentesProvider = queryCell('pendentes', (cells) => cells.store.get(offlineStoreProvider).lerFila());
+export const sessaoDasCelulas = (cells: Cells) => donoDaSessao(cells.store.get(tokenStoreProvider));
+
+/** The queued operations of the signed-in session, oldest first. */
+export const pendentesProvider = queryCell('pendentes', async (cells) =>
+  filaDaSessao(cells.store.get(offlineStoreProvider), await sessaoDasCelulas(cells)),
+);
+
+/** The failure log: operations the server refused, or that could not be sent, with the reason. */
+export const falhasProvider = queryCell('falhas', (cells) => cells.store.get(offlineStoreProvider).lerFalhas());
 
 /** True while the app shows cached data or holds unsent writes. */
 export const modoOfflineProvider = atom(false);

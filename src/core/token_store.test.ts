@@ -1,7 +1,7 @@
 import { FakeSecureStore } from '../test/fakes';
 import { TokenStore } from './token_store';
 
-const USER = ['rovade_token', 'rovade_user_nome', 'rovade_perfil_efetivo', 'rovade_user_foto'];
+const USER = ['rovade_token', 'rovade_user_nome', 'rovade_perfil_efetivo', 'rovade_user_foto', 'rovade_user_email'];
 const EMPRESA = ['rovade_empresa_slug', 'rovade_empresa_nome', 'rovade_empresa_cor'];
 
 function setup() {
@@ -43,11 +43,12 @@ async function signedIn() {
   const { store, tokens } = setup();
   await tokens.saveEmpresa('#111111', 'Acme', 'acme');
   await tokens.save('t', 'Ana', 'tecnico', 'f');
+  await tokens.saveUsuario('ana@acme.test');
   store.log.length = 0;
   return { store, tokens };
 }
 
-test('clear deletes the four user entries in order and keeps the company', async () => {
+test('clear deletes the user entries in order and keeps the company', async () => {
   const { store, tokens } = await signedIn();
   await tokens.clear();
   expect(store.log).toEqual(USER.map((key) => `delete ${key}`));

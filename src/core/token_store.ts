@@ -8,6 +8,7 @@ const K = {
   nome: 'rovade_user_nome',
   perfil: 'rovade_perfil_efetivo',
   foto: 'rovade_user_foto',
+  usuario: 'rovade_user_email',
   empresaSlug: 'rovade_empresa_slug',
   empresaNome: 'rovade_empresa_nome',
   empresaCor: 'rovade_empresa_cor',
@@ -21,6 +22,8 @@ export class TokenStore {
   readNome = () => this.store.getItem(K.nome);
   readPerfil = () => this.store.getItem(K.perfil);
   readFoto = () => this.store.getItem(K.foto);
+  /** The e-mail the user signed in with, which tells whose queued operations are whose. */
+  readUsuario = () => this.store.getItem(K.usuario);
   readEmpresaSlug = () => this.store.getItem(K.empresaSlug);
   readEmpresaNome = () => this.store.getItem(K.empresaNome);
   readEmpresaCor = () => this.store.getItem(K.empresaCor);
@@ -33,6 +36,10 @@ export class TokenStore {
     if (foto !== undefined) await this.store.setItem(K.foto, foto);
   }
 
+  async saveUsuario(email: string): Promise<void> {
+    await this.store.setItem(K.usuario, email);
+  }
+
   async saveEmpresa(cor: string, nome: string, slug: string): Promise<void> {
     await this.store.setItem(K.empresaSlug, slug);
     await this.store.setItem(K.empresaNome, nome);
@@ -41,7 +48,7 @@ export class TokenStore {
 
   /** Signs the user out of this device; the company stays. */
   async clear(): Promise<void> {
-    for (const key of [K.token, K.nome, K.perfil, K.foto]) await this.store.deleteItem(key);
+    for (const key of [K.token, K.nome, K.perfil, K.foto, K.usuario]) await this.store.deleteItem(key);
   }
 
   async limparEmpresa(): Promise<void> {

@@ -13,7 +13,8 @@ export interface FakeRequest {
   body: unknown;
 }
 
-export type FakeAnswer = { status: number; body?: unknown } | 'network-error' | 'timeout';
+/** An answer: a status with a body (a string body is sent as is, as a non-JSON page is) and headers. */
+export type FakeAnswer = { status: number; body?: unknown; headers?: Record<string, string> } | 'network-error' | 'timeout';
 export type FakeHandler = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 export class FakeHttp {
@@ -43,7 +44,7 @@ export class FakeHttp {
     const answer: FakeAnswer = route ? await route.handler(request) : { status: 404, body: { ok: false, error: 'rota desconhecida' } };
     if (answer === 'network-error') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     if (answer === 'timeout') throw new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT, config);
-    const response = { data: answer.body, status: answer.status, statusText: '', headers: {}, config, request: {} };
+    const response = { data: answer.body, status: answer.status, statusText: '', headers: answer.headers ?? {}, config, request: {} };
     const validate = config.validateStatus;
     if (validate && !validate(answer.status)) {
       throw new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);

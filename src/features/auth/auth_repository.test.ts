@@ -113,6 +113,7 @@ describe('login', () => {
       'set rovade_user_nome',
       'set rovade_perfil_efetivo',
       'set rovade_user_foto',
+      'set rovade_user_email',
       'set rovade_empresa_slug',
       'set rovade_empresa_nome',
       'set rovade_empresa_cor',

@@ -115,6 +115,7 @@ export class AuthRepository {
     if (!succeeded(response)) throw new AuthException(this._err(response, 'Falha no login.'));
     const result = LoginResult.fromJson(response.data, slug);
     await this.tokens.save(result.token, result.nome, result.perfilEfetivo, result.foto);
+    await this.tokens.saveUsuario(email.trim().toLowerCase());
     await this.tokens.saveEmpresa(result.corPrimaria, result.empresaNome, result.slug);
     return result;
   }

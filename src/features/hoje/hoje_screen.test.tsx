@@ -36,6 +36,8 @@ interface Setup {
 
 function setup({ listas = {}, fila = [], cache = {}, post = 'network-error' }: Setup = {}) {
   const platform = fakePlatform();
+  // Signed in: the queue goes out only under a session token.
+  platform.secureStore.values.set('rovade_token', 'token');
   platform.preferences.values.set('eq_fila', JSON.stringify(fila));
   for (const [escopo, body] of Object.entries(cache)) platform.preferences.values.set(`eq_cache_oses_${escopo}`, JSON.stringify(body));
   const cells = createCells(platform);
@@ -49,8 +51,16 @@ function setup({ listas = {}, fila = [], cache = {}, post = 'network-error' }: S
   return { ...rendered, http, cells, platform, listaGets: () => gets(AppConfig.osesUrl).map((r) => r.params.escopo), gets };
 }
 
-const aba = (label: string) => screen.getByRole('tab', { name: label });
-const diasNaTela = () => screen.queryAllByRole('header').map((t) => t.props.children);
+/** A scope tab, named by its label and, when it shows one, its count ("Hoje, 4"). */
+const aba = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}(, \\d+)?$`) });
+/** An order card, named by all it shows, its client among them. */
+const cartao = (id: number) => new RegExp(`, Cliente ${id},`);
+/** The day headers: headings one level under the greeting. */
+const diasNaTela = () =>
+  screen
+    .queryAllByRole('header')
+    .filter((t) => t.props['aria-level'] === 2)
+    .map((t) => t.props.children);
 
 describe('HojeScreen', () => {
   test('shows the greeting, the role line and the unread count in the header', async () => {
@@ -71,6 +81,20 @@ describe('HojeScreen', () => {
     await waitFor(() => expect(within(aba('7 dias')).getByText('4')).toBeTruthy());
     expect(within(aba('Hoje')).queryByText('2')).toBeNull();
     expect(within(aba('Todas')).queryByText('9')).toBeNull();
+  });
+
+  test('the scope chips are one tab list, named with their counts, and only the chosen one is selected', async () => {
+    setup({ listas: { hoje: lista([os(1, '2026-03-10')], { hoje: 2, semana: 5 }), semana: lista([], { semana: 5 }) } });
+    // A list container is no accessibility element of its own, so it is found by its label.
+    const periodo = await screen.findByLabelText('Período');
+    expect(periodo).toHaveProp('accessibilityRole', 'tablist');
+    await waitFor(() => expect(within(periodo).getByRole('tab', { name: 'Hoje, 2', selected: true })).toBeTruthy());
+    expect(within(periodo).getByRole('tab', { name: '7 dias, 5', selected: false })).toBeTruthy();
+    expect(within(periodo).getByRole('tab', { name: 'Concluídas', selected: false })).toBeTruthy();
+
+    fireEvent.press(aba('7 dias'));
+    await waitFor(() => expect(within(periodo).getByRole('tab', { name: '7 dias, 5', selected: true })).toBeTruthy());
+    expect(within(periodo).getAllByRole('tab', { selected: true })).toHaveLength(1);
   });
 
   test.each([
@@ -110,7 +134,7 @@ describe('HojeScreen', () => {
       },
     });
     fireEvent.press(aba('Concluídas'));
-    const card = async (id: number) => screen.findByRole('button', { name: `Cliente ${id}` });
+    const card = async (id: number) => screen.findByRole('button', { name: cartao(id) });
     const borda = async (id: number) => StyleSheet.flatten((await card(id)).props.style).borderColor;
     expect(await borda(1)).toBe(comOpacidade(Palette.vermelho, 0.35));
     expect(await borda(2)).toBe(Palette.borda);
@@ -144,7 +168,7 @@ describe('HojeScreen', () => {
   test('an order opens its screen, and closing it reloads the list of the selected scope', async () => {
     const { listaGets } = setup({ listas: { semana: lista([os(57, '2026-03-12')]) } });
     fireEvent.press(aba('7 dias'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Cliente 57' }));
+    fireEvent.press(await screen.findByRole('button', { name: cartao(57) }));
     expect(await screen.findByText('#57')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(listaGets().filter((escopo) => escopo === 'semana')).toHaveLength(2));
@@ -237,7 +261,7 @@ describe('HojeScreen over time', () => {
 
     online = true;
     fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
-    expect(await screen.findByRole('button', { name: 'Cliente 1' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: cartao(1) })).toBeTruthy();
     expect(screen.queryByText('Sem conexão.')).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ const op = (osId: number, tipo: string, payload: object = {}) => ({
 });
 const FILA = [op(12, 'acao', { action: 'iniciar' }), op(12, 'checklist'), op(7, 'foto')];
 
-const USER_KEYS = ['rovade_token', 'rovade_user_nome', 'rovade_perfil_efetivo', 'rovade_user_foto'];
+const USER_KEYS = ['rovade_token', 'rovade_user_nome', 'rovade_perfil_efetivo', 'rovade_user_foto', 'rovade_user_email'];
 const COMPANY_KEYS = ['rovade_empresa_slug', 'rovade_empresa_nome', 'rovade_empresa_cor'];
 
 function setup({ fila = [] as object[], session = new RovadeSession('Ana Souza', 'tecnico', 'Demo') as RovadeSession | null } = {}) {

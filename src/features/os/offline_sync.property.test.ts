@@ -11,7 +11,7 @@ import { AppConfig } from '../../core/config';
 import { isJsonObject } from '../../core/json';
 import { offlineStoreProvider } from '../../core/offline_store';
 import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
-import { fakePlatform,FakePreferences } from '../../test/fakes';
+import { fakePlatform, FakePreferences } from '../../test/fakes';
 import { OsApiException, type OsRepository, osRepositoryProvider } from './os_repository';
 
 type Desfecho = 'aceita' | 'recusada' | 'semRede';
@@ -46,7 +46,9 @@ const cenario = fc.record({
 test('no write is lost or applied twice, and accepted writes reach the server in order', async () => {
   await fc.assert(
     fc.asyncProperty(cenario, async ({ escritas, syncs, desfechos, latencias }) => {
-      const cells = createCells({ ...fakePlatform(), preferences: new FakePreferences('immediate') });
+      const platform = { ...fakePlatform(), preferences: new FakePreferences('immediate') };
+      platform.secureStore.values.set('rovade_token', 'token');
+      const cells = createCells(platform);
       const http = new FakeHttp(cells.store.get(apiClientProvider).client);
       const repo = cells.store.get(osRepositoryProvider);
 

@@ -76,8 +76,11 @@ export function patchVinculo(agora: Date, identificador: string): Patch {
   });
 }
 
-export function patchFoto(bytes: Uint8Array): Patch {
+export const jpegDataUrl = (bytes: Uint8Array) => `data:image/jpeg;base64,${fromByteArray(bytes)}`;
+
+/** A queued photo, shown from `url`: a small preview of it, so the cached detail stays small. */
+export function patchFoto(url: string): Patch {
   return editar((detalhe) => {
-    anexar(detalhe, 'fotos', { url: `data:image/jpeg;base64,${fromByteArray(bytes)}`, etapa: null, categoria: 'instalacao' });
+    anexar(detalhe, 'fotos', { url, etapa: null, categoria: 'instalacao' });
   });
 }

@@ -3,19 +3,34 @@ import { createCells, read } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { JsonShapeError } from '../../core/json';
 import { offlineStoreProvider } from '../../core/offline_store';
+import { fotoPayload, OpPendente } from '../../core/op_pendente';
 import { modoOfflineProvider, pendentesProvider } from '../../core/sync_queue';
 import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
-import { fakePlatform } from '../../test/fakes';
-import { fotoPayload, OpPendente } from '../../core/op_pendente';
+import { type FakePlatform, fakePlatform } from '../../test/fakes';
 import { OsDetalheBundle } from './os_models';
 import { osDetalheProvider, OsRepository, osRepositoryProvider } from './os_repository';
 
 jest.mock('../../core/platform/upload', () => jest.requireActual('../../core/platform/upload.web'));
+// The phone's image tools do not run here: a queued photo's preview is a fixed small image.
+const mockPrevia = jest.fn(async (_jpeg: Uint8Array) => 'data:image/jpeg;base64,UFJFVklB');
+jest.mock('../../core/platform/miniatura', () => ({ miniatura: (jpeg: Uint8Array) => mockPrevia(jpeg) }));
 
 const OK = { status: 200, body: { ok: true } };
 
+/** A technician of company acme signed in on the device. */
+function entrar(platform: FakePlatform, email = 'ana@acme.test', empresa = 'acme') {
+  for (const [key, value] of [
+    ['rovade_token', `token-de-${email}`],
+    ['rovade_empresa_slug', empresa],
+    ['rovade_user_email', email],
+  ]) {
+    platform.secureStore.values.set(key, value);
+  }
+}
+
 function setup() {
   const platform = fakePlatform();
+  entrar(platform);
   const cells = createCells(platform);
   const http = new FakeHttp(cells.store.get(apiClientProvider).client);
   const repo = cells.store.get(osRepositoryProvider);
@@ -82,6 +97,14 @@ describe('reads', () => {
     await expect(repo.detalhe(12)).rejects.toMatchObject({ message, statusCode });
     await expect(store.lerDetalhe(12)).resolves.toEqual(detalheJson());
     expect(offline()).toBe(false);
+  });
+
+  test('a 200 that is not JSON at all (a Wi-Fi sign-in page) shows the cached copy, as without network', async () => {
+    const { http, repo, store, offline } = setup();
+    await store.salvarDetalhe(12, detalheJson({ status: 'em_execucao' }));
+    http.on('GET', AppConfig.osUrl, { status: 200, body: '<html>Entre na rede</html>', headers: { 'content-type': 'text/html' } });
+    expect((await repo.detalhe(12)).os.emExecucao).toBe(true);
+    expect(offline()).toBe(true);
   });
 
   test('a success body that does not parse is stored before the type error', async () => {
@@ -276,15 +299,66 @@ describe('offline-first writes', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
 
-  test('an offline photo is queued as Base64 and shows in the cached detail as a data address', async () => {
+  test('an offline photo is queued with its bytes apart and shows in the cached detail as a small preview', async () => {
     const { http, repo, store, fila } = setup();
     await store.salvarDetalhe(12, detalheJson());
     http.on('POST', AppConfig.fotoUrl, { status: 502, body: {} });
     await repo.enviarFoto(12, bytes, 'foto_1.jpg');
     const [op] = await fila();
-    expect(op.payload).toEqual(fotoPayload(bytes, 'foto_1.jpg'));
+    await expect(store.payloadParaEnvio(op)).resolves.toEqual(fotoPayload(bytes, 'foto_1.jpg'));
+    expect(mockPrevia).toHaveBeenCalledWith(bytes);
     const { fotos } = OsDetalheBundle.fromJson((await store.lerDetalhe(12))!);
-    expect(fotos.map((f) => f.url)).toEqual([`data:image/jpeg;base64,${op.payload.b64 as string}`]);
+    expect(fotos.map((f) => f.url)).toEqual(['data:image/jpeg;base64,UFJFVklB']);
+  });
+
+  test('when no preview can be made, the queued photo shows whole', async () => {
+    const { http, repo, store } = setup();
+    await store.salvarDetalhe(12, detalheJson());
+    http.on('POST', AppConfig.fotoUrl, 'network-error');
+    mockPrevia.mockRejectedValueOnce(new Error('sem decodificador'));
+    await repo.enviarFoto(12, bytes, 'foto_1.jpg');
+    const { fotos } = OsDetalheBundle.fromJson((await store.lerDetalhe(12))!);
+    expect(fotos.map((f) => f.url)).toEqual([`data:image/jpeg;base64,${fotoPayload(bytes, '').b64 as string}`]);
+  });
+
+  test('a queued write records the company and the user it was made by', async () => {
+    const { http, repo, fila } = setup();
+    http.on('POST', AppConfig.osUrl, 'network-error');
+    await repo.acao(12, 'iniciar');
+    expect((await fila())[0]).toMatchObject({ empresa: 'acme', usuario: 'ana@acme.test' });
+  });
+
+  test("an operation of another company waits under that company's session and goes out when its own signs in again", async () => {
+    const { platform, http, repo, fila, posts } = setup();
+    http.on('POST', AppConfig.osUrl, 'network-error');
+    await repo.acao(12, 'iniciar');
+    entrar(platform, 'bia@outra.test', 'outra');
+    http.on('POST', AppConfig.osUrl, OK).on('POST', AppConfig.checklistUrl, OK);
+    await repo.salvarChecklist(30, { pneus: 'ok' });
+    expect(posts().map((r) => [r.url, r.headers.Authorization])).toEqual([
+      [AppConfig.osUrl, 'Bearer token-de-ana@acme.test'],
+      [AppConfig.checklistUrl, 'Bearer token-de-bia@outra.test'],
+    ]);
+    expect((await fila()).map((op) => op.tipo)).toEqual(['acao']);
+    entrar(platform);
+    await repo.sincronizar();
+    expect(posts().at(-1)).toMatchObject({ url: AppConfig.osUrl, headers: expect.objectContaining({ Authorization: 'Bearer token-de-ana@acme.test' }) });
+    await expect(fila()).resolves.toEqual([]);
+  });
+
+  test.each([
+    ['a read', (repo: OsRepository) => repo.detalhe(12), 'GET'],
+    ['a write', (repo: OsRepository) => repo.acao(12, 'iniciar'), 'POST'],
+  ])('%s in flight when the store is cleared puts nothing back into it', async (_case, operar, method) => {
+    const { platform, http, repo, store } = setup();
+    let responder: (answer: FakeAnswer) => void = () => undefined;
+    http.on(method, AppConfig.osUrl, () => new Promise<FakeAnswer>((resolve) => (responder = resolve)));
+    const emVoo = operar(repo).catch(() => undefined);
+    while (http.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await store.limparTudo();
+    responder(method === 'GET' ? { status: 200, body: detalheJson() } : 'network-error');
+    await emVoo;
+    expect([...platform.preferences.values.keys()]).toEqual([]);
   });
 
   test('an offline start answers the "Sem rede" text, and the reloaded detail shows it started', async () => {
@@ -410,11 +484,23 @@ describe('the queue sender', () => {
     expect(new Uint8Array(await (form.get('file') as File).arrayBuffer())).toEqual(Uint8Array.from([1, 2, 3]));
   });
 
+  const recusa = (status: number, headers?: Record<string, string>): FakeAnswer => ({ status, body: { ok: false, error: 'x' }, headers });
+
   test.each([
     ['an accepted post', OK, 'ok'],
     ['no network', 'network-error' as const, 'semRede'],
     ['a 500', { status: 500, body: {} }, 'semRede'],
-    ['a refusal', { status: 422, body: { ok: false, error: 'x' } }, 'rejeitada'],
+    ['a refused session (401)', recusa(401), 'semRede'],
+    ['a timeout answer (408)', recusa(408), 'semRede'],
+    ['a too-early answer (425)', recusa(425), 'semRede'],
+    ['too many requests (429)', recusa(429, { 'retry-after': '5' }), 'semRede'],
+    ['a replay still in progress (409 with Retry-After)', recusa(409, { 'retry-after': '1' }), 'semRede'],
+    ['a 200 that is a Wi-Fi sign-in page', { status: 200, body: '<html>Entre na rede</html>', headers: { 'content-type': 'text/html' } }, 'semRede'],
+    ["a refusal of the order's rules (409)", recusa(409), 'rejeitada'],
+    ['a 403', recusa(403), 'rejeitada'],
+    ['a 422', recusa(422), 'rejeitada'],
+    ['a 200 whose JSON is a list', { status: 200, body: [] }, 'rejeitada'],
+    ['a 200 whose JSON is a string', { status: 200, body: 'ok', headers: { 'content-type': 'application/json' } }, 'rejeitada'],
   ])('answers %s as %p', async (_case, answer: FakeAnswer, resultado) => {
     const { http, repo } = setup();
     http.on('POST', AppConfig.checklistUrl, answer);

@@ -10,13 +10,33 @@ import { type ApiClient, apiClientProvider, isTransportError } from '../../core/
 import { type Cells, cellsProvider, invalidate, platformProvider, queryFamily } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { isJsonObject, type JsonObject, text, textOrNone } from '../../core/json';
-import { type OfflineStore, offlineStoreProvider } from '../../core/offline_store';
-import type { Clock } from '../../core/platform';
-import { anexarArquivo } from '../../core/platform/upload';
-import { type EnvioResultado, modoOfflineProvider, pendentesProvider, SyncQueue } from '../../core/sync_queue';
+import { logCaught } from '../../core/log';
+import { type Marca, type OfflineStore, offlineStoreProvider } from '../../core/offline_store';
 import { fotoBytesDoPayload, fotoPayload, OpPendente, type TipoOp } from '../../core/op_pendente';
+import type { Clock } from '../../core/platform';
+import { miniatura as miniaturaDoAparelho } from '../../core/platform/miniatura';
+import type { Miniatura } from '../../core/platform/miniatura_types';
+import { anexarArquivo } from '../../core/platform/upload';
+import {
+  type EnvioResultado,
+  falhasProvider,
+  modoOfflineProvider,
+  pendentesProvider,
+  type SessaoAtual,
+  sessaoDasCelulas,
+  SyncQueue,
+} from '../../core/sync_queue';
 import { OsDetalheBundle, OsLista } from './os_models';
-import { type Patch, patchChecklist, patchDiagnostico, patchFoto, patchStatus, patchTesteBloqueio, patchVinculo } from './os_patches';
+import {
+  jpegDataUrl,
+  type Patch,
+  patchChecklist,
+  patchDiagnostico,
+  patchFoto,
+  patchStatus,
+  patchTesteBloqueio,
+  patchVinculo,
+} from './os_patches';
 
 export const SEM_CONEXAO = 'Sem conexão.';
 export const FEITO = 'Feito.';
@@ -28,6 +48,8 @@ export class OsApiException extends Error {
   constructor(
     message: string,
     readonly statusCode?: number,
+    /** The answer carried `Retry-After`: the server asks to be asked again, it did not refuse. */
+    readonly tentarDepois = false,
   ) {
     super(message);
     this.name = 'OsApiException';
@@ -36,6 +58,35 @@ export class OsApiException extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/**
+ * Answers to a queued send that keep the operation for a later run instead of dropping it: the
+ * session was refused (the user signs in again), or the server asks to be asked again later.
+ */
+const AINDA_NA_FILA = new Set([401, 408, 425, 429]);
+
+function ficaNaFila(error: OsApiException): boolean {
+  const status = error.statusCode;
+  return status === undefined || AINDA_NA_FILA.has(status) || (status === 409 && error.tentarDepois);
+}
+
+/**
+ * An answer whose body is not JSON at all (a Wi-Fi sign-in page, a proxy's error page) did not
+ * come from the API, whose answers are all JSON: it counts as no answer. JSON that is not an
+ * object is the API's, and stays a refusal.
+ */
+function semJson(response: AxiosResponse<unknown>): boolean {
+  if (typeof response.data !== 'string') return false;
+  const tipo = response.headers['content-type'] as unknown;
+  return !(typeof tipo === 'string' && tipo.includes('json'));
+}
+
+/** What a write queues when it cannot post; its record is made first, as its id keys the post too. */
+interface NovaOp {
+  tipo: TipoOp;
+  osId: number;
+  payload: JsonObject;
 }
 
 /** Options of one post: its fallback text, and the key that makes a replay harmless. */
@@ -51,6 +102,8 @@ export class OsRepository {
     readonly sync: SyncQueue,
     readonly ref: Cells,
     private readonly clock: Clock,
+    private readonly sessao: SessaoAtual,
+    private readonly miniatura: Miniatura = miniaturaDoAparelho,
   ) {}
 
   private get http() {
@@ -62,7 +115,7 @@ export class OsRepository {
   listar(escopo: string): Promise<OsLista> {
     return this._lerComCache(
       { url: AppConfig.osesUrl, params: { escopo }, fallback: 'Falha ao carregar a lista.' },
-      { ler: () => this.store.lerLista(escopo), salvar: (body) => this.store.salvarLista(escopo, body) },
+      { ler: () => this.store.lerLista(escopo), salvar: (body, marca) => this.store.salvarLista(escopo, body, marca) },
       (body) => this._parseLista(body),
     );
   }
@@ -70,7 +123,7 @@ export class OsRepository {
   detalhe(id: number): Promise<OsDetalheBundle> {
     return this._lerComCache(
       { url: AppConfig.osUrl, params: { id: String(id) }, fallback: 'Falha ao carregar a OS.' },
-      { ler: () => this.store.lerDetalhe(id), salvar: (body) => this.store.salvarDetalhe(id, body) },
+      { ler: () => this.store.lerDetalhe(id), salvar: (body, marca) => this.store.salvarDetalhe(id, body, marca) },
       OsDetalheBundle.fromJson,
     );
   }
@@ -81,15 +134,13 @@ export class OsRepository {
 
   private async _lerComCache<T>(
     pedido: { url: string; params: Record<string, string>; fallback: string },
-    cache: { ler: () => Promise<JsonObject | undefined>; salvar: (body: JsonObject) => Promise<void> },
+    cache: { ler: () => Promise<JsonObject | undefined>; salvar: (body: JsonObject, marca: Marca) => Promise<void> },
     parse: (json: JsonObject) => T,
   ): Promise<T> {
+    const marca = this.store.marca();
     await this.sincronizar();
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await this.http.get(pedido.url, { params: pedido.params });
-    } catch (error) {
-      if (!isTransportError(error)) throw error;
+    const response = await this._pedir(() => this.http.get(pedido.url, { params: pedido.params }));
+    if (!response) {
       const cached = await cache.ler();
       if (!cached) throw new OsApiException(SEM_CONEXAO);
       this._setOffline(true);
@@ -97,9 +148,20 @@ export class OsRepository {
     }
     const body = this._sucesso(response);
     if (!body) this._lanca(response, pedido.fallback);
-    await cache.salvar(body);
+    await cache.salvar(body, marca);
     this._setOffline(false);
     return parse(body);
+  }
+
+  /** The answer, or none when no usable answer arrived (transport error, or a body that is not JSON). */
+  private async _pedir(pedir: () => Promise<AxiosResponse<unknown>>): Promise<AxiosResponse<unknown> | undefined> {
+    try {
+      const response = await pedir();
+      return semJson(response) ? undefined : response;
+    } catch (error) {
+      if (isTransportError(error)) return undefined;
+      throw error;
+    }
   }
 
   // ---- shared plumbing ----
@@ -110,7 +172,8 @@ export class OsRepository {
   }
 
   _lanca(response: AxiosResponse<unknown>, fallback: string): never {
-    throw new OsApiException(this._err(response, fallback), response.status);
+    const tentarDepois = response.headers['retry-after'] !== undefined;
+    throw new OsApiException(this._err(response, fallback), response.status, tentarDepois);
   }
 
   private _sucesso(response: AxiosResponse<unknown>): JsonObject | undefined {
@@ -122,8 +185,14 @@ export class OsRepository {
     if (this.ref.store.get(modoOfflineProvider) !== value) this.ref.store.set(modoOfflineProvider, value);
   }
 
+  /** Sends the queue; the pending list reloads when something left it, the failure log too. */
   async sincronizar(): Promise<void> {
+    const falhasAntes = this.sync.recusadas;
     if ((await this.sync.processar()) > 0) void invalidate(this.ref, pendentesProvider);
+    if (this.sync.recusadas !== falhasAntes) {
+      void invalidate(this.ref, pendentesProvider);
+      void invalidate(this.ref, falhasProvider);
+    }
   }
 
   async _temFilaPendente(): Promise<boolean> {
@@ -132,13 +201,8 @@ export class OsRepository {
 
   /** The success body of a post, or OsApiException: without status for a transport failure. */
   private async _responder(enviar: () => Promise<AxiosResponse<unknown>>, erro: string): Promise<JsonObject> {
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await enviar();
-    } catch (error) {
-      if (isTransportError(error)) throw new OsApiException(SEM_CONEXAO);
-      throw error;
-    }
+    const response = await this._pedir(enviar);
+    if (!response) throw new OsApiException(SEM_CONEXAO);
     return this._sucesso(response) ?? this._lanca(response, erro);
   }
 
@@ -184,21 +248,20 @@ export class OsRepository {
 
   async enviarOp(op: OpPendente): Promise<EnvioResultado> {
     const envio = { idempotencyKey: op.id };
-    const enviar = this._envioDe(op, envio);
+    const enviar = this._envioDe(op.osId, op.tipo, await this.store.payloadParaEnvio(op), envio);
     if (!enviar) return 'rejeitada';
     try {
       await enviar();
       return 'ok';
     } catch (error) {
       if (!(error instanceof OsApiException)) throw error;
-      return error.statusCode === undefined ? 'semRede' : 'rejeitada';
+      return ficaNaFila(error) ? 'semRede' : 'rejeitada';
     }
   }
 
-  private _envioDe(op: OpPendente, envio: Envio): (() => Promise<unknown>) | undefined {
-    const { osId, payload } = op;
+  private _envioDe(osId: number, tipo: string, payload: JsonObject, envio: Envio): (() => Promise<unknown>) | undefined {
     const postar = (url: string) => () => this._post(url, { os_id: osId, ...payload }, envio);
-    switch (op.tipo) {
+    switch (tipo) {
       case 'acao':
         return () => {
           const { action, ...extra } = payload;
@@ -234,9 +297,16 @@ export class OsRepository {
    * Posts the write when nothing older waits in the queue; queues it and patches the cached
    * detail when the network is down or older writes wait. True when posted. The post carries
    * the operation's id as idempotency key, so that if its answer is lost and the write is
-   * queued, the later replay is not applied twice.
+   * queued, the later replay is not applied twice. What the store was cleared of (the company
+   * switched) while the write was under way is not put back.
    */
-  async _escreverOuEnfileirar(online: (envio: Envio) => Promise<unknown>, op: OpPendente, patch: Patch): Promise<boolean> {
+  async _escreverOuEnfileirar(
+    online: (envio: Envio) => Promise<unknown>,
+    nova: NovaOp,
+    patch: () => Patch | Promise<Patch>,
+  ): Promise<boolean> {
+    const marca = this.store.marca();
+    const op = await this._nova(nova);
     await this.sincronizar();
     if (!(await this._temFilaPendente())) {
       try {
@@ -246,22 +316,33 @@ export class OsRepository {
         if (!(error instanceof OsApiException) || error.statusCode !== undefined) throw error;
       }
     }
-    await this.store.enfileirar(op);
-    await this.store.patchDetalhe(op.osId, patch);
+    await this.store.enfileirar(op, marca);
+    await this.store.patchDetalhe(op.osId, await patch(), marca);
     this._setOffline(true);
     void invalidate(this.ref, pendentesProvider);
     return false;
   }
 
-  private _nova(tipo: TipoOp, osId: number, payload: JsonObject): OpPendente {
-    return OpPendente.nova(tipo, osId, payload, this.clock);
+  /** A new operation, marked with the company and user signed in now. */
+  private async _nova({ tipo, osId, payload }: NovaOp): Promise<OpPendente> {
+    return OpPendente.nova(tipo, osId, payload, this.clock, (await this.sessao()) ?? undefined);
+  }
+
+  /** The small preview a queued photo shows; the photo itself when no preview can be made. */
+  private async _previa(bytes: Uint8Array): Promise<string> {
+    try {
+      return await this.miniatura(bytes);
+    } catch (error) {
+      logCaught('fila: miniatura da foto', error, 'a foto na fila aparece inteira no lugar da miniatura');
+      return jpegDataUrl(bytes);
+    }
   }
 
   async acao(osId: number, action: string, extra: JsonObject = {}): Promise<string> {
     const postou = await this._escreverOuEnfileirar(
       (envio) => this._acaoOnline(osId, action, extra, envio),
-      this._nova('acao', osId, { action, ...extra }),
-      patchStatus(action, extra),
+      { tipo: 'acao', osId, payload: { action, ...extra } },
+      () => patchStatus(action, extra),
     );
     return postou ? FEITO : SALVA_NO_APARELHO;
   }
@@ -270,16 +351,16 @@ export class OsRepository {
     const corpo: JsonObject = { os_id: osId, etapa: 'teste_bloqueio', aprovado, ...(observacao ? { observacao } : {}) };
     await this._escreverOuEnfileirar(
       (envio) => this._post(AppConfig.etapaUrl, corpo, { erro: 'Falha ao registrar a etapa.', ...envio }),
-      this._nova('etapa', osId, corpo),
-      patchTesteBloqueio(this.clock.now(), aprovado, observacao),
+      { tipo: 'etapa', osId, payload: corpo },
+      () => patchTesteBloqueio(this.clock.now(), aprovado, observacao),
     );
   }
 
   async salvarChecklist(osId: number, itens: Record<string, string>): Promise<void> {
     await this._escreverOuEnfileirar(
       (envio) => this._post(AppConfig.checklistUrl, { os_id: osId, itens }, { erro: 'Falha ao salvar o checklist.', ...envio }),
-      this._nova('checklist', osId, { itens }),
-      patchChecklist(this.clock.now(), itens),
+      { tipo: 'checklist', osId, payload: { itens } },
+      () => patchChecklist(this.clock.now(), itens),
     );
   }
 
@@ -287,24 +368,24 @@ export class OsRepository {
     await this._escreverOuEnfileirar(
       (envio) =>
         this._post(AppConfig.equipamentoUrl, { action: 'vincular', os_id: osId, imei: identificador }, { erro: 'Falha ao vincular.', ...envio }),
-      this._nova('equipamento', osId, { action: 'vincular', imei: identificador }),
-      patchVinculo(this.clock.now(), identificador),
+      { tipo: 'equipamento', osId, payload: { action: 'vincular', imei: identificador } },
+      () => patchVinculo(this.clock.now(), identificador),
     );
   }
 
   async manutTrocou(osId: number, trocou: boolean): Promise<void> {
     await this._escreverOuEnfileirar(
       (envio) => this._post(AppConfig.manutTrocouUrl, { os_id: osId, trocou }, { erro: 'Falha ao registrar o diagnóstico.', ...envio }),
-      this._nova('manut_trocou', osId, { trocou }),
-      patchDiagnostico(trocou),
+      { tipo: 'manut_trocou', osId, payload: { trocou } },
+      () => patchDiagnostico(trocou),
     );
   }
 
   async enviarFoto(osId: number, bytes: Uint8Array, nomeArquivo: string): Promise<void> {
     await this._escreverOuEnfileirar(
       (envio) => this._enviarFotoOnline(osId, bytes, nomeArquivo, 'instalacao', undefined, envio),
-      this._nova('foto', osId, fotoPayload(bytes, nomeArquivo)),
-      patchFoto(bytes),
+      { tipo: 'foto', osId, payload: fotoPayload(bytes, nomeArquivo) },
+      async () => patchFoto(await this._previa(bytes)),
     );
   }
 
@@ -319,9 +400,10 @@ export const osRepositoryProvider = atom((get) => {
   const cells = get(cellsProvider);
   if (!cells) throw new Error('osRepositoryProvider precisa de um container criado por createCells');
   const store = get(offlineStoreProvider);
+  const sessao = () => sessaoDasCelulas(cells);
   // The queue and the repository refer to each other: the queue sends through the repository.
-  const sync: SyncQueue = new SyncQueue(store, (op) => repository.enviarOp(op));
-  const repository: OsRepository = new OsRepository(get(apiClientProvider), store, sync, cells, get(platformProvider).clock);
+  const sync: SyncQueue = new SyncQueue(store, (op) => repository.enviarOp(op), sessao);
+  const repository: OsRepository = new OsRepository(get(apiClientProvider), store, sync, cells, get(platformProvider).clock, sessao);
   return repository;
 });
 

@@ -1,0 +1,6 @@
+/** The longest side of the preview a queued photo shows while it waits to be sent. */
+export const LADO_DA_MINIATURA = 320;
+export const QUALIDADE_DA_MINIATURA = 0.6;
+
+/** A small JPEG of the photo as a `data:` URL, to show a queued photo from the cached detail. */
+export type Miniatura = (jpeg: Uint8Array) => Promise<string>;
