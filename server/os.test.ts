@@ -1,6 +1,7 @@
 import { dataLocal, somaDias } from './clock';
+import { MAX_HISTORICO_NO_DETALHE } from './domain/detalhe';
+import { MAX_TESTES_POR_MINUTO, MAX_TESTES_POR_OS } from './domain/etapas';
 import { ambiente, get, idDaOrdem, novaOrdem, post } from './test_support';
-
 
 describe('order lists and detail', () => {
   const amb = ambiente();
@@ -93,5 +94,55 @@ describe('order lists and detail', () => {
     const n = amb.app.ctx.db.prepare('SELECT origem, ref_id, lida_em FROM notificacoes WHERE ref_id = ?').get(id);
     expect(n).toEqual({ origem: 'agendamento', ref_id: id, lida_em: null });
     expect((await lista(amb.t.tec2, 'todas')).oses.map((o: { id: number }) => o.id)).toContain(id);
+  });
+});
+
+describe('a long history', () => {
+  const amb = ambiente();
+
+  const entradas = (id: number, n: number, desde: number) => {
+    const inserir = amb.app.ctx.db.prepare(
+      `INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em) VALUES (?, 'teste_bloqueio', ?, NULL, '2026-01-01 08:00:00')`,
+    );
+    amb.app.ctx.db.transaction(() => {
+      for (let i = desde; i < desde + n; i++) inserir.run(id, `Entrada ${i}`);
+    })();
+  };
+  const detalhe = async (id: number) => (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(id) })).body;
+
+  test.each([
+    [3, 3],
+    [MAX_HISTORICO_NO_DETALHE, MAX_HISTORICO_NO_DETALHE],
+    [27_000, MAX_HISTORICO_NO_DETALHE],
+  ])('with %i entries the detail carries the newest %i and the total', async (total, enviadas) => {
+    const id = novaOrdem(amb.app, { status: 'em_execucao' });
+    entradas(id, total, 0);
+    const d = await detalhe(id);
+    expect(d.historico_total).toBe(total);
+    expect(d.historico).toHaveLength(enviadas);
+    expect(d.historico[0].descricao).toBe(`Entrada ${total - 1}`);
+    expect(d.historico.at(-1).descricao).toBe(`Entrada ${total - enviadas}`);
+  });
+
+  describe('block tests', () => {
+    let id: number;
+    const testar = () => post(amb.app, 'app_tec_etapa.php', amb.t.tec, { os_id: id, etapa: 'teste_bloqueio', aprovado: true });
+    beforeEach(async () => {
+      id = novaOrdem(amb.app, { status: 'em_execucao' });
+      const r = await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: id, imei: `35693803564${String(id).padStart(4, '0')}` });
+      expect(r.status).toBe(200);
+    });
+
+    test('a burst gets a 429 past the per-minute limit, and more tests go in a minute later', async () => {
+      for (let i = 0; i < MAX_TESTES_POR_MINUTO; i++) expect((await testar()).status).toBe(200);
+      expect(await testar()).toEqual({ status: 429, body: { ok: false, error: 'Muitos testes de bloqueio em pouco tempo. Aguarde um minuto.' } });
+      amb.app.ctx.db.prepare("UPDATE ordem_historico SET criado_em = datetime(criado_em, '-61 seconds') WHERE ordem_id = ?").run(id);
+      expect((await testar()).status).toBe(200);
+    });
+
+    test('an order takes no more tests than its limit', async () => {
+      entradas(id, MAX_TESTES_POR_OS, 0);
+      expect(await testar()).toEqual({ status: 409, body: { ok: false, error: 'Limite de testes de bloqueio desta OS atingido.' } });
+    });
   });
 });

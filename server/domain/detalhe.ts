@@ -7,6 +7,8 @@ import { ehTecnicoDaOs, type Ordem, permissoesDaOs } from './ordens';
 import { camposBasicos } from './resumo';
 import { ehFinal } from './status';
 
+export const MAX_HISTORICO_NO_DETALHE = 100;
+
 function osJson(ctx: Ctx, o: Ordem): Corpo {
   const nomes = ctx.db
     .prepare(
@@ -60,6 +62,19 @@ function checklistJson(ctx: Ctx, o: Ordem): Corpo {
   };
 }
 
+/** The newest entries of the order's history, newest first; `historico_total` tells how many there are in all. */
+function historicoRecente(ctx: Ctx, o: Ordem): Corpo[] {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT h.acao, h.descricao, COALESCE(u.nome, '') AS usuario_nome, h.criado_em
+           FROM ordem_historico h LEFT JOIN usuarios u ON u.id = h.usuario_id
+          WHERE h.ordem_id = ? ORDER BY h.id DESC LIMIT ?`,
+      )
+      .all(o.id, MAX_HISTORICO_NO_DETALHE) as { acao: string; descricao: string; usuario_nome: string; criado_em: string }[]
+  ).map((h) => ({ ...h, criado_em: dataHoraBr(h.criado_em) }));
+}
+
 /** Everything the detail screen shows about one order, for this user. */
 export function detalheJson(ctx: Ctx, usuario: Usuario, o: Ordem): Corpo {
   const { db } = ctx;
@@ -97,15 +112,8 @@ export function detalheJson(ctx: Ctx, usuario: Usuario, o: Ordem): Corpo {
         .prepare('SELECT id, arquivo, etapa, categoria FROM ordem_fotos WHERE ordem_id = ? ORDER BY id')
         .all(o.id) as { id: number; arquivo: string; etapa: string | null; categoria: string }[]
     ).map((f) => ({ id: f.id, url: urlDoArquivo(f.arquivo), etapa: f.etapa, categoria: f.categoria })),
-    historico: (
-      db
-        .prepare(
-          `SELECT h.acao, h.descricao, COALESCE(u.nome, '') AS usuario_nome, h.criado_em
-             FROM ordem_historico h LEFT JOIN usuarios u ON u.id = h.usuario_id
-            WHERE h.ordem_id = ? ORDER BY h.id DESC`,
-        )
-        .all(o.id) as { acao: string; descricao: string; usuario_nome: string; criado_em: string }[]
-    ).map((h) => ({ ...h, criado_em: dataHoraBr(h.criado_em) })),
+    historico: historicoRecente(ctx, o),
+    historico_total: (db.prepare('SELECT COUNT(*) AS n FROM ordem_historico WHERE ordem_id = ?').get(o.id) as { n: number }).n,
     eh_tecnico_da_os: doTecnico,
     perfil_efetivo: usuario.perfil,
   };
