@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { entrar, expect, test } from './fixtures';
-
-function abaInferior(page: Page, rotulo: string) {
-  return page.getByRole('tablist').getByRole('tab', { name: rotulo, exact: true });
-}
+import { abaInferior, cartaoDaOs, entrar, expect, test } from './fixtures';
 
 /** A chip or a button of the tab on screen: the shell keeps the hidden tabs in the page. */
 function visivel(page: Page, papel: 'tab' | 'button', nome: string) {
@@ -33,12 +29,13 @@ test.describe('o supervisor', () => {
     await foto('agenda-todas');
 
     const [primeira] = oses;
-    await visivel(page, 'button', primeira.cliente_nome).first().click();
+    const cartao = cartaoDaOs(page, primeira.cliente_nome).first();
+    await cartao.click();
     await expect(page.getByText(`#${primeira.id}`).locator('visible=true')).toBeVisible();
     const recarga = agendaPedida(page, 'todas');
     await visivel(page, 'button', 'Voltar').click();
     await recarga;
-    await expect(visivel(page, 'button', primeira.cliente_nome).first()).toBeVisible();
+    await expect(cartao).toBeVisible();
     await expect(page.getByText(/^ATRASADA · \d\d\/\d\d$/).first()).toBeVisible();
   });
 

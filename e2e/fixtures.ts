@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { type Page,test as base } from '@playwright/test';
 
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../server/test/servidor';
 
 interface Servidor {
   origin: string;
@@ -30,6 +30,20 @@ export const test = base.extend<{ servidor: Servidor; foto: (nome: string) => Pr
 });
 
 export { expect } from '@playwright/test';
+
+/** The bottom bar: the tab list that holds "Mais". */
+export function barraInferior(page: Page) {
+  return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Mais', exact: true }) });
+}
+
+export function abaInferior(page: Page, rotulo: string) {
+  return barraInferior(page).getByRole('tab', { name: rotulo, exact: true });
+}
+
+/** An order card of the list on screen: it is named by all it shows, the client among them. */
+export function cartaoDaOs(page: Page, cliente: string) {
+  return page.getByRole('button', { name: `, ${cliente},` }).locator('visible=true');
+}
 
 /** Answers nothing from the API, as when the phone has no network. */
 export async function derrubarApi(page: Page): Promise<void> {

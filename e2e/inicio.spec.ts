@@ -1,25 +1,24 @@
 import type { Page } from '@playwright/test';
 
-import { derrubarApi, entrar, expect, test } from './fixtures';
+import { abaInferior, barraInferior, cartaoDaOs, derrubarApi, entrar, expect, test } from './fixtures';
 
 /** The bell with its badge (the badge sits beside the button, inside the same box). */
 function sino(page: Page) {
   return page.getByRole('button', { name: 'Notificações', exact: true }).locator('xpath=..');
 }
 
+/** A scope chip, named by its label and its count ("Hoje, 4"). */
 function escopo(page: Page, rotulo: string) {
-  return page.getByRole('tab', { name: rotulo, exact: true }).first();
+  return page.getByRole('tablist', { name: 'Período' }).getByRole('tab', { name: new RegExp(`^${rotulo}(, \\d+)?$`) });
 }
 
-function abaInferior(page: Page, rotulo: string) {
-  return page.getByRole('tablist').getByRole('tab', { name: rotulo, exact: true });
-}
+
 
 test.describe('o técnico no início', () => {
   test('vê as OS de hoje com as contagens e os dias agrupados em 7 dias', async ({ page, foto }) => {
     await entrar(page, 'tecnico@demo.com');
     await expect(page.getByText('Olá, Carlos')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Transportes Boa Viagem Ltda' })).toBeVisible();
+    await expect(cartaoDaOs(page, 'Transportes Boa Viagem Ltda')).toBeVisible();
     await expect(escopo(page, 'Hoje')).toHaveText('Hoje4');
     await expect(escopo(page, '7 dias')).toHaveText('7 dias6');
     await expect(escopo(page, 'Todas')).toHaveText('Todas7');
@@ -64,7 +63,7 @@ test.describe('o técnico no início', () => {
 
     const texto = await vazio.boundingBox();
     const filtros = await page.getByRole('tab', { name: 'Não lidas', exact: true }).locator('visible=true').boundingBox();
-    const barra = await page.getByRole('tablist').boundingBox();
+    const barra = await barraInferior(page).boundingBox();
     if (!texto || !filtros || !barra) throw new Error('elementos sem caixa');
     const meioDaArea = (filtros.y + filtros.height + barra.y) / 2;
     expect(Math.abs(texto.y + texto.height / 2 - meioDaArea)).toBeLessThan(40);
@@ -75,14 +74,14 @@ test.describe('o técnico no início', () => {
 
   test('sem a API, Sincronizar avisa que mostra os dados salvos', async ({ page, foto }) => {
     await entrar(page, 'tecnico@demo.com');
-    await expect(page.getByRole('button', { name: 'Transportes Boa Viagem Ltda' })).toBeVisible();
+    await expect(cartaoDaOs(page, 'Transportes Boa Viagem Ltda')).toBeVisible();
 
     await derrubarApi(page);
     await page.reload();
     await expect(page.getByText('Sem conexão — mostrando dados salvos.')).toBeVisible();
     await page.getByRole('button', { name: 'Sincronizar' }).click();
     await expect(page.getByText('Sem conexão — mostrando dados salvos.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Transportes Boa Viagem Ltda' })).toBeVisible();
+    await expect(cartaoDaOs(page, 'Transportes Boa Viagem Ltda')).toBeVisible();
     await foto('sem-rede');
   });
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { derrubarApi, entrar, expect, test } from './fixtures';
+import { cartaoDaOs, derrubarApi, entrar, expect, test } from './fixtures';
 
 const API = '/rastreamento/api';
 
@@ -28,7 +28,7 @@ async function ordemNoServidor(request: APIRequestContext, email: string, id: nu
 
 /** Opens an order from a list by its customer and gives its id, read from the header. */
 async function abrirOrdem(page: Page, cliente: string): Promise<number> {
-  await botao(page, cliente).first().click();
+  await cartaoDaOs(page, cliente).first().click();
   const titulo = page.getByText(/^#\d+$/).locator('visible=true');
   await expect(titulo).toBeVisible();
   return Number((await titulo.textContent())?.slice(1));

@@ -22,7 +22,9 @@ export function PwaShell({ cabecalho, corpo, botaoFlutuante }: { cabecalho: Reac
     <View style={styles.page}>
       {cabecalho}
       <View style={styles.panelShadow}>
-        <View style={styles.panel}>{corpo}</View>
+        <View style={styles.panel} role="main">
+          {corpo}
+        </View>
       </View>
       {botaoFlutuante ? <View style={styles.fab}>{botaoFlutuante}</View> : null}
     </View>
@@ -139,12 +141,10 @@ export function PwaHomeHeader(props: PwaHomeHeaderProps) {
           <View style={[styles.row, styles.saudacaoRow]}>
             <_Avatar fotoUrl={props.fotoUrl} nome={nome} />
             <View style={styles.grow}>
-              <Text style={styles.saudacao} numberOfLines={1}>
+              <Text style={styles.saudacao} accessibilityRole="header">
                 Olá, {primeiroNome(nome)}
               </Text>
-              <Text style={styles.subtitulo} numberOfLines={1}>
-                {subtitulo}
-              </Text>
+              <Text style={styles.subtitulo}>{subtitulo}</Text>
             </View>
           </View>
         </>
@@ -246,7 +246,7 @@ export function PwaPageHeader({ cor, titulo, sobretitulo, voltar = false, acao }
           {voltar ? <VoltarBtn /> : null}
           <View style={styles.grow}>
             {sobretitulo !== undefined ? <Text style={styles.sobretitulo}>{sobretitulo}</Text> : null}
-            <Text style={styles.titulo} numberOfLines={1}>
+            <Text style={styles.titulo} accessibilityRole="header">
               {titulo}
             </Text>
           </View>

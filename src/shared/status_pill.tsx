@@ -14,14 +14,12 @@ export function corDoTom(tons: TabelaDeTons, tom: string): string {
 export function StatusPill({ label, cor }: { label: string; cor: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: comOpacidade(cor, 0.12) }]}>
-      <Text style={[styles.texto, { color: cor }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.texto, { color: cor }]}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
+  pill: { flexShrink: 1, borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
   texto: { fontSize: 11.5, ...manrope(700) },
 });

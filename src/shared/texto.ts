@@ -6,3 +6,8 @@ export function primeiroCaractere(texto: string): string {
   }
   return Array.from(texto)[0] ?? '';
 }
+
+/** What a screen reader says for a piece that shows several texts: the ones shown, in reading order. */
+export function rotuloDoQueMostra(...partes: (string | undefined)[]): string {
+  return partes.filter((parte): parte is string => parte !== undefined && parte.trim() !== '').join(', ');
+}

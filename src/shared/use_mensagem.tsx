@@ -3,6 +3,7 @@
  * arrive after the screen is gone are dropped, so async flows can call `mostrar` without asking.
  */
 import { type ReactNode, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useMounted } from './use_mounted';
@@ -30,10 +31,14 @@ export function useMensagem(): Mensagem {
   );
   const mostrarErro = useCallback((error: unknown) => mostrar(String(error)), [mostrar]);
 
+  // The live region stays mounted while the bar comes and goes, so screen readers hear each
+  // message as it arrives; it covers the bar's own containing box and lets touches through.
   const barra = (
-    <Snackbar key={atual?.vez} visible={atual !== null} onDismiss={() => setAtual(null)} duration={DURACAO_MS}>
-      {atual?.texto ?? ''}
-    </Snackbar>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" role="status" accessibilityLiveRegion="polite">
+      <Snackbar key={atual?.vez} visible={atual !== null} onDismiss={() => setAtual(null)} duration={DURACAO_MS}>
+        {atual?.texto ?? ''}
+      </Snackbar>
+    </View>
   );
   return { mostrar, mostrarErro, barra };
 }

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { comOpacidade, Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
 import { corDoTom, StatusPill, type TabelaDeTons } from '../../shared/status_pill';
+import { rotuloDoQueMostra } from '../../shared/texto';
 import { Toque } from '../../shared/toque';
 import { _rotuloDia } from './agenda_datas';
 import type { AgendaOs } from './agenda_models';
@@ -20,7 +21,7 @@ const TONS: TabelaDeTons = {
 
 export function _DiaAgenda({ data, agora }: { data: string; agora: Date }) {
   return (
-    <Text accessibilityRole="header" style={styles.dia}>
+    <Text accessibilityRole="header" aria-level={2} style={styles.dia}>
       {_rotuloDia(data, agora)}
     </Text>
   );
@@ -34,7 +35,7 @@ export function linhaDetalhe(os: AgendaOs): string {
 export const _AgendaCard = memo(function AgendaCard({ os, onPress }: { os: AgendaOs; onPress: (os: AgendaOs) => void }) {
   return (
     <Toque
-      accessibilityLabel={os.clienteNome}
+      accessibilityLabel={rotuloDoQueMostra(os.horaAgendada ?? '—', os.clienteNome, linhaDetalhe(os), os.statusLabel)}
       onPress={() => onPress(os)}
       // The border follows the server's flag, not the day label above the card.
       style={[styles.card, { borderColor: os.atrasada ? comOpacidade(Palette.vermelho, 0.35) : Palette.borda }]}
@@ -43,12 +44,8 @@ export const _AgendaCard = memo(function AgendaCard({ os, onPress }: { os: Agend
         <Text style={styles.horaTexto}>{os.horaAgendada ?? '—'}</Text>
       </View>
       <View style={styles.meio}>
-        <Text style={styles.cliente} numberOfLines={1}>
-          {os.clienteNome}
-        </Text>
-        <Text style={styles.detalhe} numberOfLines={1}>
-          {linhaDetalhe(os)}
-        </Text>
+        <Text style={styles.cliente}>{os.clienteNome}</Text>
+        <Text style={styles.detalhe}>{linhaDetalhe(os)}</Text>
       </View>
       <StatusPill label={os.statusLabel} cor={corDoTom(TONS, os.statusTone)} />
     </Toque>
@@ -69,7 +66,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     overflow: 'hidden',
   },
-  hora: { width: 46, alignSelf: 'stretch', borderRadius: 10, backgroundColor: Palette.fundo, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+  hora: { minWidth: 46, paddingHorizontal: 4, alignSelf: 'stretch', borderRadius: 10, backgroundColor: Palette.fundo, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   horaTexto: { color: Palette.texto, fontSize: 13, ...manrope(700) },
   meio: { flex: 1, minWidth: 0, gap: 3 },
   cliente: { color: Palette.texto, fontSize: 14.5, ...manrope(700) },

@@ -37,8 +37,14 @@ function setup(respostas: Record<string, FakeAnswer | undefined> = {}) {
   return { http, pedidos };
 }
 
-const rotulos = () => screen.queryAllByRole('header').map((t) => t.props.children as string);
-const card = (nome: string) => screen.findByRole('button', { name: nome });
+/** The day labels: headings one level under the page's title. */
+const rotulos = () =>
+  screen
+    .queryAllByRole('header')
+    .filter((t) => t.props['aria-level'] === 2)
+    .map((t) => t.props.children as string);
+/** A card is named by all it shows, its client among them. */
+const card = (nome: string | RegExp) => screen.findByRole('button', { name: typeof nome === 'string' ? new RegExp(`, ${nome},`) : nome });
 
 describe('AgendaScreen', () => {
   test.each([
@@ -112,14 +118,19 @@ describe('AgendaScreen', () => {
     test.each([
       ['no network', 'network-error' as FakeAnswer, 'Exception: Sem conexão.'],
       ['a refusal', { status: 403, body: { ok: false, error: 'A agenda é só para gestores e operadores.' } } as FakeAnswer, 'Exception: Falha ao carregar a agenda.'],
-    ])('%s shows only the error text, once the retries are spent', async (_case, answer, texto) => {
-      const { pedidos } = setup({ hoje: answer });
+    ])('%s shows the error text once the retries are spent, and "Tentar de novo" loads the list again', async (_case, answer, texto) => {
+      const { http, pedidos } = setup({ hoje: answer });
       await act(() => jest.advanceTimersByTimeAsync(30_000));
       expect(screen.queryByText(texto)).toBeNull();
       await act(() => jest.advanceTimersByTimeAsync(30_000));
       expect(screen.getByText(texto)).toBeTruthy();
       expect(pedidos()).toHaveLength(11);
-      expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+
+      http.on('GET', AppConfig.agendaUrl, agenda([os(5, '2024-03-12')]));
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+      expect(await card(/Cliente 5/)).toBeTruthy();
+      expect(pedidos()).toEqual(Array(12).fill('hoje'));
+      expect(screen.queryByText(texto)).toBeNull();
     });
 
     test('an answer of the wrong shape shows its type error at once, and the chips still work', async () => {

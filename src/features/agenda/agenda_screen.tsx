@@ -6,12 +6,12 @@ import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { invalidate, platformProvider, useCells, useQueryCell } from '../../core/cells';
 import { cssColor } from '../../core/color';
 import { brandColorProvider } from '../../core/session';
-import { AbaChip } from '../../shared/aba_chip';
+import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
 import { CarregandoLista, ErroDaLista, ListaVazia } from '../../shared/estados_lista';
 import { pushAndWait, Rotas } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
@@ -55,7 +55,7 @@ export function AgendaScreen() {
 
   const conteudo =
     agenda.status === 'error' ? (
-      <ErroDaLista error={agenda.error} />
+      <ErroDaLista error={agenda.error} onTentarDeNovo={recarregar} />
     ) : !agenda.data ? (
       <CarregandoLista cor={corCss} />
     ) : linhas.length === 0 ? (
@@ -78,11 +78,11 @@ export function AgendaScreen() {
       cabecalho={<PwaPageHeader cor={cor} titulo="Agenda" />}
       corpo={
         <>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.abasArea} contentContainerStyle={styles.abas}>
+          <FileiraDeAbas rotulo="Período" style={styles.abasArea} contentContainerStyle={styles.abas}>
             {ESCOPOS.map((aba) => (
               <AbaChip key={aba.escopo} label={aba.label} selected={aba.escopo === escopo} cor={corCss} onPress={() => setEscopo(aba.escopo)} />
             ))}
-          </ScrollView>
+          </FileiraDeAbas>
           {conteudo}
         </>
       }

@@ -110,7 +110,7 @@ export function LoginScreen({ navigation, route }: StackScreenProps<RootStackPar
             secureTextEntry={!senhaVisivel}
             autoCorrect={false}
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             returnKeyType="go"
             onSubmitEditing={() => void _entrar()}
             fim={

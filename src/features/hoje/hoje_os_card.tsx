@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { comOpacidade, Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
 import { pushAndWait, Rotas } from '../../shared/navigation';
+import { rotuloDoQueMostra } from '../../shared/texto';
 import { Toque } from '../../shared/toque';
 import type { OsResumo } from '../os/os_models';
 import { caixaData, rotuloDia } from './hoje_datas';
@@ -27,7 +28,7 @@ function corDoTom(tom: string): string {
 
 export function _GrupoDia({ data, hoje }: { data: string; hoje: string }) {
   return (
-    <Text accessibilityRole="header" style={styles.grupoDia}>
+    <Text accessibilityRole="header" aria-level={2} style={styles.grupoDia}>
       {rotuloDia(data, hoje)}
     </Text>
   );
@@ -62,7 +63,7 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
   };
   return (
     <Toque
-      accessibilityLabel={os.clienteNome}
+      accessibilityLabel={rotuloDoQueMostra(`${mes} ${dia}`, os.horaAgendada, os.clienteNome, veiculo, os.tipoLabel, os.pontoNome, os.statusLabel)}
       onPress={() => void abrir()}
       style={[styles.card, { borderColor: atrasada ? comOpacidade(Palette.vermelho, 0.35) : Palette.borda }]}
     >
@@ -72,15 +73,11 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
         {os.horaAgendada !== undefined ? <Text style={styles.hora}>{os.horaAgendada}</Text> : null}
       </View>
       <View style={styles.corpo}>
-        <Text style={styles.cliente} numberOfLines={1}>
-          {os.clienteNome}
-        </Text>
+        <Text style={styles.cliente}>{os.clienteNome}</Text>
         {veiculo !== '' ? (
           <View style={styles.veiculo}>
             <MaterialCommunityIcons name="car-outline" size={14} color={Palette.iconeInativo} />
-            <Text style={styles.veiculoTexto} numberOfLines={1}>
-              {veiculo}
-            </Text>
+            <Text style={styles.veiculoTexto}>{veiculo}</Text>
           </View>
         ) : null}
         <View style={styles.metas}>
@@ -108,7 +105,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     overflow: 'hidden',
   },
-  data: { width: 54, borderRadius: 12, backgroundColor: Palette.fundo, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  data: { minWidth: 54, paddingHorizontal: 4, borderRadius: 12, backgroundColor: Palette.fundo, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   mes: { color: Palette.cinza, fontSize: 11, ...manrope(700) },
   dia: { color: Palette.texto, fontSize: 22, ...manrope(800) },
   hora: { color: Palette.textoSecundario, fontSize: 11, ...manrope(600) },

@@ -9,15 +9,15 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { invalidate, platformProvider, useCells, useQueryCell } from '../../core/cells';
 import { cssColor } from '../../core/color';
 import { Palette } from '../../core/palette';
 import { brandColorProvider, brandingProvider, roleLine, sessionProvider } from '../../core/session';
-import { manrope, OutlinedButtonStyle } from '../../core/theme';
-import { AbaChip } from '../../shared/aba_chip';
+import { manrope } from '../../core/theme';
+import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
+import { CarregandoLista, TentarDeNovo } from '../../shared/estados_lista';
 import { pushAndWait, Rotas } from '../../shared/navigation';
 import { PwaHomeHeader, PwaShell } from '../../shared/pwa_shell';
 import { useAtual } from '../../shared/use_atual';
@@ -91,7 +91,7 @@ export function HojeScreen() {
           ListHeaderComponent={
             <>
               <_OfflineBanner onSincronizar={recarregarLista} />
-              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.abas}>
+              <FileiraDeAbas rotulo="Período" contentContainerStyle={styles.abas}>
                 {ESCOPOS.map((aba) => (
                   <_AbaChip
                     key={aba.escopo}
@@ -102,7 +102,7 @@ export function HojeScreen() {
                     onPress={() => setEscopo(aba.escopo)}
                   />
                 ))}
-              </ScrollView>
+              </FileiraDeAbas>
             </>
           }
           ListEmptyComponent={<_Conteudo lista={lista} escopo={escopo} cor={corCss} onTentarDeNovo={recarregarLista} />}
@@ -134,35 +134,24 @@ function _Conteudo({
   onTentarDeNovo: () => void;
 }) {
   if (lista.status === 'error') {
-    return <_Vazio icone="wifi-off" texto={String(lista.error)} botao={{ label: 'Tentar de novo', onPress: onTentarDeNovo }} />;
+    return <_Vazio icone="wifi-off" texto={String(lista.error)} onTentarDeNovo={onTentarDeNovo} />;
   }
   if (lista.data) {
     const vazio = ESCOPOS.find((aba) => aba.escopo === escopo)?.vazio ?? '';
     return <_Vazio icone="calendar-check" texto={vazio} />;
   }
-  return (
-    <View style={styles.centro}>
-      <ActivityIndicator color={cor} />
-    </View>
-  );
+  return <CarregandoLista cor={cor} />;
 }
 
-function _Vazio({ icone, texto, botao }: { icone: IconName; texto: string; botao?: { label: string; onPress: () => void } }) {
+function _Vazio({ icone, texto, onTentarDeNovo }: { icone: IconName; texto: string; onTentarDeNovo?: () => void }) {
   return (
     <View style={styles.centro}>
       <MaterialCommunityIcons name={icone} size={56} color={Palette.contorno} />
       <Text style={styles.vazioTexto}>{texto}</Text>
-      {botao ? (
-        <Button
-          mode="outlined"
-          accessibilityLabel={botao.label}
-          onPress={botao.onPress}
-          style={[OutlinedButtonStyle.container, styles.vazioBotao]}
-          labelStyle={OutlinedButtonStyle.label}
-          textColor={OutlinedButtonStyle.iconColor}
-        >
-          {botao.label}
-        </Button>
+      {onTentarDeNovo ? (
+        <View style={styles.vazioBotao}>
+          <TentarDeNovo onPress={onTentarDeNovo} />
+        </View>
       ) : null}
     </View>
   );

@@ -55,9 +55,7 @@ export const _LeadCard = memo(function LeadCard({ lead, cor, ehGestao, ocupado, 
   return (
     <View style={styles.card}>
       <View style={styles.topo}>
-        <Text style={styles.nome} numberOfLines={1}>
-          {lead.nome}
-        </Text>
+        <Text style={styles.nome}>{lead.nome}</Text>
         <StatusPill label={lead.statusLabel} cor={corDoTom(TONS, lead.statusTone)} />
       </View>
       <Text style={styles.contato}>{linhaContato(lead)}</Text>
@@ -86,6 +84,9 @@ export const _LeadCard = memo(function LeadCard({ lead, cor, ehGestao, ocupado, 
   );
 });
 
+/** Grows the pill's touch area to 48 points tall without changing how it looks. */
+const ALCANCE = { top: 10, bottom: 10 };
+
 /** A small tinted pill button; without an action it looks the same and ignores taps. */
 export function _MiniAcao({ icone, cor, label, onPress }: { icone: IconName; cor: string; label: string; onPress?: () => void }) {
   return (
@@ -94,6 +95,7 @@ export function _MiniAcao({ icone, cor, label, onPress }: { icone: IconName; cor
       accessibilityState={{ disabled: !onPress }}
       disabled={!onPress}
       onPress={onPress}
+      hitSlop={ALCANCE}
       style={[styles.mini, { backgroundColor: comOpacidade(cor, 0.09) }]}
     >
       <MaterialCommunityIcons name={icone} size={15} color={cor} />

@@ -5,14 +5,14 @@
 import { FlashList } from '@shopify/flash-list';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { invalidate, platformProvider, useCells, useQueryCell } from '../../core/cells';
 import { cssColor } from '../../core/color';
 import { logCaught } from '../../core/log';
 import { brandColorProvider, sessionProvider } from '../../core/session';
-import { AbaChip } from '../../shared/aba_chip';
+import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
 import { AppTextField } from '../../shared/app_text_field';
 import { CarregandoLista, ErroDaLista, ListaVazia } from '../../shared/estados_lista';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
@@ -101,7 +101,7 @@ export function LeadsScreen() {
 
   const conteudo =
     lista.status === 'error' ? (
-      <ErroDaLista error={lista.error} />
+      <ErroDaLista error={lista.error} onTentarDeNovo={recarregar} />
     ) : !lista.data ? (
       <CarregandoLista cor={corCss} />
     ) : lista.data.length === 0 ? (
@@ -126,11 +126,11 @@ export function LeadsScreen() {
           <View style={styles.busca}>
             <AppTextField hint="Buscar por nome ou telefone…" icone="search" value={texto} onChangeText={onBusca} />
           </View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.filtrosArea} contentContainerStyle={styles.filtros}>
+          <FileiraDeAbas rotulo="Status" style={styles.filtrosArea} contentContainerStyle={styles.filtros}>
             {FILTROS.map((filtro) => (
               <AbaChip key={filtro.label} label={filtro.label} selected={filtro.status === status} cor={corCss} onPress={() => setStatus(filtro.status)} />
             ))}
-          </ScrollView>
+          </FileiraDeAbas>
           {conteudo}
           <PerdidoDialog
             visivel={perdendo !== null}

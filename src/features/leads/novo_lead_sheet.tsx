@@ -6,6 +6,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { Palette } from '../../core/palette';
 import { BottomSheetStyle, manrope } from '../../core/theme';
 import { AppTextField } from '../../shared/app_text_field';
+import { CaixaModal } from '../../shared/caixa_modal';
 import { FilledButton } from '../../shared/filled_button';
 import type { NovoLead } from './leads_api';
 
@@ -30,19 +31,21 @@ export function NovoLeadSheet({ visivel, rascunho, onFechar, onCriar }: NovoLead
         contentContainerStyle={[BottomSheetStyle, styles.folha, { paddingBottom: 24 + teclado }]}
       >
         {/* Mounted per opening, so the fields start from the draft, or empty, every time. */}
-        {visivel ? <CamposDoLead rascunho={rascunho} onCriar={onCriar} /> : null}
+        {visivel ? <CamposDoLead rascunho={rascunho} onCriar={onCriar} onFechar={onFechar} /> : null}
       </Modal>
     </Portal>
   );
 }
 
-function CamposDoLead({ rascunho, onCriar }: Pick<NovoLeadSheetProps, 'rascunho' | 'onCriar'>) {
+function CamposDoLead({ rascunho, onCriar, onFechar }: Omit<NovoLeadSheetProps, 'visivel'>) {
   const [nome, setNome] = useState(rascunho?.nome ?? '');
   const [telefones, setTelefones] = useState(rascunho?.telefones ?? '');
   const [observacao, setObservacao] = useState(rascunho?.observacao ?? '');
   return (
-    <>
-      <Text style={styles.titulo}>Novo lead</Text>
+    <CaixaModal rotulo="Novo lead" onFechar={onFechar} style={styles.campos}>
+      <Text style={styles.titulo} accessibilityRole="header">
+        Novo lead
+      </Text>
       <AppTextField hint="Nome" icone="person-outline" value={nome} onChangeText={setNome} autoCapitalize="words" />
       <AppTextField hint="Telefone (com DDD)" icone="phone" value={telefones} onChangeText={setTelefones} keyboardType="phone-pad" />
       <AppTextField
@@ -54,7 +57,7 @@ function CamposDoLead({ rascunho, onCriar }: Pick<NovoLeadSheetProps, 'rascunho'
         numberOfLines={2}
       />
       <FilledButton label="Criar lead" onPress={() => onCriar({ nome, telefones, observacao })} />
-    </>
+    </CaixaModal>
   );
 }
 
@@ -74,6 +77,7 @@ function useAlturaDoTeclado(): number {
 
 const styles = StyleSheet.create({
   base: { justifyContent: 'flex-end', marginBottom: 0 },
-  folha: { paddingHorizontal: 20, paddingTop: 22, gap: 12 },
+  folha: { paddingHorizontal: 20, paddingTop: 22 },
+  campos: { gap: 12 },
   titulo: { color: Palette.texto, fontSize: 19, ...manrope(800), marginBottom: 4 },
 });

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
 import { DialogStyle, manrope } from '../../core/theme';
+import { CaixaModal } from '../../shared/caixa_modal';
 
 interface PerdidoDialogProps {
   visivel: boolean;
@@ -28,7 +29,7 @@ export function PerdidoDialog({ visivel, onVoltar, onConfirmar }: PerdidoDialogP
 function CampoDoMotivo({ onVoltar, onConfirmar }: Omit<PerdidoDialogProps, 'visivel'>) {
   const [motivo, setMotivo] = useState('');
   return (
-    <>
+    <CaixaModal rotulo="Marcar como perdido" onFechar={onVoltar}>
       <Dialog.Title style={styles.titulo}>Marcar como perdido</Dialog.Title>
       <Dialog.Content>
         <TextInput
@@ -49,7 +50,7 @@ function CampoDoMotivo({ onVoltar, onConfirmar }: Omit<PerdidoDialogProps, 'visi
           Confirmar
         </Button>
       </Dialog.Actions>
-    </>
+    </CaixaModal>
   );
 }
 

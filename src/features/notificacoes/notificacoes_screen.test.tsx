@@ -109,7 +109,7 @@ describe('NotificacoesScreen', () => {
     expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
   });
 
-  test('shows only the error text once the retries are spent, with the filters still usable', async () => {
+  test('shows the error text once the retries are spent; "Tentar de novo" and the filters load again', async () => {
     jest.useFakeTimers();
     try {
       const cells = createCells(fakePlatform());
@@ -117,9 +117,10 @@ describe('NotificacoesScreen', () => {
       renderInStack(NotificacoesScreen, cells);
       await act(() => jest.advanceTimersByTimeAsync(60_000));
       expect(await screen.findByText('Exception: Sem conexão.')).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
 
       http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, itens: ITENS } });
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+      expect(await screen.findByText('OS aprovada')).toBeTruthy();
       fireEvent.press(screen.getByRole('tab', { name: 'Não lidas' }));
       expect(await screen.findByText('OS aprovada')).toBeTruthy();
     } finally {

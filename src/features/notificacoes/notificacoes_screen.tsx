@@ -4,16 +4,18 @@
  */
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { memo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { invalidate, useCells, useQueryCell } from '../../core/cells';
 import { argbFromCss } from '../../core/color';
 import { comOpacidade, Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
-import { AbaChip } from '../../shared/aba_chip';
+import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
+import { CarregandoLista, ErroDaLista } from '../../shared/estados_lista';
 import { pushAndWait, Rotas } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
+import { rotuloDoQueMostra } from '../../shared/texto';
 import { Toque } from '../../shared/toque';
 import { useAtual } from '../../shared/use_atual';
 import { useMounted } from '../../shared/use_mounted';
@@ -63,18 +65,14 @@ export function NotificacoesScreen() {
       }
       corpo={
         <>
-          <View style={styles.filtros}>
+          <FileiraDeAbas rotulo="Filtro" style={styles.filtrosArea} contentContainerStyle={styles.filtros}>
             <_FiltroChip label="Todas" selected={!soNaoLidas} cor={primary} onPress={() => setSoNaoLidas(false)} />
             <_FiltroChip label="Não lidas" selected={soNaoLidas} cor={primary} onPress={() => setSoNaoLidas(true)} />
-          </View>
+          </FileiraDeAbas>
           {lista.status === 'error' ? (
-            <View style={styles.centro}>
-              <Text style={[styles.aviso, styles.erro]}>{String(lista.error)}</Text>
-            </View>
+            <ErroDaLista error={lista.error} onTentarDeNovo={_recarrega} />
           ) : lista.data === undefined ? (
-            <View style={styles.centro}>
-              <ActivityIndicator color={primary} />
-            </View>
+            <CarregandoLista cor={primary} />
           ) : lista.data.length === 0 ? (
             <View style={styles.centro}>
               <Text style={[styles.aviso, styles.vazio]}>Nada por aqui.</Text>
@@ -100,7 +98,7 @@ const _NotifCard = memo(function NotifCard({ item, primary, onPress }: { item: N
   const naoLida = item.naoLida;
   return (
     <Toque
-      accessibilityLabel={item.titulo}
+      accessibilityLabel={rotuloDoQueMostra(item.titulo, item.corpo, item.criadaEm)}
       onPress={onPress}
       style={[styles.card, { borderColor: naoLida ? comOpacidade(primary, 0.35) : Palette.borda }]}
     >
@@ -115,10 +113,10 @@ const _NotifCard = memo(function NotifCard({ item, primary, onPress }: { item: N
 });
 
 const styles = StyleSheet.create({
-  filtros: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  filtrosArea: { flexGrow: 0 },
+  filtros: { gap: 8, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   aviso: { textAlign: 'center' },
-  erro: { color: Palette.textoSecundario, fontSize: 14, ...manrope(500) },
   vazio: { color: Palette.cinza, fontSize: 14, ...manrope(600) },
   lista: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   card: {
