@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/test/servidor';
 import { entrar, expect, test as base } from './fixtures';
 
 const DIST = path.join(__dirname, '..', 'dist');

@@ -7,7 +7,7 @@
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../server/test/servidor';
 import { garantirBuildWeb } from './web_build';
 
 const TAMANHOS = [20, 1000];

@@ -13,9 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startTestServer, type TestServer } from '../server/testing';
-import type { PlatformServices, PreferencesStore } from '../src/core/platform';
+import { startTestServer, type TestServer } from '../server/test/servidor';
 import type * as OpPendenteModule from '../src/core/op_pendente';
+import type { PlatformServices, PreferencesStore } from '../src/core/platform';
 import type * as RepositoryModule from '../src/features/os/os_repository';
 
 // The app's platform modules are native; in Node the bench hands the app in-memory services

@@ -1,4 +1,4 @@
-import { ambiente, enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, type Resp, type Tokens } from './test_support';
+import { ambiente, enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, type Resp, type Tokens } from './test/support';
 
 type T = Tokens;
 type Quem = keyof T | 'ninguem';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { dataLocal, somaDias } from './clock';
-import { ambiente, enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, type Tokens } from './test_support';
+import { ambiente, enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, type Tokens } from './test/support';
 
 type T = Tokens;
 

@@ -5,8 +5,8 @@ import { PassThrough } from 'node:stream';
 
 import { buildServer } from './app';
 import { describeSettings, loadSettings } from './settings';
-import { enviarFoto, PNG_1X1, post } from './test_support';
-import { startTestServer, testSettings } from './testing';
+import { startTestServer, testSettings } from './test/servidor';
+import { enviarFoto, PNG_1X1, post } from './test/support';
 
 describe('server frame', () => {
   test('settings come from the environment and the password is never printed', () => {

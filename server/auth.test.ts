@@ -1,6 +1,6 @@
 import * as auth from './auth';
 import { MAX_FALHAS_POR_CONTA, MAX_FALHAS_POR_IP } from './routes/auth';
-import { entrar, get, post, servidor } from './test_support';
+import { entrar, get, post, servidor } from './test/support';
 
 describe('tenant, sign-in and session', () => {
   let s: Awaited<ReturnType<typeof servidor>>;

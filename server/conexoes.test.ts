@@ -1,8 +1,8 @@
 import net from 'node:net';
 
 import { CONEXOES_PADRAO } from './settings';
-import { API } from './test_support';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './test/servidor';
+import { API } from './test/support';
 
 /** Writes `inicio` on a new connection and gathers what comes back until the server closes it. */
 function conversa(s: TestServer, inicio: string): { socket: net.Socket; resposta: Promise<string> } {

@@ -1,5 +1,5 @@
 import { OsDetalheBundle, OsLista } from '../src/features/os/os_models';
-import { ambiente, get, novaOrdem, post } from './test_support';
+import { ambiente, get, novaOrdem, post } from './test/support';
 
 describe('the app’s own records read every answer, and finishing follows the app’s workflow rules', () => {
   const amb = ambiente();

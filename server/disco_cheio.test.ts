@@ -7,8 +7,8 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { enviarFoto, novaOrdem, PNG_1X1, post, type Resp, type Tokens,tokens } from './test_support';
-import { testSettings } from './testing';
+import { testSettings } from './test/servidor';
+import { enviarFoto, novaOrdem, PNG_1X1, post, type Resp, type Tokens,tokens } from './test/support';
 
 const CHEIO = { status: 507, body: { ok: false, error: 'Servidor sem espaço de armazenamento.' } };
 

@@ -1,4 +1,4 @@
-import { ambiente, API, enviarFoto, fotografia, multipart, novaOrdem, post, type Tokens } from './test_support';
+import { ambiente, API, enviarFoto, fotografia, multipart, novaOrdem, post, type Tokens } from './test/support';
 
 type T = Tokens;
 

@@ -1,4 +1,4 @@
-import { ambiente, enviarFoto, novaOrdem, PNG_1X1, post } from './test_support';
+import { ambiente, enviarFoto, novaOrdem, PNG_1X1, post } from './test/support';
 
 
 describe('Idempotency-Key replays', () => {

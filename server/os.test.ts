@@ -1,7 +1,7 @@
 import { dataLocal, somaDias } from './clock';
 import { MAX_HISTORICO_NO_DETALHE } from './domain/detalhe';
 import { MAX_TESTES_POR_MINUTO, MAX_TESTES_POR_OS } from './domain/etapas';
-import { ambiente, get, idDaOrdem, novaOrdem, post } from './test_support';
+import { ambiente, get, idDaOrdem, novaOrdem, post } from './test/support';
 
 describe('order lists and detail', () => {
   const amb = ambiente();

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import { testSettings } from './testing';
+import { testSettings } from './test/servidor';
 
 const comoRoot = process.getuid?.() === 0;
 

@@ -16,7 +16,7 @@ import { tokenStoreProvider } from '../../src/core/token_store';
 import { OsDetalheBundle } from '../../src/features/os/os_models';
 import { osRepositoryProvider, SALVA_NO_APARELHO } from '../../src/features/os/os_repository';
 import { fakePlatform } from '../../src/test/fakes';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../test/servidor';
 
 // The app's native platform modules do not load in Node; the test passes fakes instead.
 jest.mock('../../src/core/platform', () => ({ platformServices: null }));

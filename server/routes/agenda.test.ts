@@ -1,5 +1,5 @@
 import { esperaRecusa } from '../test/recusa';
-import { get, novaOrdem, type Resp, servidor, tokens } from '../test_support';
+import { get, novaOrdem, type Resp, servidor, tokens } from '../test/support';
 
 const URL = 'app_tec_agenda.php';
 

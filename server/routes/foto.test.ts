@@ -1,7 +1,7 @@
 import net from 'node:net';
 
-import { API, enviarFoto, multipart, novaOrdem, PNG_1X1, type Tokens,tokens } from '../test_support';
-import { startTestServer, type TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../test/servidor';
+import { API, enviarFoto, multipart, novaOrdem, PNG_1X1, type Tokens,tokens } from '../test/support';
 import { MAX_ENVIOS_SIMULTANEOS } from './foto';
 
 const DECLARADO = 9_900_000;

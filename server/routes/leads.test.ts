@@ -1,6 +1,6 @@
 import { inserirLead, type StatusLead } from '../domain/leads';
 import { CORPO_ENORME, esperaRecusa } from '../test/recusa';
-import { get, post, type Resp, servidor, tokens } from '../test_support';
+import { get, post, type Resp, servidor, tokens } from '../test/support';
 
 const URL = 'app_tec_leads.php';
 const TABELAS = ['leads', 'lead_historico'];

@@ -1,6 +1,6 @@
 import { notificar } from '../domain/notificacoes';
 import { CORPO_ENORME, esperaRecusa } from '../test/recusa';
-import { get, post, type Resp, servidor, tokens } from '../test_support';
+import { get, post, type Resp, servidor, tokens } from '../test/support';
 
 const URL = 'app_tec_notificacoes.php';
 

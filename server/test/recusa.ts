@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Resp } from '../test_support';
+import type { Resp } from './support';
 
 /** The rows of the given tables, in a form that compares equal only when nothing changed. */
 export function estado(app: FastifyInstance, tabelas: readonly string[]): string {

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { type BuildOptions,buildServer } from './app';
-import { CONEXOES_PADRAO, type Settings } from './settings';
+import { type BuildOptions,buildServer } from '../app';
+import { CONEXOES_PADRAO, type Settings } from '../settings';
 
 export interface TestServer {
   /** http://127.0.0.1:PORT */

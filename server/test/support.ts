@@ -2,10 +2,10 @@ import fs from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
-import { type BuildOptions,buildServer } from './app';
-import { ORDENS } from './seed/ordens';
-import { type Settings } from './settings';
-import { testSettings } from './testing';
+import { type BuildOptions,buildServer } from '../app';
+import { ORDENS } from '../seed/ordens';
+import { type Settings } from '../settings';
+import { testSettings } from './servidor';
 
 export interface Resp {
   status: number;
