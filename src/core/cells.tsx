@@ -10,7 +10,7 @@ import {
   useQuery,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import { atom, createStore, Provider as JotaiProvider, useStore } from 'jotai';
+import { atom, createStore, Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { createContext, type ReactNode, useContext } from 'react';
 
 import { type PlatformServices, platformServices } from './platform';
@@ -162,10 +162,17 @@ export function useCells(): Cells {
   return cells;
 }
 
+/**
+ * False from the moment the user signs out until the signed-in screens are gone: watched cells
+ * then keep what they show but fetch nothing, since there is no session token to fetch with.
+ */
+export const consultasLiberadasProvider = atom(true);
+
 /** Watches a query cell; the screen redraws on loading, data and error. */
 export function useQueryCell<T>(cell: QueryCell<T>): UseQueryResult<T> {
   const cells = useCells();
-  const result = useQuery({ queryKey: cell.queryKey, queryFn: () => cell.compute(cells) });
+  const liberadas = useAtomValue(consultasLiberadasProvider, { store: cells.store });
+  const result = useQuery({ queryKey: cell.queryKey, queryFn: () => cell.compute(cells), enabled: liberadas });
   const query = cells.queryClient.getQueryCache().find({ queryKey: cell.queryKey, exact: true });
   if (result.status !== 'pending' || !query || !heldErrors.has(query)) return result;
   return {

@@ -1,17 +1,16 @@
 import { useEffect } from 'react';
 
-import { refresh, useCells } from '../../core/cells';
-import { modoOfflineProvider, pendentesProvider } from '../../core/sync_queue';
+import { useCells } from '../../core/cells';
+import { logCaught } from '../../core/log';
 import { useAtual } from '../../shared/use_atual';
 import { useMounted } from '../../shared/use_mounted';
-import type { OpPendente } from '../../core/op_pendente';
 import { osRepositoryProvider } from '../os/os_repository';
 
 export const SYNC_TICK_MS = 30_000;
 
 /**
- * While the screen lives, every 30 seconds: when operations are pending, send them; once the
- * queue is empty, leave offline mode and run `aoEsvaziar`. Errors wait for the next tick.
+ * While the screen lives, every 30 seconds, the repository's check of the pending queue; once
+ * it has emptied the queue, `aoEsvaziar` runs. Errors wait for the next tick.
  */
 export function useSyncTick(aoEsvaziar: () => void) {
   const cells = useCells();
@@ -20,19 +19,11 @@ export function useSyncTick(aoEsvaziar: () => void) {
 
   useEffect(() => {
     const tick = async () => {
-      const pendentes = cells.queryClient.getQueryData<readonly OpPendente[]>(pendentesProvider.queryKey) ?? [];
-      if (pendentes.length === 0) return;
-      await cells.store.get(osRepositoryProvider).sincronizar();
-      const restantes = await refresh(cells, pendentesProvider);
-      if (restantes.length === 0 && mounted()) {
-        cells.store.set(modoOfflineProvider, false);
-        aoEsvaziarAtual.current();
-      }
+      const esvaziou = await cells.store.get(osRepositoryProvider).sincronizarPendentes();
+      if (esvaziou && mounted()) aoEsvaziarAtual.current();
     };
     const timer = setInterval(() => {
-      tick().catch(() => {
-        // Not shown: the next tick tries again.
-      });
+      tick().catch((error: unknown) => logCaught('hoje: envio periódico da fila', error, 'o próximo ciclo tenta de novo'));
     }, SYNC_TICK_MS);
     return () => clearInterval(timer);
   }, [cells, mounted, aoEsvaziarAtual]);

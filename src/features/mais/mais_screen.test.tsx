@@ -2,9 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
+import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
+import { AppConfig } from '../../core/config';
 import { comOpacidade } from '../../core/palette';
 import { DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from '../../core/session';
+import { FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render_screen';
 import { MaisScreen } from './mais_screen';
@@ -21,15 +24,22 @@ const FILA = [op(12, 'acao', { action: 'iniciar' }), op(12, 'checklist'), op(7, 
 const USER_KEYS = ['rovade_token', 'rovade_user_nome', 'rovade_perfil_efetivo', 'rovade_user_foto', 'rovade_user_email'];
 const COMPANY_KEYS = ['rovade_empresa_slug', 'rovade_empresa_nome', 'rovade_empresa_cor'];
 
-function setup({ fila = [] as object[], session = new RovadeSession('Ana Souza', 'tecnico', 'Demo') as RovadeSession | null } = {}) {
+function setup({
+  fila = [] as object[],
+  falhas = [] as object[],
+  session = new RovadeSession('Ana Souza', 'tecnico', 'Demo') as RovadeSession | null,
+} = {}) {
   const platform = fakePlatform();
   for (const key of [...USER_KEYS, ...COMPANY_KEYS]) platform.secureStore.values.set(key, 'x');
   platform.preferences.values.set('eq_fila', JSON.stringify(fila));
+  if (falhas.length > 0) platform.preferences.values.set('eq_falhas', JSON.stringify(falhas));
   platform.preferences.values.set('eq_cache_oses_hoje', '{"ok":true}');
   const cells = createCells(platform);
   cells.store.set(sessionProvider, session);
+  const http = new FakeHttp(cells.store.get(apiClientProvider).client);
   renderInStack(MaisScreen, cells);
-  return { platform, cells };
+  const guardado = (key: string) => JSON.parse(platform.preferences.values.get(key) ?? '[]') as { id?: string; op?: { id: string } }[];
+  return { platform, cells, http, guardado };
 }
 
 describe('MaisScreen', () => {
@@ -87,8 +97,6 @@ describe('MaisScreen', () => {
     expect(platform.secureStore.log).toEqual(USER_KEYS.map((key) => `delete ${key}`));
     expect(cells.store.get(sessionProvider)).toBeNull();
     expect(JSON.parse(platform.preferences.values.get('eq_fila') ?? '[]')).toHaveLength(3);
-    // The next user must not see the previous one's lists kept in memory.
-    expect(cells.queryClient.getQueryCache().getAll()).toEqual([]);
   });
 
   test('"Trocar empresa" with an empty queue deletes everything at once and leaves for the company screen', async () => {
@@ -124,5 +132,72 @@ describe('MaisScreen', () => {
     expect(await screen.findByText('tela Empresa')).toBeTruthy();
     expect([...platform.preferences.values.keys()]).toEqual([]);
     expect(platform.secureStore.values.size).toBe(0);
+  });
+
+  test('"Trocar empresa" asks from the queue as stored at the tap, even when the list on screen is empty', async () => {
+    const { platform } = setup();
+    await screen.findByText('Zirur ovavev · v1.0.0');
+    platform.preferences.values.set('eq_fila', JSON.stringify(FILA.slice(0, 2)));
+    fireEvent.press(screen.getByRole('button', { name: 'Trocar empresa' }));
+    expect(await screen.findByText('2 operação(ões) aguardando envio será(ão) perdida(s) ao trocar de empresa.')).toBeTruthy();
+    expect(platform.preferences.values.has('eq_fila')).toBe(true);
+  });
+});
+
+describe('the box of writes not sent', () => {
+  // Retrying runs the queue through the repository: several store and request round trips.
+  const DEVAGAR = { timeout: 5000 };
+
+  const FALHAS = [
+    { op: op(12, 'acao', { action: 'finalizar' }), erro: 'Rejeitada pelo servidor' },
+    { op: op(7, 'etapa', { etapa: 'teste_bloqueio' }), erro: 'TypeError: Foto com Base64 inválido.' },
+  ];
+
+  test('is not shown while the log is empty', async () => {
+    setup({ fila: FILA });
+    await screen.findByText('AGUARDANDO ENVIO');
+    expect(screen.queryByText('NÃO ENVIADAS')).toBeNull();
+  });
+
+  test('lists each logged failure with its error under it', async () => {
+    setup({ falhas: FALHAS });
+    expect(await screen.findByText('NÃO ENVIADAS')).toBeTruthy();
+    expect(screen.getByText('• Finalizar OS #12')).toBeTruthy();
+    expect(screen.getByText('Rejeitada pelo servidor')).toBeTruthy();
+    expect(screen.getByText('• Etapa teste_bloqueio — OS #7')).toBeTruthy();
+    expect(screen.getByText('TypeError: Foto com Base64 inválido.')).toBeTruthy();
+  });
+
+  test('"Tentar de novo" puts the write back at the end of the queue and sends the queue', async () => {
+    const { http, guardado } = setup({ fila: [op(3, 'checklist')], falhas: FALHAS });
+    http.on('POST', AppConfig.osUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.checklistUrl, 'network-error');
+    fireEvent.press(await screen.findByRole('button', { name: 'Tentar de novo: Finalizar OS #12' }));
+    await waitFor(() => expect(guardado('eq_falhas').map((f) => f.op?.id)).toEqual(['7_etapa_1']), DEVAGAR);
+    // The older write still finds no network, so the one tried again waits behind it.
+    expect(guardado('eq_fila').map((o) => o.id)).toEqual(['3_checklist_1', '12_acao_1']);
+    expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl]);
+
+    http.on('POST', AppConfig.checklistUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.etapaUrl, { status: 200, body: { ok: true } });
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' }));
+    await waitFor(() => expect(screen.queryByText('NÃO ENVIADAS')).toBeNull(), DEVAGAR);
+    expect(guardado('eq_fila')).toEqual([]);
+    expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl, AppConfig.checklistUrl, AppConfig.osUrl, AppConfig.etapaUrl]);
+  });
+
+  test('"Descartar" asks first, then removes the write from the log', async () => {
+    const { guardado } = setup({ falhas: FALHAS });
+    fireEvent.press(await screen.findByRole('button', { name: 'Descartar: Finalizar OS #12' }));
+    expect(await screen.findByText('Finalizar OS #12 não será enviada e sai desta lista.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await waitFor(() => expect(screen.queryByText(/não será enviada/)).toBeNull(), DEVAGAR);
+    expect(guardado('eq_falhas')).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar: Finalizar OS #12' }));
+    await screen.findByText(/não será enviada/);
+    // The dialog's own button, drawn in the portal after the rows' ones.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Descartar' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText('• Finalizar OS #12')).toBeNull(), DEVAGAR);
+    expect(guardado('eq_falhas').map((f) => f.op?.id)).toEqual(['7_etapa_1']);
+    expect(screen.getByText('• Etapa teste_bloqueio — OS #7')).toBeTruthy();
   });
 });

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { type Cells, useCells } from '../../core/cells';
+import { consultasLiberadasProvider, useCells } from '../../core/cells';
 import { offlineStoreProvider } from '../../core/offline_store';
 import { comOpacidade, Palette } from '../../core/palette';
 import { brandColorProvider, roleLine, sessionProvider } from '../../core/session';
@@ -19,18 +19,12 @@ import { AvisoCores } from '../../shared/aviso';
 import { resetTo, Rotas } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
 import { primeiroCaractere } from '../../shared/texto';
+import { useMensagem } from '../../shared/use_mensagem';
 import { useMounted } from '../../shared/use_mounted';
 import { usePendentes } from '../../shared/use_pendentes';
+import { NaoEnviadas } from './nao_enviadas';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-/**
- * Nothing of the signed-out user may show to the next one: the in-memory copies of every
- * query go once the stack has left the signed-in screens.
- */
-function esquecerConsultas(cells: Cells) {
-  cells.queryClient.removeQueries();
-}
 
 export function MaisScreen() {
   const cells = useCells();
@@ -39,28 +33,44 @@ export function MaisScreen() {
   const cor = useAtomValue(brandColorProvider);
   const session = useAtomValue(sessionProvider);
   const pendentes = usePendentes();
+  const { mostrarErro, barra } = useMensagem();
   const [confirmandoTroca, setConfirmandoTroca] = useState<number | null>(null);
 
-  const _sair = async () => {
-    await cells.store.get(tokenStoreProvider).clear();
+  /**
+   * Leaves the signed-in app. The cells stop fetching first: the session token goes next, and
+   * the shell, still shown during the way out, must not send anything without it.
+   */
+  const sairPara = async (rota: typeof Rotas.login | typeof Rotas.empresa, esquecer: () => Promise<void>) => {
+    cells.store.set(consultasLiberadasProvider, false);
+    try {
+      await esquecer();
+    } catch (error) {
+      cells.store.set(consultasLiberadasProvider, true);
+      throw error;
+    }
     cells.store.set(sessionProvider, null);
-    if (!mounted()) return;
-    resetTo(navigation, Rotas.login);
-    esquecerConsultas(cells);
+    if (mounted()) resetTo(navigation, rota);
   };
 
-  const _trocarEmpresa = async () => {
+  const _sair = () => sairPara(Rotas.login, () => cells.store.get(tokenStoreProvider).clear());
+
+  const _trocarEmpresa = () => {
     setConfirmandoTroca(null);
-    await cells.store.get(tokenStoreProvider).limparEmpresa();
-    await cells.store.get(offlineStoreProvider).limparTudo();
-    cells.store.set(sessionProvider, null);
-    if (!mounted()) return;
-    resetTo(navigation, Rotas.empresa);
-    esquecerConsultas(cells);
+    return sairPara(Rotas.empresa, async () => {
+      await cells.store.get(tokenStoreProvider).limparEmpresa();
+      await cells.store.get(offlineStoreProvider).limparTudo();
+    });
   };
 
-  // Switching company deletes unsent work, so a non-empty queue asks first.
-  const pedirTroca = () => (pendentes.length > 0 ? setConfirmandoTroca(pendentes.length) : void _trocarEmpresa());
+  // Switching company deletes unsent work, so a non-empty queue asks first: the queue as stored
+  // now, whatever the pending list shows while it loads or after it failed.
+  const pedirTroca = async () => {
+    const guardadas = (await cells.store.get(offlineStoreProvider).lerFila()).length;
+    if (!mounted()) return;
+    if (guardadas > 0) setConfirmandoTroca(guardadas);
+    else await _trocarEmpresa();
+  };
+  const agir = (acao: () => Promise<void>) => () => void acao().catch(mostrarErro);
 
   const letra = primeiroCaractere(session?.nome ?? '').toUpperCase() || '?';
 
@@ -68,48 +78,52 @@ export function MaisScreen() {
     <PwaShell
       cabecalho={<PwaPageHeader cor={cor} titulo="Mais" />}
       corpo={
-        <ScrollView contentContainerStyle={styles.lista}>
-          <View style={styles.perfil}>
-            <View style={styles.avatar}>
-              <Text style={styles.letra}>{letra}</Text>
+        <>
+          <ScrollView contentContainerStyle={styles.lista}>
+            <View style={styles.perfil}>
+              <View style={styles.avatar}>
+                <Text style={styles.letra}>{letra}</Text>
+              </View>
+              <View style={styles.perfilTextos}>
+                <Text style={styles.nome}>{session ? session.nome : '—'}</Text>
+                <Text style={styles.papel}>{roleLine(session)}</Text>
+              </View>
             </View>
-            <View style={styles.perfilTextos}>
-              <Text style={styles.nome}>{session ? session.nome : '—'}</Text>
-              <Text style={styles.papel}>{roleLine(session)}</Text>
-            </View>
-          </View>
-          {pendentes.length > 0 ? (
-            <View style={styles.pendentes}>
-              <Text style={styles.pendentesTitulo}>AGUARDANDO ENVIO</Text>
-              {pendentes.map((op) => (
-                <Text key={op.id} style={styles.pendente}>
-                  • {op.descricao}
-                </Text>
-              ))}
-            </View>
-          ) : null}
-          <_Item icone="swap-horizontal" rotulo="Trocar empresa" onTap={pedirTroca} />
-          <_Item icone="logout" rotulo="Sair" cor={Palette.vermelho} onTap={() => void _sair()} />
-          <Text style={styles.versao}>Zirur ovavev · v1.0.0</Text>
-          <Portal>
-            <Dialog visible={confirmandoTroca !== null} onDismiss={() => setConfirmandoTroca(null)} style={DialogStyle}>
-              <Dialog.Title>Trocar empresa?</Dialog.Title>
-              <Dialog.Content>
-                <Text style={styles.dialogoTexto}>
-                  {confirmandoTroca} operação(ões) aguardando envio será(ão) perdida(s) ao trocar de empresa.
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button accessibilityLabel="Voltar" onPress={() => setConfirmandoTroca(null)}>
-                  Voltar
-                </Button>
-                <Button accessibilityLabel="Trocar e perder" textColor={Palette.vermelho} onPress={() => void _trocarEmpresa()}>
-                  Trocar e perder
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
-          </Portal>
-        </ScrollView>
+            {pendentes.length > 0 ? (
+              <View style={styles.pendentes}>
+                <Text style={styles.pendentesTitulo}>AGUARDANDO ENVIO</Text>
+                {pendentes.map((op) => (
+                  <Text key={op.id} style={styles.pendente}>
+                    • {op.descricao}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
+            <NaoEnviadas falhou={mostrarErro} />
+            <_Item icone="swap-horizontal" rotulo="Trocar empresa" onTap={agir(pedirTroca)} />
+            <_Item icone="logout" rotulo="Sair" cor={Palette.vermelho} onTap={agir(_sair)} />
+            <Text style={styles.versao}>Zirur ovavev · v1.0.0</Text>
+            <Portal>
+              <Dialog visible={confirmandoTroca !== null} onDismiss={() => setConfirmandoTroca(null)} style={DialogStyle}>
+                <Dialog.Title>Trocar empresa?</Dialog.Title>
+                <Dialog.Content>
+                  <Text style={styles.dialogoTexto}>
+                    {confirmandoTroca} operação(ões) aguardando envio será(ão) perdida(s) ao trocar de empresa.
+                  </Text>
+                </Dialog.Content>
+                <Dialog.Actions>
+                  <Button accessibilityLabel="Voltar" onPress={() => setConfirmandoTroca(null)}>
+                    Voltar
+                  </Button>
+                  <Button accessibilityLabel="Trocar e perder" textColor={Palette.vermelho} onPress={agir(_trocarEmpresa)}>
+                    Trocar e perder
+                  </Button>
+                </Dialog.Actions>
+              </Dialog>
+            </Portal>
+          </ScrollView>
+          {barra}
+        </>
       }
     />
   );

@@ -7,7 +7,7 @@ import type { AxiosResponse } from 'axios';
 import { atom } from 'jotai';
 
 import { type ApiClient, apiClientProvider, isTransportError } from '../../core/api_client';
-import { type Cells, cellsProvider, invalidate, platformProvider, queryFamily } from '../../core/cells';
+import { type Cells, cellsProvider, invalidate, platformProvider, queryFamily, refresh } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { isJsonObject, type JsonObject, text, textOrNone } from '../../core/json';
 import { logCaught } from '../../core/log';
@@ -193,6 +193,20 @@ export class OsRepository {
       void invalidate(this.ref, pendentesProvider);
       void invalidate(this.ref, falhasProvider);
     }
+  }
+
+  /**
+   * The periodic check of the Today screen: when operations are pending, sends them and reloads
+   * the pending list; once none is left, leaves offline mode. True when the queue has just
+   * been emptied.
+   */
+  async sincronizarPendentes(): Promise<boolean> {
+    if (!(await this._temFilaPendente())) return false;
+    await this.sincronizar();
+    const restantes = await refresh(this.ref, pendentesProvider);
+    if (restantes.length > 0) return false;
+    this._setOffline(false);
+    return true;
   }
 
   async _temFilaPendente(): Promise<boolean> {

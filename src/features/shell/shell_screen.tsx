@@ -4,11 +4,12 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type Cells, consultasLiberadasProvider, useCells } from '../../core/cells';
 import { comOpacidade, Palette } from '../../core/palette';
 import { type RovadeSession, sessionProvider } from '../../core/session';
 import { manrope } from '../../core/theme';
@@ -57,7 +58,21 @@ function abasPara(session: RovadeSession | null): Aba[] {
   return !session || session.ehTecnico ? ABAS_TECNICO : ABAS_GESTAO;
 }
 
+/**
+ * Nothing of the signed-out user may show to the next one: the in-memory copies of every query
+ * go once the shell is gone. Not before: a watched cell whose copy is dropped fetches it again.
+ * The next turn of the event loop, so that every screen inside has let go of its cells first.
+ */
+function esquecerConsultasDepois(cells: Cells) {
+  setTimeout(() => {
+    cells.queryClient.removeQueries();
+    cells.store.set(consultasLiberadasProvider, true);
+  }, 0);
+}
+
 export function ShellScreen() {
+  const cells = useCells();
+  useEffect(() => () => esquecerConsultasDepois(cells), [cells]);
   const session = useAtomValue(sessionProvider);
   const primary = useTheme().colors.primary;
   const insets = useSafeAreaInsets();
