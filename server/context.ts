@@ -21,3 +21,4 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX = '/rastreamento/api';
+export const UPLOADS_PATH = '/uploads';

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { cabecalhosDaApi, ehDaApi } from './cors';
+import { registrarPedido } from './log';
 
 /** A refusal with its HTTP status and the Portuguese text the app shows. */
 export class ApiError extends Error {
@@ -115,10 +116,14 @@ export function responderErroDeCliente(error: NodeJS.ErrnoException, socket: Dup
   );
 }
 
-/** Addresses the router cannot read (bad percent-encoding) answer like any other API refusal. */
+/**
+ * Addresses the router cannot read (bad percent-encoding) answer like any other API refusal.
+ * They reach no route, so no request hook logs them: this does.
+ */
 export function responderErroDoFramework(_error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (ehDaApi(request.url)) cabecalhosDaApi(reply);
   send(reply, fail(400, 'Endereço inválido.'));
+  registrarPedido(request, reply);
 }
 
 /** Every error reaches the client in the envelope, in Portuguese; real faults are logged without request data. */

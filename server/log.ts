@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
-import { UPLOADS_PATH } from './routes/uploads';
+import { UPLOADS_PATH } from './context';
 import type { Settings } from './settings';
 
 /** The path as the log shows it: no query, and no file name under /uploads, since the name is its only key. */
@@ -57,12 +57,14 @@ export function opcoesDeLog(
   };
 }
 
-/** One entry per answered request: method, path, status and time; no header, query or body. */
+/** The entry of one answered request: method, path, status and time; no header, query or body. */
+export function registrarPedido(request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info(
+    { method: request.method, path: caminhoParaLog(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+    'pedido',
+  );
+}
+
 export function registrarLogDePedidos(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { method: request.method, path: caminhoParaLog(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'pedido',
-    );
-  });
+  app.addHook('onResponse', async (request, reply) => registrarPedido(request, reply));
 }

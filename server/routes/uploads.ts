@@ -3,10 +3,9 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { Ctx } from '../context';
+import { type Ctx, UPLOADS_PATH } from '../context';
 import { fail, send } from '../envelope';
 
-export const UPLOADS_PATH = '/uploads';
 const NOME_ARQUIVO = /^[a-f0-9]{32}\.(jpg|png)$/;
 const TIPOS: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 
