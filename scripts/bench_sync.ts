@@ -1,42 +1,42 @@
 /**
  * How much the offline queue costs over sending the same requests directly.
  *
- * For N = 100 and 500 operations (one in ten a ~300 KB photo): queue them through the app's
- * repository while the local API is down, bring the API back and flush the queue with one
- * sync; then, against a fresh API, send the same requests with a bare HTTP loop. Prints both
- * times, their ratio, how the ratio grows with N, and the peak size of the stored queue.
- * It measures; it fails on nothing.
+ * For N = 100 and 500 operations (one in ten a photo, the others checklists): queue them through the app's repository
+ * while the local API is down, bring the API back and flush the queue with one sync; then,
+ * against a fresh API, send the same requests with a bare HTTP loop. Prints both times, their
+ * ratio and how it grows with N, how long the first and the N-th write took to queue, and the
+ * peak size of the stored queue: first with the store in memory under Node, then with the web
+ * build's IndexedDB store in Chromium. It measures; it fails on nothing.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
+import { build } from 'esbuild';
+import { chromium, type Page } from 'playwright';
+
+import { chromiumPath } from '../e2e/chromium';
 import { startTestServer, type TestServer } from '../server/test/servidor';
-import type * as OpPendenteModule from '../src/core/op_pendente';
 import type { PlatformServices, PreferencesStore } from '../src/core/platform';
-import type * as RepositoryModule from '../src/features/os/os_repository';
+import type * as CenarioModule from './bench_sync_cenario';
 
-// The app's platform modules are native; in Node the bench hands the app in-memory services
-// and the web photo part (a Blob), by seeding the module cache before the app loads.
+// The app's platform modules are native; in Node the bench hands the app in-memory services,
+// the web photo part (a Blob) and a stand-in preview, by seeding the module cache first.
 function substituirModulo(caminho: string, exports: unknown): void {
   const filename = require.resolve(caminho);
   require.cache[filename] = { id: filename, filename, loaded: true, exports } as NodeJS.Module;
 }
+(globalThis as { __DEV__?: boolean }).__DEV__ = false;
 /* eslint-disable @typescript-eslint/no-require-imports -- the app must load after the substitutions */
 substituirModulo('../src/core/platform/index.ts', { platformServices: null });
 substituirModulo('../src/core/platform/upload.ts', require('../src/core/platform/upload.web.ts'));
-const { apiClientProvider } = require('../src/core/api_client.ts') as typeof import('../src/core/api_client');
+substituirModulo('../src/core/platform/miniatura.ts', require('../src/test/fake_miniatura.ts'));
 const { createCells } = require('../src/core/cells.tsx') as typeof import('../src/core/cells');
-const { AppConfig } = require('../src/core/config.ts') as typeof import('../src/core/config');
 const { tokenStoreProvider } = require('../src/core/token_store.ts') as typeof import('../src/core/token_store');
-const { fotoBytesDoPayload } = require('../src/core/op_pendente.ts') as typeof OpPendenteModule;
-const { osRepositoryProvider } = require('../src/features/os/os_repository.ts') as typeof RepositoryModule;
+const { osRepositoryProvider } = require('../src/features/os/os_repository.ts') as typeof import('../src/features/os/os_repository');
+const cenarios = require('./bench_sync_cenario.ts') as typeof CenarioModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-type OpPendente = OpPendenteModule.OpPendente;
-type OsRepository = RepositoryModule.OsRepository;
 
 const FOTO_BYTES = 300 * 1024;
 const TAMANHOS = [100, 500];
@@ -71,6 +71,7 @@ function emMemoria(preferences: PreferencesStore): PlatformServices {
     },
     links: { open: async () => undefined },
     clock: { now: () => new Date() },
+    camera: { tirarFoto: async () => null },
   };
 }
 
@@ -80,152 +81,172 @@ function foto(): Uint8Array {
   return bytes;
 }
 
-interface Bancada {
-  server: TestServer;
-  dataDir: string;
-  repo: OsRepository;
-  token: string;
-  prefs: PreferenciasMedidas;
-  /** The order with a tracker, for block tests and checklists; every started order, for photos. */
-  ordemComRastreador: number;
-  ordensIniciadas: number[];
-  itens: string[];
-}
-
-/** A fresh API with demo data, signed in as the technician, a few orders started and cached. */
-async function montar(): Promise<Bancada> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-bench-'));
-  const server = await startTestServer({ dataDir });
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  const prefs = new PreferenciasMedidas();
-  const cells = createCells(emMemoria(prefs));
-  const api = cells.store.get(apiClientProvider);
-  const { data } = await api.client.post(AppConfig.loginUrl, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123' });
-  await cells.store.get(tokenStoreProvider).save(data.token, data.user.nome, 'tecnico');
-  const repo = cells.store.get(osRepositoryProvider);
-
-  const detalhes = await Promise.all((await repo.listar('todas')).oses.map((o) => repo.detalhe(o.id)));
-  const instalacoes = detalhes.filter((d) => d.os.tipoServico === 'instalacao');
-  for (const d of instalacoes.filter((d) => d.os.podeIniciar)) await repo.acao(d.os.id, 'iniciar');
-  const comRastreador = instalacoes.find((d) => d.os.emExecucao && d.equipamentos.length > 0)!;
-  const ordensIniciadas = instalacoes.filter((d) => d.os.emExecucao || d.os.podeIniciar).map((d) => d.os.id);
-  for (const id of ordensIniciadas) await repo.detalhe(id);
-  return {
-    server,
-    dataDir,
-    repo,
-    token: data.token,
-    prefs,
-    ordemComRastreador: comRastreador.os.id,
-    ordensIniciadas,
-    itens: Object.keys(comRastreador.checklistItensDef),
-  };
-}
-
-async function desmontar(b: Bancada) {
-  await b.server.close();
-  fs.rmSync(b.dataDir, { recursive: true, force: true });
-}
-
-/** The i-th write: every tenth a photo, the others block tests and checklists. */
-function escrita(b: Bancada, i: number): Promise<unknown> {
-  if (i % 10 === 9) return b.repo.enviarFoto(b.ordensIniciadas[i % b.ordensIniciadas.length], foto(), `foto_${i}.jpg`);
-  if (i % 2 === 0) return b.repo.marcarEtapa(b.ordemComRastreador, true, '');
-  return b.repo.salvarChecklist(b.ordemComRastreador, Object.fromEntries(b.itens.map((item) => [item, i % 4 === 1 ? 'ok' : 'defeito'])));
-}
-
-async function cronometrar(tarefa: () => Promise<unknown>): Promise<number> {
-  const inicio = performance.now();
-  await tarefa();
-  return performance.now() - inicio;
-}
-
-/** The same request the queue sends for `op`, through plain fetch. */
-function pedidoDireto(op: OpPendente, origem: string, token: string): Promise<Response> {
-  const url = (endpoint: string) => endpoint.replace(AppConfig.apiOrigin, origem);
-  const headers = { Authorization: `Bearer ${token}`, 'Idempotency-Key': op.id };
-  if (op.tipo === 'foto') {
-    const form = new FormData();
-    form.append('os_id', String(op.osId));
-    form.append('categoria', 'instalacao');
-    form.append('file', new Blob([fotoBytesDoPayload(op.payload).slice()], { type: 'image/jpeg' }), String(op.payload.filename));
-    return fetch(url(AppConfig.fotoUrl), { method: 'POST', headers, body: form });
-  }
-  const endpoint = op.tipo === 'etapa' ? AppConfig.etapaUrl : AppConfig.checklistUrl;
-  return fetch(url(endpoint), {
-    method: 'POST',
-    headers: { ...headers, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ os_id: op.osId, ...op.payload }),
-  });
-}
-
 interface Medida {
   n: number;
   enfileirar: number;
+  porEscrita: number[];
   fila: number;
-  direto: number;
-  pico: number;
   aceitas: number;
+  restantes: number;
+  direto: number;
   aceitasDireto: number;
+  pico: number;
+  fotoBytes: number;
 }
 
-async function medir(n: number): Promise<Medida> {
-  const b = await montar();
-  const store = b.repo.store;
-  const porta = Number(new URL(b.server.origin).port);
-  await b.server.close();
-  const enfileirar = await cronometrar(async () => {
-    for (let i = 0; i < n; i += 1) await escrita(b, i);
-  });
-  const ops = await store.lerFila();
+/** The API on its own data folder and port, which can be stopped and started again. */
+class Api {
+  private server?: TestServer;
+  private porta = 0;
+  private dataDir = '';
 
-  b.server = await startTestServer({ dataDir: b.dataDir, port: porta });
-  let aceitas = 0;
-  const fila = await cronometrar(async () => {
-    aceitas = await b.repo.sync.processar();
-  });
-  const restantes = (await store.lerFila()).length;
-  if (restantes > 0) console.log(`  (a fila ainda tem ${restantes} operações)`);
-  await desmontar(b);
-
-  const limpa = await montar();
-  let aceitasDireto = 0;
-  const direto = await cronometrar(async () => {
-    for (const op of ops) {
-      const resposta = await pedidoDireto(op, limpa.server.origin, limpa.token);
-      const corpo = (await resposta.json()) as { ok?: unknown };
-      if (resposta.status === 200 && corpo.ok === true) aceitasDireto += 1;
+  async subir(novosDados: boolean): Promise<string> {
+    if (novosDados) {
+      if (this.dataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
+      this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-bench-'));
     }
-  });
-  await desmontar(limpa);
-  return { n, enfileirar, fila, direto, pico: b.prefs.picoFila, aceitas, aceitasDireto };
+    this.server = await startTestServer({ dataDir: this.dataDir, ...(this.porta ? { port: this.porta } : {}) });
+    this.porta = Number(new URL(this.server.origin).port);
+    return this.server.origin;
+  }
+
+  async descer(): Promise<void> {
+    await this.server?.close();
+    this.server = undefined;
+  }
+
+  async encerrar(): Promise<void> {
+    await this.descer();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
 }
 
-const ms = (valor: number) => `${valor.toFixed(0)} ms`;
-const mb = (chars: number) => `${(chars / 1024 / 1024).toFixed(1)} MB`;
+/** The queue with the store in memory under Node. */
+async function medirNoNode(n: number): Promise<Medida> {
+  const api = new Api();
+  process.env.EXPO_PUBLIC_API_ORIGIN = await api.subir(true);
+  const prefs = new PreferenciasMedidas();
+  const cells = createCells(emMemoria(prefs));
+  await cenarios.entrar(cells.store.get(tokenStoreProvider));
+  const cenario = await cenarios.prepararCenario(cells.store.get(osRepositoryProvider));
+  await api.descer();
+  const bytes = foto();
+  const enfileiradas = await cenarios.enfileirar(cenario, n, bytes);
+  await api.subir(false);
+  const descarga = await cenarios.descarregar(cenario);
+  await api.descer();
+  await api.subir(true);
+  const direto = await cenarios.lacoDireto(cenario, enfileiradas.ops);
+  await api.encerrar();
+  return {
+    n,
+    enfileirar: enfileiradas.total,
+    porEscrita: enfileiradas.porEscrita,
+    fila: descarga.tempo,
+    aceitas: descarga.aceitas,
+    restantes: descarga.restantes,
+    direto: direto.tempo,
+    aceitasDireto: direto.aceitas,
+    pico: prefs.picoFila,
+    fotoBytes: bytes.length,
+  };
+}
 
-async function main() {
-  const medidas: Medida[] = [];
-  for (const n of TAMANHOS) {
-    const m = await medir(n);
-    medidas.push(m);
+/** The page script: the web build's store and platform adapters, bundled as the app's web build resolves them. */
+async function scriptDaPagina(): Promise<string> {
+  const resultado = await build({
+    entryPoints: [path.join(__dirname, 'bench_sync_pagina.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    jsx: 'automatic',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.mjs', '.json'],
+    define: { 'process.env.EXPO_PUBLIC_API_ORIGIN': '""', 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    logLevel: 'error',
+  });
+  return resultado.outputFiles[0].text;
+}
+
+type Bench = Record<string, (...args: never[]) => Promise<unknown>>;
+const naPagina = <T>(page: Page, passo: string, ...args: unknown[]) =>
+  page.evaluate(([nome, parametros]) => (window as unknown as { bench: Bench }).bench[nome](...(parametros as never[])), [passo, args] as const) as Promise<T>;
+
+/** The queue with the web build's IndexedDB store, in a fresh Chromium profile. */
+async function medirNoChromium(n: number, script: string): Promise<Medida> {
+  const api = new Api();
+  const origem = await api.subir(true);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await (await browser.newContext()).newPage();
+    // The page is served on the API's own origin, so the app talks to it as the web build does.
+    await page.route(`${origem}/bench.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><script>${script}</script>` }),
+    );
+    await page.goto(`${origem}/bench.html`);
+    await naPagina(page, 'preparar');
+    await api.descer();
+    const fila = await naPagina<{ total: number; porEscrita: number[]; fotoBytes: number; pico: number }>(page, 'enfileirar', n);
+    await api.subir(false);
+    const descarga = await naPagina<{ tempo: number; aceitas: number; restantes: number }>(page, 'descarregar');
+    await api.descer();
+    await api.subir(true);
+    const direto = await naPagina<{ tempo: number; aceitas: number }>(page, 'direto');
+    return {
+      n,
+      enfileirar: fila.total,
+      porEscrita: fila.porEscrita,
+      fila: descarga.tempo,
+      aceitas: descarga.aceitas,
+      restantes: descarga.restantes,
+      direto: direto.tempo,
+      aceitasDireto: direto.aceitas,
+      pico: fila.pico,
+      fotoBytes: fila.fotoBytes,
+    };
+  } finally {
+    await browser.close();
+    await api.encerrar();
+  }
+}
+
+const ms = (valor: number) => `${valor.toFixed(valor < 10 ? 1 : 0)} ms`;
+const kb = (chars: number) => `${(chars / 1024).toFixed(0)} KB`;
+const media = (valores: number[]) => valores.reduce((a, b) => a + b, 0) / valores.length;
+
+function relatar(titulo: string, medidas: Medida[]): void {
+  console.log(titulo);
+  for (const m of medidas) {
+    const primeiras = m.porEscrita.slice(0, 10);
+    const ultimas = m.porEscrita.slice(-10);
     console.log(
       [
-        `N=${m.n}`,
-        `enfileirar ${ms(m.enfileirar)}`,
-        `fila ${ms(m.fila)} (${m.aceitas} aceitas)`,
+        `  N=${m.n}`,
+        `enfileirar ${ms(m.enfileirar)} (1ª ${ms(m.porEscrita[0])}, ${m.n}ª ${ms(m.porEscrita[m.n - 1])}; 10 primeiras ${ms(media(primeiras))} e 10 últimas ${ms(media(ultimas))} em média, ${(media(ultimas) / media(primeiras)).toFixed(2)}x)`,
+        `fila ${ms(m.fila)} (${m.aceitas} aceitas${m.restantes ? `, ${m.restantes} ainda na fila` : ''})`,
         `laço direto ${ms(m.direto)} (${m.aceitasDireto} aceitas)`,
         `razão ${(m.fila / m.direto).toFixed(2)}`,
-        `pico da fila guardada ${mb(m.pico)}`,
+        `pico da fila guardada ${kb(m.pico)}`,
+        `foto de ${kb(m.fotoBytes)}`,
       ].join(' | '),
     );
   }
   const [menor, maior] = medidas;
   const razao = (m: Medida) => m.fila / m.direto;
   console.log(
-    `De N=${menor.n} a N=${maior.n} (${maior.n / menor.n}x operações): a razão vai de ${razao(menor).toFixed(2)} a ${razao(maior).toFixed(2)} ` +
-      `(${(razao(maior) / razao(menor)).toFixed(2)}x); tempo da fila ${(maior.fila / menor.fila).toFixed(1)}x, laço direto ${(maior.direto / menor.direto).toFixed(1)}x.`,
+    `  De N=${menor.n} a N=${maior.n}: a razão vai de ${razao(menor).toFixed(2)} a ${razao(maior).toFixed(2)} (${(razao(maior) / razao(menor)).toFixed(2)}x); ` +
+      `tempo da fila ${(maior.fila / menor.fila).toFixed(1)}x, laço direto ${(maior.direto / menor.direto).toFixed(1)}x.`,
   );
+}
+
+async function main() {
+  const noNode: Medida[] = [];
+  for (const n of TAMANHOS) noNode.push(await medirNoNode(n));
+  relatar('Loja em memória (Node):', noNode);
+  const script = await scriptDaPagina();
+  const noChromium: Medida[] = [];
+  for (const n of TAMANHOS) noChromium.push(await medirNoChromium(n, script));
+  relatar('IndexedDB do app web (Chromium):', noChromium);
 }
 
 void main();

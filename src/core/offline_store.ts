@@ -37,6 +37,8 @@ export interface Falha {
  */
 export type Marca = number;
 
+const temId = (item: unknown, id: string) => isJsonObject(item) && item.id === id;
+
 const ehDaMarca = (marca: Marca | undefined, atual: Marca) => marca === undefined || marca === atual;
 
 export class OfflineStore {
@@ -124,17 +126,20 @@ export class OfflineStore {
     return this.emOrdem(() => this.gravarFila(fila));
   }
 
-  private async mudarFila(mudar: (fila: OpPendente[]) => OpPendente[]): Promise<OpPendente[]> {
-    const fila = mudar(await this.lerFila());
-    await this.gravarFila(fila);
-    return fila;
+  /**
+   * A read-modify-write of the stored queue on its JSON, without building the records: it runs
+   * for every enqueue and every sent operation, so its cost is what the queue's length adds.
+   */
+  private async mudarFila(mudar: (fila: unknown[]) => unknown[]): Promise<void> {
+    const value = await this.lerJson(CHAVE_FILA);
+    await this.gravarJson(CHAVE_FILA, mudar(Array.isArray(value) ? (value as unknown[]) : []));
   }
 
   /** Appends the operation; a photo's Base64 goes under its own key first. */
   enfileirar(op: OpPendente, marca?: Marca): Promise<void> {
     return this.seAinda(marca, async () => {
       const guardada = await this.guardarFotoAParte(op);
-      await this.mudarFila((fila) => [...fila, guardada]);
+      await this.mudarFila((fila) => [...fila, guardada.toJson()]);
     });
   }
 
@@ -163,9 +168,12 @@ export class OfflineStore {
   /** Removes the sent operation with this id, and its photo, from the queue as stored now. */
   async removerDaFila(id: string, marca?: Marca): Promise<void> {
     await this.seAinda(marca, async () => {
-      const fila = await this.lerFila();
-      await Promise.all(fila.filter((op) => op.id === id).map((op) => this.apagarFoto(op)));
-      await this.gravarFila(fila.filter((op) => op.id !== id));
+      let removidas: unknown[] = [];
+      await this.mudarFila((fila) => {
+        removidas = fila.filter((item) => temId(item, id));
+        return fila.filter((item) => !temId(item, id));
+      });
+      for (const item of removidas.filter(isJsonObject)) await this.apagarFoto(OpPendente.fromJson(item));
     });
   }
 
@@ -177,7 +185,7 @@ export class OfflineStore {
     // Logged first: when the log cannot be written, the operation is still in the queue.
     return this.seAinda(marca, async () => {
       await this.mudarFalhas((falhas) => [...falhas, { op: op.toJson(), erro }]);
-      await this.mudarFila((fila) => fila.filter((o) => o.id !== op.id));
+      await this.mudarFila((fila) => fila.filter((item) => !temId(item, op.id)));
     });
   }
 
@@ -213,7 +221,7 @@ export class OfflineStore {
   devolverFalha(id: string): Promise<void> {
     return this.emOrdem(async () => {
       const op = await this.tirarFalha(id);
-      if (op) await this.mudarFila((fila) => [...fila, op]);
+      if (op) await this.mudarFila((fila) => [...fila, op.toJson()]);
     });
   }
 

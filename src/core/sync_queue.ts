@@ -75,31 +75,36 @@ export class SyncQueue {
   private async enviarFila(): Promise<number> {
     const marca = this.store.marca();
     let enviadas = 0;
-    // The session is read again before every send: signing out in the middle of a run stops it.
-    for (let op = await this.proxima(); op; op = await this.proxima()) {
-      const { resultado, erro } = await tentarEnviar(this.enviar, op);
-      if (resultado === 'semRede') break;
-      if (resultado === 'ok') {
-        enviadas += 1;
-        await this.store.removerDaFila(op.id, marca);
-      } else {
-        this.recusadas += 1;
-        await this.store.moverParaFalhas(op, erro || REJEITADA, marca);
+    // One pass over the queue as read at its start, then another for what was queued meanwhile.
+    for (let lote = await this.daSessao(); lote.length > 0; lote = await this.daSessao()) {
+      for (const op of lote) {
+        // Read again before every send: signing out in the middle of a run stops it.
+        const sessao = await this.sessao();
+        if (!sessao || !op.pertenceA(sessao)) return enviadas;
+        const { resultado, erro } = await tentarEnviar(this.enviar, op);
+        if (resultado === 'semRede') return enviadas;
+        if (resultado === 'ok') {
+          enviadas += 1;
+          await this.store.removerDaFila(op.id, marca);
+        } else {
+          this.recusadas += 1;
+          await this.store.moverParaFalhas(op, erro || REJEITADA, marca);
+        }
+        // The store was cleared (company switched) while this one was being sent: stop here.
+        if (this.store.marca() !== marca) return enviadas;
       }
-      // The store was cleared (company switched) while this one was being sent: stop here.
-      if (this.store.marca() !== marca) break;
     }
     return enviadas;
   }
 
-  /** The oldest operation of the signed-in session, read from the store as it is now. */
-  private async proxima(): Promise<OpPendente | undefined> {
-    return (await filaDaSessao(this.store, await this.sessao()))[0];
+  /** The queued operations of the signed-in session, read from the store as it is now. */
+  private async daSessao(): Promise<OpPendente[]> {
+    return filaDaSessao(this.store, await this.sessao());
   }
 
   /** How many queued operations the signed-in session may send. */
   async pendentes(): Promise<number> {
-    return (await filaDaSessao(this.store, await this.sessao())).length;
+    return (await this.daSessao()).length;
   }
 }
 
