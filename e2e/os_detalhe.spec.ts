@@ -120,7 +120,7 @@ test.describe('a OS no aparelho', () => {
 
   test('o supervisor aprova uma OS pendente, troca o técnico e não cancela sem motivo', async ({ page, request, foto }) => {
     await entrar(page, 'supervisor@demo.com');
-    await page.getByRole('tab', { name: 'Todas', exact: true }).locator('visible=true').click();
+    await page.getByRole('tab', { name: /^Todas\b/ }).locator('visible=true').click();
     const id = await abrirOrdem(page, 'Farmácia Popular do Bairro');
     await expect(texto(page, 'Aguardando confirmação')).toBeVisible();
     await expect(texto(page, 'GESTÃO')).toBeVisible();
@@ -137,7 +137,7 @@ test.describe('a OS no aparelho', () => {
     await botao(page, 'Técnico').click();
     await expect(texto(page, 'Atribuir técnico')).toBeVisible();
     await foto('tecnicos');
-    await botao(page, 'Marina Lopes').click();
+    await page.getByRole('radio', { name: 'Marina Lopes', exact: true }).locator('visible=true').click();
     await expect(texto(page, 'Marina Lopes')).toBeVisible();
     expect((await ordemNoServidor(request, 'supervisor@demo.com', id)).os.tecnico_nome).toBe('Marina Lopes');
 
