@@ -4,7 +4,7 @@ import { abaInferior, barraInferior, cartaoDaOs, derrubarApi, entrar, expect, te
 
 /** The bell with its badge (the badge sits beside the button, inside the same box). */
 function sino(page: Page) {
-  return page.getByRole('button', { name: 'Notificações', exact: true }).locator('xpath=..');
+  return page.getByRole('button', { name: /^Notificações(, \d+ não lidas)?$/ }).locator('xpath=..');
 }
 
 /** A scope chip, named by its label and its count ("Hoje, 4"). */

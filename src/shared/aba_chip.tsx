@@ -25,7 +25,7 @@ export function AbaChip({ label, selected, cor, onPress, count = 0 }: AbaChipPro
     <Toque
       accessibilityRole="tab"
       accessibilityLabel={rotuloDoQueMostra(label, count > 0 ? String(count) : undefined)}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       hitSlop={ALCANCE}
       style={[styles.chip, selected && { backgroundColor: comOpacidade(cor, 0.1) }]}

@@ -22,15 +22,17 @@ describe('_SinoBtn', () => {
     [99, '99'],
     [100, '99+'],
     [120, '99+'],
-  ])('shows %i unread as "%s"', (naoLidas, badge) => {
+  ])('shows %i unread as "%s", and the button says it', (naoLidas, badge) => {
     renderWithCells(<_SinoBtn naoLidas={naoLidas} cor={COR} onTap={() => {}} />);
-    expect(screen.getByText(badge)).toBeTruthy();
+    // The badge is hidden from screen readers: the button says the count.
+    expect(screen.getByText(badge, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Notificações, ${badge} não lidas` })).toBeTruthy();
   });
 
   test('shows no badge without unread notifications, and runs its action when tapped', () => {
     const onTap = jest.fn();
     renderWithCells(<_SinoBtn naoLidas={0} cor={COR} onTap={onTap} />);
-    expect(screen.queryByText('0')).toBeNull();
+    expect(screen.queryByText('0', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Notificações' }));
     expect(onTap).toHaveBeenCalledTimes(1);
   });

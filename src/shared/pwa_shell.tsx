@@ -214,15 +214,18 @@ function _Avatar({ fotoUrl, nome }: { fotoUrl?: string; nome: string }) {
 /** The bell of the home header, with the unread count in a badge. */
 export function _SinoBtn({ naoLidas, cor, onTap }: { naoLidas: number; cor: number; onTap: () => void }) {
   const corCss = cssColor(cor);
+  const badge = naoLidas < 100 ? String(naoLidas) : '99+';
+  // The badge sits beside the button, so the button says the count itself.
+  const rotulo = naoLidas > 0 ? `Notificações, ${badge} não lidas` : 'Notificações';
   return (
     <View>
       {/* On the brand-coloured header a splash in the brand colour would not show: the bell's is white. */}
-      <Toque accessibilityLabel="Notificações" onPress={onTap} android_ripple={{ color: white(0.3), borderless: true }} style={styles.sino}>
+      <Toque accessibilityLabel={rotulo} onPress={onTap} android_ripple={{ color: white(0.3), borderless: true }} style={styles.sino}>
         <MaterialCommunityIcons name="bell" size={22} color="white" />
       </Toque>
       {naoLidas > 0 ? (
-        <View style={[styles.badge, { borderColor: corCss }]} pointerEvents="none">
-          <Text style={[styles.badgeText, { color: corCss }]}>{naoLidas < 100 ? String(naoLidas) : '99+'}</Text>
+        <View style={[styles.badge, { borderColor: corCss }]} pointerEvents="none" aria-hidden>
+          <Text style={[styles.badgeText, { color: corCss }]}>{badge}</Text>
         </View>
       ) : null}
     </View>
@@ -334,7 +337,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -4,
     right: -4,
-    height: 20,
+    minHeight: 20,
     minWidth: 20,
     paddingHorizontal: 5,
     borderRadius: 10,

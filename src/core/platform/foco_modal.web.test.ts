@@ -16,7 +16,9 @@ function montarTela() {
   return el;
 }
 
-const tecla = (key: string, shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+/** The key as the browser sends it: to the element with focus, bubbling up from there. */
+const tecla = (key: string, shiftKey = false) =>
+  (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
 
 describe('focoModal on the web', () => {
   test('moves focus to the first control, keeps Tab inside the dialog both ways, and gives focus back on close', () => {
@@ -47,6 +49,9 @@ describe('focoModal on the web', () => {
     const soltar = focoModal.prender(el('dialogo'), aoEscapar);
     expect(document.activeElement).toBe(el('voltar'));
 
+    // A text field keeps its keys from bubbling up; Escape there still backs out.
+    el('motivo').addEventListener('keydown', (evento) => evento.stopPropagation());
+    el('motivo').focus();
     tecla('Escape');
     expect(aoEscapar).toHaveBeenCalledTimes(1);
     soltar();

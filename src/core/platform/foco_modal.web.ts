@@ -37,7 +37,8 @@ export const focoModal: FocoModal = {
         primeiro.focus();
       }
     };
-    document.addEventListener('keydown', tecla);
-    return () => document.removeEventListener('keydown', tecla);
+    // Caught on the way down: the toolkit's text fields stop their keys from bubbling up.
+    document.addEventListener('keydown', tecla, true);
+    return () => document.removeEventListener('keydown', tecla, true);
   },
 };

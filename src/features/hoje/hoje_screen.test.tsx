@@ -67,7 +67,7 @@ describe('HojeScreen', () => {
     setup();
     expect(await screen.findByText('Olá, Ana')).toBeTruthy();
     expect(screen.getByText('Técnico · Demo')).toBeTruthy();
-    expect(await screen.findByText('3')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Notificações, 3 não lidas' })).toBeTruthy();
   });
 
   test('counts every scope from the selected scope\'s answer, with no badge for 0 or a missing entry', async () => {
@@ -177,8 +177,7 @@ describe('HojeScreen', () => {
 
   test('the bell opens a new notifications screen, and coming back reloads the count and the list', async () => {
     const { gets, listaGets } = setup();
-    await screen.findByText('3');
-    fireEvent.press(screen.getByRole('button', { name: 'Notificações' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Notificações, 3 não lidas' }));
     expect(await screen.findByText('Nada por aqui.')).toBeTruthy();
     const contagens = () => gets(AppConfig.notificacoesUrl).filter((r) => r.params.limite === 1).length;
     expect(contagens()).toBe(1);

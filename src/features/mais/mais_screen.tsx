@@ -16,6 +16,7 @@ import { brandColorProvider, roleLine, sessionProvider } from '../../core/sessio
 import { DialogStyle, manrope, useAppTheme } from '../../core/theme';
 import { tokenStoreProvider } from '../../core/token_store';
 import { AvisoCores } from '../../shared/aviso';
+import { CaixaModal } from '../../shared/caixa_modal';
 import { resetTo, Rotas } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
 import { primeiroCaractere } from '../../shared/texto';
@@ -105,20 +106,22 @@ export function MaisScreen() {
             <Text style={styles.versao}>Zirur ovavev · v1.0.0</Text>
             <Portal>
               <Dialog visible={confirmandoTroca !== null} onDismiss={() => setConfirmandoTroca(null)} style={DialogStyle}>
-                <Dialog.Title>Trocar empresa?</Dialog.Title>
-                <Dialog.Content>
-                  <Text style={styles.dialogoTexto}>
-                    {confirmandoTroca} operação(ões) aguardando envio será(ão) perdida(s) ao trocar de empresa.
-                  </Text>
-                </Dialog.Content>
-                <Dialog.Actions>
-                  <Button accessibilityLabel="Voltar" onPress={() => setConfirmandoTroca(null)}>
-                    Voltar
-                  </Button>
-                  <Button accessibilityLabel="Trocar e perder" textColor={Palette.vermelho} onPress={agir(_trocarEmpresa)}>
-                    Trocar e perder
-                  </Button>
-                </Dialog.Actions>
+                <CaixaModal rotulo="Trocar empresa?" onFechar={() => setConfirmandoTroca(null)}>
+                  <Dialog.Title>Trocar empresa?</Dialog.Title>
+                  <Dialog.Content>
+                    <Text style={styles.dialogoTexto}>
+                      {confirmandoTroca} operação(ões) aguardando envio será(ão) perdida(s) ao trocar de empresa.
+                    </Text>
+                  </Dialog.Content>
+                  <Dialog.Actions>
+                    <Button accessibilityLabel="Voltar" onPress={() => setConfirmandoTroca(null)}>
+                      Voltar
+                    </Button>
+                    <Button accessibilityLabel="Trocar e perder" textColor={Palette.vermelho} onPress={agir(_trocarEmpresa)}>
+                      Trocar e perder
+                    </Button>
+                  </Dialog.Actions>
+                </CaixaModal>
               </Dialog>
             </Portal>
           </ScrollView>

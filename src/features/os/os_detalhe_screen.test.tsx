@@ -391,9 +391,9 @@ describe('OsDetalheScreen', () => {
       const { posts } = await abrir({ detalhes: gestor({ tecnico_id: 1 }, { tecnicos: [{ id: 1, nome: 'Carlos' }, { id: 2, nome: 'Bruna' }] }) });
       fireEvent.press(botao('Técnico'));
       expect(await screen.findByText('Atribuir técnico')).toBeTruthy();
-      expect(botao('Carlos').props.accessibilityState.selected).toBe(true);
-      expect(botao('Bruna').props.accessibilityState.selected).toBe(false);
-      fireEvent.press(botao('Bruna'));
+      expect(screen.getByRole('radio', { name: 'Carlos', checked: true })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: 'Bruna', checked: false })).toBeTruthy();
+      fireEvent.press(screen.getByRole('radio', { name: 'Bruna' }));
       await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'atribuir_tecnico', tecnico_id: 2 } }]));
     });
 
@@ -401,7 +401,7 @@ describe('OsDetalheScreen', () => {
       await abrir({ detalhes: gestor() });
       fireEvent.press(botao('Técnico'));
       expect(await screen.findByText('Atribuir técnico')).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Carlos' })).toBeNull();
+      expect(screen.queryByRole('radio')).toBeNull();
     });
 
     test('rescheduling asks the day, then the time from 09:00, and sends both in their forms', async () => {

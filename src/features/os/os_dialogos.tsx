@@ -3,12 +3,13 @@
  * shows one at a time and resolves with the answer, or undefined when the user backs out.
  */
 import { type ReactNode, useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { comOpacidade, Palette } from '../../core/palette';
 import { BottomSheetStyle, DialogStyle, manrope, TextFieldStyle, useAppTheme } from '../../core/theme';
+import { CaixaModal } from '../../shared/caixa_modal';
 import { Botao } from './widgets/botoes';
 
 export type Responder<T> = (resposta: T | undefined) => void;
@@ -58,33 +59,35 @@ export function PromptTexto({ titulo, hint, confirmar, obrigatorio, responder }:
   return (
     <Portal>
       <Dialog visible onDismiss={() => responder(undefined)} style={DialogStyle}>
-        <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            autoFocus
-            multiline
-            numberOfLines={1}
-            value={texto}
-            onChangeText={setTexto}
-            placeholder={hint}
-            accessibilityLabel={hint}
-            placeholderTextColor={TextFieldStyle.hintColor}
-            outlineColor={TextFieldStyle.borderColor}
-            activeOutlineColor={primary}
-            outlineStyle={styles.campoContorno}
-            style={styles.campo}
-            contentStyle={styles.campoTexto}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button accessibilityLabel="Voltar" onPress={() => responder(undefined)}>
-            Voltar
-          </Button>
-          <Button accessibilityLabel={confirmar} onPress={confirmarTexto}>
-            {confirmar}
-          </Button>
-        </Dialog.Actions>
+        <CaixaModal rotulo={titulo} onFechar={() => responder(undefined)}>
+          <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              mode="outlined"
+              autoFocus
+              multiline
+              numberOfLines={1}
+              value={texto}
+              onChangeText={setTexto}
+              placeholder={hint}
+              accessibilityLabel={hint}
+              placeholderTextColor={TextFieldStyle.hintColor}
+              outlineColor={TextFieldStyle.borderColor}
+              activeOutlineColor={primary}
+              outlineStyle={styles.campoContorno}
+              style={styles.campo}
+              contentStyle={styles.campoTexto}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button accessibilityLabel="Voltar" onPress={() => responder(undefined)}>
+              Voltar
+            </Button>
+            <Button accessibilityLabel={confirmar} onPress={confirmarTexto}>
+              {confirmar}
+            </Button>
+          </Dialog.Actions>
+        </CaixaModal>
       </Dialog>
     </Portal>
   );
@@ -103,30 +106,47 @@ export function Confirmacao({ titulo, texto, confirmar, corConfirmar, responder 
   return (
     <Portal>
       <Dialog visible onDismiss={() => responder(undefined)} style={DialogStyle}>
-        <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.texto}>{texto}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button accessibilityLabel="Voltar" onPress={() => responder(false)}>
-            Voltar
-          </Button>
-          <Button accessibilityLabel={confirmar} textColor={corConfirmar} onPress={() => responder(true)}>
-            {confirmar}
-          </Button>
-        </Dialog.Actions>
+        <CaixaModal rotulo={titulo} onFechar={() => responder(undefined)}>
+          <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.texto}>{texto}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button accessibilityLabel="Voltar" onPress={() => responder(false)}>
+              Voltar
+            </Button>
+            <Button accessibilityLabel={confirmar} textColor={corConfirmar} onPress={() => responder(true)}>
+              {confirmar}
+            </Button>
+          </Dialog.Actions>
+        </CaixaModal>
       </Dialog>
     </Portal>
   );
 }
 
-/** A sheet at the bottom of the screen, clear of the system bars and as tall as its content. */
-export function BottomSheet({ aoFechar, children }: { aoFechar: () => void; children: ReactNode }) {
+/** A sheet at the bottom of the screen, clear of the system bars and as tall as its content; `titulo` is its heading. */
+export function BottomSheet({
+  titulo,
+  estiloDoTitulo,
+  aoFechar,
+  children,
+}: {
+  titulo: string;
+  estiloDoTitulo?: StyleProp<TextStyle>;
+  aoFechar: () => void;
+  children: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <Portal>
       <Modal visible onDismiss={aoFechar} style={styles.sheetLugar} contentContainerStyle={[BottomSheetStyle, styles.sheet, { paddingBottom: 20 + insets.bottom }]}>
-        {children}
+        <CaixaModal rotulo={titulo} onFechar={aoFechar}>
+          <Text style={[styles.sheetTitulo, estiloDoTitulo]} accessibilityRole="header">
+            {titulo}
+          </Text>
+          {children}
+        </CaixaModal>
       </Modal>
     </Portal>
   );
@@ -135,8 +155,7 @@ export function BottomSheet({ aoFechar, children }: { aoFechar: () => void; chil
 /** The block test's result: true for "Teste OK", false for "Falhou", undefined when dismissed. */
 export function TesteSheet({ responder }: { responder: Responder<boolean> }) {
   return (
-    <BottomSheet aoFechar={() => responder(undefined)}>
-      <Text style={styles.sheetTitulo}>Teste de equipamento</Text>
+    <BottomSheet titulo="Teste de equipamento" aoFechar={() => responder(undefined)}>
       <Text style={styles.sheetTexto}>
         Com o rastreador instalado, teste bloqueio, desbloqueio e posição pela plataforma. Depois confirme o resultado.
       </Text>

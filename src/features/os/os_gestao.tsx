@@ -113,13 +113,13 @@ export function useGestao(_acao: OsAcoes['_acao'], { perguntar }: Pick<Pergunta,
 /** The technicians that can be assigned, with a check beside the one assigned now. */
 export function TecnicoSheet({ tecnicos, atualId, responder }: { tecnicos: readonly TecnicoRef[]; atualId: number; responder: Responder<TecnicoRef> }) {
   return (
-    <BottomSheet aoFechar={() => responder(undefined)}>
-      <Text style={styles.sheetTitulo}>Atribuir técnico</Text>
+    <BottomSheet titulo="Atribuir técnico" estiloDoTitulo={styles.sheetTitulo} aoFechar={() => responder(undefined)}>
       {tecnicos.map((tecnico) => (
         <Toque
           key={tecnico.id}
+          accessibilityRole="radio"
           accessibilityLabel={tecnico.nome}
-          accessibilityState={{ selected: tecnico.id === atualId }}
+          aria-checked={tecnico.id === atualId}
           onPress={() => responder(tecnico)}
           style={styles.tecnico}
         >

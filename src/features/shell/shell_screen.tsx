@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Cells, consultasLiberadasProvider, useCells } from '../../core/cells';
@@ -102,6 +102,8 @@ export function ShellScreen() {
         navigationState={{ index: shown, routes: abas }}
         onTabPress={({ route }) => setIndex(abas.indexOf(route))}
         getAccessibilityLabel={({ route }) => route.title}
+        // The toolkit marks the chosen tab in a state the web build does not render; this does.
+        renderTouchable={({ key, accessibilityState, ...toque }) => <TouchableRipple key={key} {...toque} aria-selected={accessibilityState?.selected} />}
         renderIcon={({ route, focused }) => (
           <MaterialCommunityIcons
             name={focused ? route.iconeSelecionado : route.icone}
@@ -110,7 +112,10 @@ export function ShellScreen() {
           />
         )}
         renderLabel={({ route, focused }) => (
-          <Text style={[styles.label, { color: focused ? primary : Palette.cinza }]}>{route.title}</Text>
+          // The toolkit's label slot has a fixed height: like its own labels, these keep their size.
+          <Text style={[styles.label, { color: focused ? primary : Palette.cinza }]} maxFontSizeMultiplier={1}>
+            {route.title}
+          </Text>
         )}
         activeIndicatorStyle={{ backgroundColor: comOpacidade(primary, 0.1) }}
         style={[styles.bar, { height: BAR_HEIGHT + insets.bottom }]}

@@ -20,7 +20,7 @@ export function _CardHeader({ icone, titulo, fim }: { icone: CardIcone; titulo: 
   return (
     <View style={styles.header}>
       <MaterialCommunityIcons name={icone} size={16} color={Palette.textoSecundario} accessibilityElementsHidden importantForAccessibility="no" />
-      <Text style={styles.titulo} accessibilityRole="header">
+      <Text style={styles.titulo} accessibilityRole="header" aria-level={2}>
         {titulo.toLocaleUpperCase('pt-BR')}
       </Text>
       {fim}
