@@ -1,16 +1,13 @@
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { type Clock, systemClock } from './clock';
 import { limitarConexoes, opcoesDeConexao } from './conexoes';
-import { API_PREFIX, type Ctx } from './context';
+import type { Ctx } from './context';
 import { registrarCors } from './cors';
-import { fail, installErrorHandler, responderErroDeCliente, responderErroDoFramework, send } from './envelope';
+import { installErrorHandler, responderErroDeCliente, responderErroDoFramework } from './envelope';
 import { limparIdempotencia } from './idempotency';
 import { registrarCorpoJson } from './json_corpo';
 import { opcoesDeLog, registrarLogDePedidos } from './log';
@@ -18,6 +15,7 @@ import { abrirPastaDeDados } from './pasta_de_dados';
 import { rotas } from './routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
+import { origemDaApiCompilada, registerWebApp } from './web_app';
 
 export const BODY_LIMIT = 256 * 1024;
 export const FOTO_LIMITE_BYTES = 10 * 1024 * 1024;
@@ -70,19 +68,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registrarCors(app);
 
   for (const rota of rotas) rota.register(app, ctx);
-  await registerWebBuild(app, settings.webDir);
-  return app;
-}
-
-/** The web build at the root, with the SPA fallback to index.html; unknown API paths answer in the envelope. */
-async function registerWebBuild(app: FastifyInstance, webDir: string | null): Promise<void> {
-  const temBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
-  if (temBuild) await app.register(fastifyStatic, { root: webDir, index: 'index.html' });
-  app.setNotFoundHandler((request, reply) => {
-    const ehApi = request.url.startsWith(API_PREFIX);
-    if (!ehApi && temBuild && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return send(reply, fail(404, ehApi ? 'Endpoint não encontrado.' : 'Página não encontrada.'));
+  await registerWebApp(app, {
+    webDir: settings.webDir,
+    origensPermitidas: () => [new URL(ctx.absoluto('/') ?? '/', 'http://localhost').origin, ...origemDaApiCompilada()],
   });
+  return app;
 }

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { API_PREFIX } from './context';
-import { CACHE_IMUTAVEL, CACHE_REVALIDAR, registerWebApp } from './web_app';
+import { CACHE_IMUTAVEL, CACHE_REVALIDAR, origemDaApiCompilada, registerWebApp } from './web_app';
 
 const SCRIPT = '_expo/static/js/web/index-177940796d754b94ea22dda9ea00fc5d.js';
 const INDICE = '<!doctype html><title>app</title><div id="root"></div>';
@@ -83,4 +83,13 @@ describe('web build serving', () => {
     expect(desconhecida.statusCode).toBe(404);
     expect(desconhecida.json()).toEqual({ ok: false, error: 'Endpoint não encontrado.' });
   });
+});
+
+test.each([
+  [{}, []],
+  [{ EXPO_PUBLIC_API_ORIGIN: '' }, []],
+  [{ EXPO_PUBLIC_API_ORIGIN: 'https://api.exemplo.com.br/' }, ['https://api.exemplo.com.br']],
+  [{ EXPO_PUBLIC_API_ORIGIN: 'http://192.168.0.9:8080' }, ['http://192.168.0.9:8080']],
+])('the compiled API origin %j enters the policy as %j', (env, origens) => {
+  expect(origemDaApiCompilada(env)).toEqual(origens);
 });

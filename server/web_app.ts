@@ -21,6 +21,15 @@ export interface WebAppOptions {
 /** Exported names carry a content hash (`index-1779…fd.js`, `Manrope.6e43…fa.ttf`): they never change. */
 const NOME_COM_HASH = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
+/**
+ * The API origin the web build was compiled for, when it is another one than the page's (the
+ * variable `npm start` and the export read).
+ */
+export function origemDaApiCompilada(env: Record<string, string | undefined> = process.env): string[] {
+  const origem = env.EXPO_PUBLIC_API_ORIGIN;
+  return origem ? [new URL(origem).origin] : [];
+}
+
 export const CACHE_IMUTAVEL = 'public, max-age=31536000, immutable';
 export const CACHE_REVALIDAR = 'no-cache';
 
