@@ -219,10 +219,16 @@ function relatar(titulo: string, medidas: Medida[]): void {
   for (const m of medidas) {
     const primeiras = m.porEscrita.slice(0, 10);
     const ultimas = m.porEscrita.slice(-10);
+    // The N-th write is a photo and the first a checklist: each kind is also set against itself.
+    const [fotos, checklists] = [true, false].map((foto) => m.porEscrita.filter((_, i) => (i % 10 === 9) === foto));
+    const mesmaEspecie = (nome: string, tempos: number[]) =>
+      `${nome} 1ª ${ms(tempos[0])} e última ${ms(tempos[tempos.length - 1])} (${(tempos[tempos.length - 1] / tempos[0]).toFixed(2)}x)`;
     console.log(
       [
         `  N=${m.n}`,
-        `enfileirar ${ms(m.enfileirar)} (1ª ${ms(m.porEscrita[0])}, ${m.n}ª ${ms(m.porEscrita[m.n - 1])}; 10 primeiras ${ms(media(primeiras))} e 10 últimas ${ms(media(ultimas))} em média, ${(media(ultimas) / media(primeiras)).toFixed(2)}x)`,
+        `enfileirar ${ms(m.enfileirar)} (1ª ${ms(m.porEscrita[0])}, ${m.n}ª ${ms(m.porEscrita[m.n - 1])}; ` +
+          `10 primeiras ${ms(media(primeiras))} e 10 últimas ${ms(media(ultimas))} em média, ${(media(ultimas) / media(primeiras)).toFixed(2)}x; ` +
+          `${mesmaEspecie('checklist', checklists)}; ${mesmaEspecie('foto', fotos)})`,
         `fila ${ms(m.fila)} (${m.aceitas} aceitas${m.restantes ? `, ${m.restantes} ainda na fila` : ''})`,
         `laço direto ${ms(m.direto)} (${m.aceitasDireto} aceitas)`,
         `razão ${(m.fila / m.direto).toFixed(2)}`,

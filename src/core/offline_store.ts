@@ -7,6 +7,7 @@
 import { atom } from 'jotai';
 
 import { platformProvider } from './cells';
+import { anexarAoTexto, tirarDoTexto } from './fila_texto';
 import { isJsonObject, type JsonObject, requiredText } from './json';
 import { OpPendente } from './op_pendente';
 import type { PreferencesStore } from './platform';
@@ -41,8 +42,26 @@ const temId = (item: unknown, id: string) => isJsonObject(item) && item.id === i
 
 const ehDaMarca = (marca: Marca | undefined, atual: Marca) => marca === undefined || marca === atual;
 
+/** The elements of a stored queue; a value that is not an array holds none. */
+function elementosDe(raw: string | null): unknown[] {
+  const value = raw === null ? undefined : (JSON.parse(raw) as unknown);
+  return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+/** The records of a stored queue; stored elements that are not objects are skipped. */
+function lerOps(raw: string | null): OpPendente[] {
+  return elementosDe(raw)
+    .filter(isJsonObject)
+    .map((item) => OpPendente.fromJson(item));
+}
+
 export class OfflineStore {
   private geracao = 0;
+  /**
+   * The queue as last read, and the text it was read from. Every send and every write reads the
+   * queue; while the stored text is the same (in this tab or any other), its records are too.
+   */
+  private filaLida?: { raw: string | null; fila: readonly OpPendente[] };
 
   constructor(
     private readonly prefs: PreferencesStore,
@@ -110,9 +129,9 @@ export class OfflineStore {
 
   /** The pending operations, oldest first; stored elements that are not objects are skipped. */
   async lerFila(): Promise<OpPendente[]> {
-    const value = await this.lerJson(CHAVE_FILA);
-    if (!Array.isArray(value)) return [];
-    return value.filter(isJsonObject).map((item) => OpPendente.fromJson(item));
+    const raw = await this.prefs.getItem(CHAVE_FILA);
+    if (raw !== this.filaLida?.raw) this.filaLida = { raw, fila: lerOps(raw) };
+    return [...this.filaLida.fila];
   }
 
   private gravarFila(fila: readonly OpPendente[]): Promise<void> {
@@ -126,20 +145,49 @@ export class OfflineStore {
     return this.emOrdem(() => this.gravarFila(fila));
   }
 
+  /** The queue as last read, when the stored text is still the one it was read from. */
+  private async filaGuardada(): Promise<{ raw: string | null; lida?: { raw: string | null; fila: readonly OpPendente[] } }> {
+    const raw = await this.prefs.getItem(CHAVE_FILA);
+    return { raw, lida: this.filaLida?.raw === raw ? this.filaLida : undefined };
+  }
+
+  private async gravarTextoDaFila(raw: string, fila: readonly OpPendente[] | undefined): Promise<void> {
+    await this.prefs.setItem(CHAVE_FILA, raw);
+    this.filaLida = fila ? { raw, fila } : undefined;
+  }
+
   /**
-   * A read-modify-write of the stored queue on its JSON, without building the records: it runs
-   * for every enqueue and every sent operation, so its cost is what the queue's length adds.
+   * Appends to the stored queue. These edits run for every enqueue and every sent operation:
+   * on a queue read before they edit its text, so their cost is a copy of it, not a decoding.
    */
-  private async mudarFila(mudar: (fila: unknown[]) => unknown[]): Promise<void> {
-    const value = await this.lerJson(CHAVE_FILA);
-    await this.gravarJson(CHAVE_FILA, mudar(Array.isArray(value) ? (value as unknown[]) : []));
+  private async acrescentarNaFila(op: OpPendente): Promise<void> {
+    const { raw, lida } = await this.filaGuardada();
+    const rapido = lida && anexarAoTexto(raw, op.toJson());
+    if (lida && rapido !== undefined) return this.gravarTextoDaFila(rapido, [...lida.fila, op]);
+    await this.gravarTextoDaFila(JSON.stringify([...elementosDe(raw), op.toJson()]), undefined);
+  }
+
+  /** Takes the operation with this id out of the stored queue; gives what was taken out. */
+  private async tirarDaFila(id: string): Promise<OpPendente[]> {
+    const { raw, lida } = await this.filaGuardada();
+    const alvo = lida?.fila.find((op) => op.id === id);
+    const rapido = alvo && tirarDoTexto(raw, alvo.toJson());
+    if (lida && alvo && rapido !== undefined) {
+      await this.gravarTextoDaFila(
+        rapido,
+        lida.fila.filter((op) => op !== alvo),
+      );
+      return [alvo];
+    }
+    const elementos = elementosDe(raw);
+    await this.gravarTextoDaFila(JSON.stringify(elementos.filter((item) => !temId(item, id))), undefined);
+    return elementos.filter((item) => temId(item, id)).map((item) => OpPendente.fromJson(item as JsonObject));
   }
 
   /** Appends the operation; a photo's Base64 goes under its own key first. */
   enfileirar(op: OpPendente, marca?: Marca): Promise<void> {
     return this.seAinda(marca, async () => {
-      const guardada = await this.guardarFotoAParte(op);
-      await this.mudarFila((fila) => [...fila, guardada.toJson()]);
+      await this.acrescentarNaFila(await this.guardarFotoAParte(op));
     });
   }
 
@@ -168,12 +216,7 @@ export class OfflineStore {
   /** Removes the sent operation with this id, and its photo, from the queue as stored now. */
   async removerDaFila(id: string, marca?: Marca): Promise<void> {
     await this.seAinda(marca, async () => {
-      let removidas: unknown[] = [];
-      await this.mudarFila((fila) => {
-        removidas = fila.filter((item) => temId(item, id));
-        return fila.filter((item) => !temId(item, id));
-      });
-      for (const item of removidas.filter(isJsonObject)) await this.apagarFoto(OpPendente.fromJson(item));
+      for (const op of await this.tirarDaFila(id)) await this.apagarFoto(op);
     });
   }
 
@@ -185,7 +228,7 @@ export class OfflineStore {
     // Logged first: when the log cannot be written, the operation is still in the queue.
     return this.seAinda(marca, async () => {
       await this.mudarFalhas((falhas) => [...falhas, { op: op.toJson(), erro }]);
-      await this.mudarFila((fila) => fila.filter((item) => !temId(item, op.id)));
+      await this.tirarDaFila(op.id);
     });
   }
 
@@ -221,7 +264,7 @@ export class OfflineStore {
   devolverFalha(id: string): Promise<void> {
     return this.emOrdem(async () => {
       const op = await this.tirarFalha(id);
-      if (op) await this.mudarFila((fila) => [...fila, op.toJson()]);
+      if (op) await this.acrescentarNaFila(op);
     });
   }
 
