@@ -18,7 +18,7 @@ import { chromium, type Page } from 'playwright';
 
 import { chromiumPath } from '../e2e/chromium';
 import { startTestServer, type TestServer } from '../server/test/servidor';
-import type { PlatformServices, PreferencesStore } from '../src/core/platform';
+import type { PreferencesStore } from '../src/core/platform';
 import type * as CenarioModule from './bench_sync_cenario';
 
 // The app's platform modules are native; in Node the bench hands the app in-memory services,
@@ -58,21 +58,6 @@ class PreferenciasMedidas implements PreferencesStore {
   async keys() {
     return [...this.values.keys()];
   }
-}
-
-function emMemoria(preferences: PreferencesStore): PlatformServices {
-  const segredos = new Map<string, string>();
-  return {
-    preferences,
-    secureStore: {
-      getItem: async (key) => segredos.get(key) ?? null,
-      setItem: async (key, value) => void segredos.set(key, value),
-      deleteItem: async (key) => void segredos.delete(key),
-    },
-    links: { open: async () => undefined },
-    clock: { now: () => new Date() },
-    camera: { tirarFoto: async () => null },
-  };
 }
 
 function foto(): Uint8Array {
@@ -126,7 +111,7 @@ async function medirNoNode(n: number): Promise<Medida> {
   const api = new Api();
   process.env.EXPO_PUBLIC_API_ORIGIN = await api.subir(true);
   const prefs = new PreferenciasMedidas();
-  const cells = createCells(emMemoria(prefs));
+  const cells = createCells(cenarios.plataforma(prefs));
   await cenarios.entrar(cells.store.get(tokenStoreProvider));
   const cenario = await cenarios.prepararCenario(cells.store.get(osRepositoryProvider));
   await api.descer();

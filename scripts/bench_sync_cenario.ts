@@ -7,8 +7,25 @@
  */
 import { AppConfig } from '../src/core/config';
 import { fotoBytesDoPayload, type OpPendente } from '../src/core/op_pendente';
+import type { PlatformServices, PreferencesStore } from '../src/core/platform';
 import type { TokenStore } from '../src/core/token_store';
 import type { OsRepository } from '../src/features/os/os_repository';
+
+/** The platform of the bench: the preferences store under test, everything else in memory or idle. */
+export function plataforma(preferences: PreferencesStore): PlatformServices {
+  const segredos = new Map<string, string>();
+  return {
+    preferences,
+    secureStore: {
+      getItem: async (key) => segredos.get(key) ?? null,
+      setItem: async (key, value) => void segredos.set(key, value),
+      deleteItem: async (key) => void segredos.delete(key),
+    },
+    links: { open: async () => undefined },
+    clock: { now: () => new Date() },
+    camera: { tirarFoto: async () => null },
+  };
+}
 
 export interface Cenario {
   repo: OsRepository;

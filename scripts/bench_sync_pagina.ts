@@ -8,7 +8,7 @@ import type { PlatformServices } from '../src/core/platform';
 import { preferences } from '../src/core/platform/preferences.web';
 import { tokenStoreProvider } from '../src/core/token_store';
 import { osRepositoryProvider } from '../src/features/os/os_repository';
-import { type Cenario, descarregar, type Enfileiradas, enfileirar, entrar, lacoDireto, prepararCenario } from './bench_sync_cenario';
+import { type Cenario, descarregar, type Enfileiradas, enfileirar, entrar, lacoDireto, plataforma, prepararCenario } from './bench_sync_cenario';
 
 let picoFila = 0;
 const medidas: PlatformServices['preferences'] = {
@@ -17,19 +17,6 @@ const medidas: PlatformServices['preferences'] = {
     if (key === 'eq_fila') picoFila = Math.max(picoFila, value.length);
     return preferences.setItem(key, value);
   },
-};
-
-const segredos = new Map<string, string>();
-const plataforma: PlatformServices = {
-  preferences: medidas,
-  secureStore: {
-    getItem: async (key) => segredos.get(key) ?? null,
-    setItem: async (key, value) => void segredos.set(key, value),
-    deleteItem: async (key) => void segredos.delete(key),
-  },
-  links: { open: async () => undefined },
-  clock: { now: () => new Date() },
-  camera: { tirarFoto: async () => null },
 };
 
 /** A real JPEG of a few hundred kilobytes, so that the canvas preview decodes it. */
@@ -51,7 +38,7 @@ let enfileiradas: Enfileiradas;
 
 const bench = {
   async preparar() {
-    const cells = createCells(plataforma);
+    const cells = createCells(plataforma(medidas));
     await entrar(cells.store.get(tokenStoreProvider));
     cenario = await prepararCenario(cells.store.get(osRepositoryProvider));
   },
