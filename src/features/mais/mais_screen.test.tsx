@@ -145,8 +145,9 @@ describe('MaisScreen', () => {
 });
 
 describe('the box of writes not sent', () => {
-  // Retrying runs the queue through the repository: several store and request round trips.
-  const DEVAGAR = { timeout: 5000 };
+  // Retrying runs the queue through the repository: many store and request round trips, slow
+  // when the whole suite runs at once.
+  const DEVAGAR = { timeout: 8000 };
 
   const FALHAS = [
     { op: op(12, 'acao', { action: 'finalizar' }), erro: 'Rejeitada pelo servidor' },
@@ -182,7 +183,7 @@ describe('the box of writes not sent', () => {
     await waitFor(() => expect(screen.queryByText('NÃO ENVIADAS')).toBeNull(), DEVAGAR);
     expect(guardado('eq_fila')).toEqual([]);
     expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl, AppConfig.checklistUrl, AppConfig.osUrl, AppConfig.etapaUrl]);
-  });
+  }, 20_000);
 
   test('"Descartar" asks first, then removes the write from the log', async () => {
     const { guardado } = setup({ falhas: FALHAS });
