@@ -66,7 +66,7 @@ test.describe('a OS no aparelho', () => {
 
     await botao(page, 'Checklist').click();
     await expect(texto(page, 'Checklist do veículo').first()).toBeVisible();
-    const oks = botao(page, 'OK');
+    const oks = page.getByRole('radio', { name: 'OK', exact: true }).locator('visible=true');
     const itens = await oks.count();
     expect(itens).toBeGreaterThan(0);
     for (let i = 0; i < itens; i++) await oks.nth(i).click();

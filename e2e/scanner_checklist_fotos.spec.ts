@@ -63,9 +63,9 @@ test.describe('o técnico na OS em execução', () => {
 
     await visivel(page, 'Checklist').click();
     await expect(page.getByText('Padrão = não tem. Marque OK (✓) ou defeito (✗) quando houver.')).toBeVisible();
-    const itens = page.locator('[aria-label]').filter({ has: page.getByRole('button', { name: 'Defeito', exact: true }) }).locator('visible=true');
-    await itens.first().getByRole('button', { name: 'OK', exact: true }).click();
-    await itens.nth(1).getByRole('button', { name: 'Defeito', exact: true }).click();
+    const itens = page.getByRole('radiogroup').locator('visible=true');
+    await itens.first().getByRole('radio', { name: 'OK', exact: true }).click();
+    await itens.nth(1).getByRole('radio', { name: 'Defeito', exact: true }).click();
     await expect(page.getByText('Itens com defeito sinalizados')).toBeVisible();
     await expect(page.getByText('1 OK', { exact: true })).toBeVisible();
     await expect(page.getByText('1 defeito(s)', { exact: true })).toBeVisible();

@@ -23,11 +23,11 @@ function setup(b = bundle(), salvar: FakeAnswer = { status: 200, body: { ok: tru
   return { ...rendered, cells, enviados };
 }
 
-const marcar = (item: string, estado: string) => fireEvent.press(within(screen.getByLabelText(item)).getByRole('button', { name: estado }));
+const marcar = (item: string, estado: string) => fireEvent.press(within(screen.getByLabelText(item)).getByRole('radio', { name: estado }));
+/** The checked state of an item: a group of three choices, one of them checked. */
 const selecionado = (item: string) =>
   within(screen.getByLabelText(item))
-    .getAllByRole('button')
-    .filter((b) => b.props.accessibilityState?.selected)
+    .getAllByRole('radio', { checked: true })
     .map((b) => b.props.accessibilityLabel);
 const concluir = () => fireEvent.press(screen.getByRole('button', { name: 'Concluir checklist' }));
 

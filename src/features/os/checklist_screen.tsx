@@ -109,7 +109,7 @@ const BORDA_DO_ESTADO: Record<EstadoChecklist, string> = {
 /** One item; without `onMudar` its buttons show the state and do not react. */
 function ItemTile({ rotulo, estado, onMudar }: { rotulo: string; estado: EstadoChecklist; onMudar?: (estado: EstadoChecklist) => void }) {
   return (
-    <View style={[styles.item, { borderColor: BORDA_DO_ESTADO[estado] }]} accessibilityLabel={rotulo}>
+    <View style={[styles.item, { borderColor: BORDA_DO_ESTADO[estado] }]} accessibilityRole="radiogroup" accessibilityLabel={rotulo}>
       <Text style={[styles.itemRotulo, manrope(estado === 'nao_tem' ? 500 : 700)]}>{rotulo}</Text>
       {BOTOES.map((botao) => (
         <BotaoEstado
@@ -131,8 +131,9 @@ function BotaoEstado({ icone, selecionado, cor, rotulo, onTap }: { icone: Icone;
       <Toque
         onPress={onTap}
         disabled={!onTap}
+        accessibilityRole="radio"
         accessibilityLabel={rotulo}
-        accessibilityState={{ selected: selecionado, disabled: !onTap }}
+        aria-checked={selecionado}
         style={[
           styles.estado,
           selecionado ? { backgroundColor: comOpacidade(cor, 0.14), borderWidth: 1.6, borderColor: cor } : styles.estadoLivre,

@@ -340,8 +340,9 @@ describe('OsDetalheScreen', () => {
       const { posts, leiturasFeitas } = await abrir({
         detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao', tipo_servico: 'manutencao', manutencao_trocou: 1 }) }],
       });
-      expect(screen.getByRole('button', { name: 'Sim, troquei' }).props.accessibilityState.selected).toBe(true);
-      fireEvent.press(botao('Sim, troquei'));
+      expect(screen.getByRole('radio', { name: 'Sim, troquei', checked: true })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: 'Não, só reparo', checked: false })).toBeTruthy();
+      fireEvent.press(screen.getByRole('radio', { name: 'Sim, troquei' }));
       await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.manutTrocouUrl, body: { os_id: OS_ID, trocou: true } }]));
       await waitFor(() => expect(leiturasFeitas()).toBe(2));
     });

@@ -114,7 +114,7 @@ export function ManutDiagnosticoCard({ imei, modelo, respondido, trocou, onEscol
         </View>
       ) : null}
       <Text style={styles.pergunta}>O equipamento precisou ser trocado?</Text>
-      <View style={styles.escolhas}>
+      <View style={styles.escolhas} accessibilityRole="radiogroup" accessibilityLabel="O equipamento precisou ser trocado?">
         <_EscolhaChip label="Sim, troquei" selecionado={respondido && trocou} onPress={() => onEscolha(true)} />
         <_EscolhaChip label="Não, só reparo" selecionado={respondido && !trocou} onPress={() => onEscolha(false)} />
       </View>
@@ -126,8 +126,9 @@ export const _EscolhaChip = function EscolhaChip({ label, selecionado, onPress }
   const primary = useAppTheme().colors.primary;
   return (
     <Toque
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected: selecionado }}
+      aria-checked={selecionado}
       onPress={onPress}
       style={[
         styles.chip,

@@ -55,9 +55,7 @@ export function ContatoCard({ nome, telefone, onWhatsApp }: { nome: string; tele
           <Text style={styles.avatarLetra}>{primeiroCaractere(nome).toLocaleUpperCase('pt-BR') || '?'}</Text>
         </View>
         <View style={styles.contatoTextos}>
-          <Text style={styles.contatoNome} numberOfLines={1}>
-            {nome || '—'}
-          </Text>
+          <Text style={styles.contatoNome}>{nome || '—'}</Text>
           {telefone !== '' ? <Text style={styles.contatoTelefone}>{telefone}</Text> : null}
         </View>
         {onWhatsApp ? (
