@@ -22,7 +22,8 @@ export function FilledButton({ label, onPress, busy = false, cor }: FilledButton
       rippleColor={comOpacidade(Palette.branco, 0.12)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       style={[FilledButtonStyle.container, styles.center, cor !== undefined && { backgroundColor: cor }]}
     >
       {busy ? <ActivityIndicator color={Palette.branco} size={22} /> : <Text style={FilledButtonStyle.label}>{label}</Text>}
