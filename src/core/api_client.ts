@@ -41,6 +41,9 @@ export class ApiClient {
   }
 }
 
+/** What a read of the order or list endpoints says when no usable answer arrived. */
+export const SEM_CONEXAO = 'Sem conexão.';
+
 /** An HTTP failure that produced no usable answer: no connection, timeout, or status 500+. */
 export function isTransportError(error: unknown): boolean {
   return axios.isAxiosError(error) && (!error.response || error.response.status >= 500);

@@ -4,10 +4,9 @@
  */
 import type { AxiosRequestConfig } from 'axios';
 
-import { apiClientProvider, isTransportError } from '../core/api_client';
+import { apiClientProvider, isTransportError, SEM_CONEXAO } from '../core/api_client';
 import type { Cells } from '../core/cells';
 import { isJsonObject, type JsonObject } from '../core/json';
-import { SEM_CONEXAO } from '../features/os/os_repository';
 import { AppException } from './app_exception';
 
 function http(cells: Cells) {

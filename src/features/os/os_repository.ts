@@ -6,7 +6,7 @@
 import type { AxiosResponse } from 'axios';
 import { atom } from 'jotai';
 
-import { type ApiClient, apiClientProvider, isTransportError } from '../../core/api_client';
+import { type ApiClient, apiClientProvider, isTransportError, SEM_CONEXAO } from '../../core/api_client';
 import { type Cells, cellsProvider, invalidate, platformProvider, queryFamily, refresh } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { isJsonObject, type JsonObject, text, textOrNone } from '../../core/json';
@@ -38,7 +38,6 @@ import {
   patchVinculo,
 } from './os_patches';
 
-export const SEM_CONEXAO = 'Sem conexão.';
 export const FEITO = 'Feito.';
 export const SALVA_NO_APARELHO = 'Sem rede — ação salva no aparelho, sobe quando conectar.';
 const NA_FILA_DE_ENVIO = 'Este equipamento ainda está na fila de envio — conecte pra sincronizar antes.';
