@@ -22,7 +22,8 @@ import type { PreferencesStore } from '../src/core/platform';
 import type * as CenarioModule from './bench_sync_cenario';
 
 // The app's platform modules are native; in Node the bench hands the app in-memory services,
-// the web photo part (a Blob) and a stand-in preview, by seeding the module cache first.
+// the web photo part (a Blob) and a stand-in preview. The native module index must not load at
+// all, so the module cache is seeded with an empty one first.
 function substituirModulo(caminho: string, exports: unknown): void {
   const filename = require.resolve(caminho);
   require.cache[filename] = { id: filename, filename, loaded: true, exports } as NodeJS.Module;
@@ -30,12 +31,13 @@ function substituirModulo(caminho: string, exports: unknown): void {
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
 /* eslint-disable @typescript-eslint/no-require-imports -- the app must load after the substitutions */
 substituirModulo('../src/core/platform/index.ts', { platformServices: null });
-substituirModulo('../src/core/platform/upload.ts', require('../src/core/platform/upload.web.ts'));
-substituirModulo('../src/core/platform/miniatura.ts', require('../src/test/fake_miniatura.ts'));
 const { createCells } = require('../src/core/cells.tsx') as typeof import('../src/core/cells');
 const { tokenStoreProvider } = require('../src/core/token_store.ts') as typeof import('../src/core/token_store');
 const { osRepositoryProvider } = require('../src/features/os/os_repository.ts') as typeof import('../src/features/os/os_repository');
 const cenarios = require('./bench_sync_cenario.ts') as typeof CenarioModule;
+const { TravasDoContexto } = require('../src/core/platform/travas.ts') as typeof import('../src/core/platform/travas');
+const { anexarArquivo } = require('../src/core/platform/upload.web.ts') as typeof import('../src/core/platform/upload.web');
+const { miniatura } = require('../src/test/fake_miniatura.ts') as typeof import('../src/test/fake_miniatura');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const FOTO_BYTES = 300 * 1024;
@@ -111,7 +113,7 @@ async function medirNoNode(n: number): Promise<Medida> {
   const api = new Api();
   process.env.EXPO_PUBLIC_API_ORIGIN = await api.subir(true);
   const prefs = new PreferenciasMedidas();
-  const cells = createCells(cenarios.plataforma(prefs));
+  const cells = createCells(cenarios.plataforma(prefs, { anexar: anexarArquivo, miniatura }, new TravasDoContexto()));
   await cenarios.entrar(cells.store.get(tokenStoreProvider));
   const cenario = await cenarios.prepararCenario(cells.store.get(osRepositoryProvider));
   await api.descer();

@@ -7,12 +7,15 @@
  */
 import { AppConfig } from '../src/core/config';
 import { fotoBytesDoPayload, type OpPendente } from '../src/core/op_pendente';
-import type { PlatformServices, PreferencesStore } from '../src/core/platform';
+import type { ArquivosDeFoto, PlatformServices, PreferencesStore, Travas } from '../src/core/platform';
 import type { TokenStore } from '../src/core/token_store';
 import type { OsRepository } from '../src/features/os/os_repository';
 
-/** The platform of the bench: the preferences store under test, everything else in memory or idle. */
-export function plataforma(preferences: PreferencesStore): PlatformServices {
+/**
+ * The platform of the bench: the preferences store, photo files and locks of the platform under
+ * test, everything else in memory or idle.
+ */
+export function plataforma(preferences: PreferencesStore, fotos: ArquivosDeFoto, travas: Travas): PlatformServices {
   const segredos = new Map<string, string>();
   return {
     preferences,
@@ -24,6 +27,8 @@ export function plataforma(preferences: PreferencesStore): PlatformServices {
     links: { open: async () => undefined },
     clock: { now: () => new Date() },
     camera: { tirarFoto: async () => null },
+    fotos,
+    travas,
   };
 }
 

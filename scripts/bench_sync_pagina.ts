@@ -5,7 +5,10 @@
  */
 import { createCells } from '../src/core/cells';
 import type { PlatformServices } from '../src/core/platform';
+import { miniatura } from '../src/core/platform/miniatura.web';
 import { preferences } from '../src/core/platform/preferences.web';
+import { travas } from '../src/core/platform/travas.web';
+import { anexarArquivo } from '../src/core/platform/upload.web';
 import { tokenStoreProvider } from '../src/core/token_store';
 import { osRepositoryProvider } from '../src/features/os/os_repository';
 import { type Cenario, descarregar, type Enfileiradas, enfileirar, entrar, lacoDireto, plataforma, prepararCenario } from './bench_sync_cenario';
@@ -38,7 +41,7 @@ let enfileiradas: Enfileiradas;
 
 const bench = {
   async preparar() {
-    const cells = createCells(plataforma(medidas));
+    const cells = createCells(plataforma(medidas, { anexar: anexarArquivo, miniatura }, travas));
     await entrar(cells.store.get(tokenStoreProvider));
     cenario = await prepararCenario(cells.store.get(osRepositoryProvider));
   },

@@ -21,8 +21,6 @@ import { osRepositoryProvider } from '../../src/features/os/os_repository';
 import { fakePlatform } from '../../src/test/fakes';
 
 jest.mock('../../src/core/platform', () => ({ platformServices: null }));
-jest.mock('../../src/core/platform/upload', () => jest.requireActual('../../src/core/platform/upload.web'));
-jest.mock('../../src/core/platform/miniatura', () => jest.requireActual('../../src/test/fake_miniatura'));
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const IMEI = '356938035643809';

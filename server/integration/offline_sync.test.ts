@@ -20,8 +20,6 @@ import { startTestServer, type TestServer } from '../test/servidor';
 
 // The app's native platform modules do not load in Node; the test passes fakes instead.
 jest.mock('../../src/core/platform', () => ({ platformServices: null }));
-jest.mock('../../src/core/platform/upload', () => jest.requireActual('../../src/core/platform/upload.web'));
-jest.mock('../../src/core/platform/miniatura', () => jest.requireActual('../../src/test/fake_miniatura'));
 // The app's build reads EXPO_PUBLIC_ settings through this module, which ships as ESM.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 

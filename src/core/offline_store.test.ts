@@ -6,7 +6,7 @@ import { TravasDoContexto } from './platform/travas';
 
 function setup() {
   const prefs = new FakePreferences();
-  return { prefs, store: new OfflineStore(prefs), stored: (key: string) => JSON.parse(prefs.values.get(key) ?? 'null') };
+  return { prefs, store: new OfflineStore(prefs, new TravasDoContexto()), stored: (key: string) => JSON.parse(prefs.values.get(key) ?? 'null') };
 }
 
 const op = (n: number) => new OpPendente(`op${n}`, 'acao', n, { action: 'iniciar' }, '2026-03-10T09:30:00.000');

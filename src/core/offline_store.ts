@@ -10,9 +10,7 @@ import { platformProvider } from './cells';
 import { anexarAoTexto, tirarDoTexto } from './fila_texto';
 import { isJsonObject, type JsonObject, requiredText } from './json';
 import { OpPendente } from './op_pendente';
-import type { PreferencesStore } from './platform';
-import { travas as travasDoAparelho } from './platform/travas';
-import type { Travas } from './platform/travas_types';
+import type { PreferencesStore, Travas } from './platform';
 
 const PREFIXO_CACHE = 'eq_cache_';
 const PREFIXO_FOTO = 'eq_foto_';
@@ -71,7 +69,7 @@ export class OfflineStore {
      * operation, two patches of one detail) would otherwise interleave and the later write would
      * drop the other's change.
      */
-    private readonly travas: Travas = travasDoAparelho,
+    private readonly travas: Travas,
   ) {}
 
   private emOrdem<T>(tarefa: () => Promise<T>): Promise<T> {
@@ -292,4 +290,7 @@ export class OfflineStore {
   }
 }
 
-export const offlineStoreProvider = atom((get) => new OfflineStore(get(platformProvider).preferences));
+export const offlineStoreProvider = atom((get) => {
+  const { preferences, travas } = get(platformProvider);
+  return new OfflineStore(preferences, travas);
+});

@@ -8,8 +8,7 @@ import { atom } from 'jotai';
 import { type Cells, queryCell } from './cells';
 import { type OfflineStore, offlineStoreProvider } from './offline_store';
 import type { Dono, OpPendente } from './op_pendente';
-import { travas as travasDoAparelho } from './platform/travas';
-import type { Travas } from './platform/travas_types';
+import type { Travas } from './platform';
 import { type TokenStore, tokenStoreProvider } from './token_store';
 
 /**
@@ -57,7 +56,7 @@ export class SyncQueue {
     readonly store: OfflineStore,
     readonly enviar: Enviar,
     private readonly sessao: SessaoAtual,
-    private readonly travas: Travas = travasDoAparelho,
+    private readonly travas: Travas,
   ) {}
 
   /** Sends the queue; the number accepted in this run, or 0 at once when a run is already going. */

@@ -1,13 +1,18 @@
 /** Fakes of the platform services, shared by every test. */
 import type {
+  ArquivosDeFoto,
   CameraDeFotos,
   Clock,
   FotoCapturada,
   LinkLauncher,
+  Miniatura,
   PlatformServices,
   PreferencesStore,
   SecureKeyValueStore,
 } from '../core/platform';
+import { TravasDoContexto } from '../core/platform/travas';
+import { anexarArquivo } from '../core/platform/upload.web';
+import { miniatura as miniaturaFalsa } from './fake_miniatura';
 
 /** In-memory encrypted store that records every write and delete, in order. */
 export class FakeSecureStore implements SecureKeyValueStore {
@@ -97,12 +102,25 @@ export class FakeCamera implements CameraDeFotos {
   }
 }
 
+/** Photo parts as the web sends them (a Blob); previews recorded, and failing when told. */
+export class FakeFotos implements ArquivosDeFoto {
+  readonly miniaturasPedidas: Uint8Array[] = [];
+  falhaNaMiniatura?: Error;
+  readonly anexar = anexarArquivo;
+  readonly miniatura: Miniatura = async (jpeg) => {
+    this.miniaturasPedidas.push(jpeg);
+    if (this.falhaNaMiniatura) throw this.falhaNaMiniatura;
+    return miniaturaFalsa(jpeg);
+  };
+}
+
 export interface FakePlatform extends PlatformServices {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
   links: FakeLinks;
   clock: FakeClock;
   camera: FakeCamera;
+  fotos: FakeFotos;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -112,5 +130,7 @@ export function fakePlatform(): FakePlatform {
     links: new FakeLinks(),
     clock: new FakeClock(),
     camera: new FakeCamera(),
+    fotos: new FakeFotos(),
+    travas: new TravasDoContexto(),
   };
 }

@@ -1,10 +1,21 @@
 import { camera } from './camera';
 import { clock } from './clock';
 import { links } from './links';
+import { miniatura } from './miniatura';
 import { preferences } from './preferences';
 import { secureStore } from './secure_store';
+import { travas } from './travas';
 import type { PlatformServices } from './types';
+import { anexarArquivo } from './upload';
 
 export type * from './types';
 
-export const platformServices: PlatformServices = { secureStore, preferences, links, clock, camera };
+export const platformServices: PlatformServices = {
+  secureStore,
+  preferences,
+  links,
+  clock,
+  camera,
+  fotos: { anexar: anexarArquivo, miniatura },
+  travas,
+};

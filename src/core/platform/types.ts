@@ -1,4 +1,11 @@
 /** The platform services the app relies on; each has a native and a web implementation. */
+import type { Miniatura } from './miniatura_types';
+import type { Travas } from './travas_types';
+import type { AnexarArquivo } from './upload_types';
+
+export type { Miniatura } from './miniatura_types';
+export type { Travas } from './travas_types';
+export type { AnexarArquivo, ArquivoUpload } from './upload_types';
 
 /** Encrypted key-value store of text values. */
 export interface SecureKeyValueStore {
@@ -48,10 +55,18 @@ export interface CameraDeFotos {
   tirarFoto(): Promise<FotoTirada | null>;
 }
 
+/** How a photo's bytes go up in a multipart form, and how a queued one shows while it waits. */
+export interface ArquivosDeFoto {
+  anexar: AnexarArquivo;
+  miniatura: Miniatura;
+}
+
 export interface PlatformServices {
   secureStore: SecureKeyValueStore;
   preferences: PreferencesStore;
   links: LinkLauncher;
   clock: Clock;
   camera: CameraDeFotos;
+  fotos: ArquivosDeFoto;
+  travas: Travas;
 }

@@ -6,14 +6,11 @@ import { offlineStoreProvider } from '../../core/offline_store';
 import { fotoPayload, OpPendente } from '../../core/op_pendente';
 import { modoOfflineProvider, pendentesProvider } from '../../core/sync_queue';
 import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
+import { miniatura as miniaturaFalsa } from '../../test/fake_miniatura';
 import { type FakePlatform, fakePlatform } from '../../test/fakes';
 import { OsDetalheBundle } from './os_models';
 import { osDetalheProvider, OsRepository, osRepositoryProvider } from './os_repository';
 
-jest.mock('../../core/platform/upload', () => jest.requireActual('../../core/platform/upload.web'));
-// The phone's image tools do not run here: a queued photo's preview is a fixed small image.
-const mockPrevia = jest.fn(async (_jpeg: Uint8Array) => 'data:image/jpeg;base64,UFJFVklB');
-jest.mock('../../core/platform/miniatura', () => ({ miniatura: (jpeg: Uint8Array) => mockPrevia(jpeg) }));
 
 const OK = { status: 200, body: { ok: true } };
 
@@ -300,22 +297,22 @@ describe('offline-first writes', () => {
   });
 
   test('an offline photo is queued with its bytes apart and shows in the cached detail as a small preview', async () => {
-    const { http, repo, store, fila } = setup();
+    const { platform, http, repo, store, fila } = setup();
     await store.salvarDetalhe(12, detalheJson());
     http.on('POST', AppConfig.fotoUrl, { status: 502, body: {} });
     await repo.enviarFoto(12, bytes, 'foto_1.jpg');
     const [op] = await fila();
     await expect(store.payloadParaEnvio(op)).resolves.toEqual(fotoPayload(bytes, 'foto_1.jpg'));
-    expect(mockPrevia).toHaveBeenCalledWith(bytes);
+    expect(platform.fotos.miniaturasPedidas).toEqual([bytes]);
     const { fotos } = OsDetalheBundle.fromJson((await store.lerDetalhe(12))!);
-    expect(fotos.map((f) => f.url)).toEqual(['data:image/jpeg;base64,UFJFVklB']);
+    expect(fotos.map((f) => f.url)).toEqual([await miniaturaFalsa(bytes)]);
   });
 
   test('when no preview can be made, the queued photo shows whole', async () => {
-    const { http, repo, store } = setup();
+    const { platform, http, repo, store } = setup();
     await store.salvarDetalhe(12, detalheJson());
     http.on('POST', AppConfig.fotoUrl, 'network-error');
-    mockPrevia.mockRejectedValueOnce(new Error('sem decodificador'));
+    platform.fotos.falhaNaMiniatura = new Error('sem decodificador');
     await repo.enviarFoto(12, bytes, 'foto_1.jpg');
     const { fotos } = OsDetalheBundle.fromJson((await store.lerDetalhe(12))!);
     expect(fotos.map((f) => f.url)).toEqual([`data:image/jpeg;base64,${fotoPayload(bytes, '').b64 as string}`]);

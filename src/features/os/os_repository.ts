@@ -13,10 +13,7 @@ import { isJsonObject, type JsonObject, text, textOrNone } from '../../core/json
 import { logCaught } from '../../core/log';
 import { type Marca, type OfflineStore, offlineStoreProvider } from '../../core/offline_store';
 import { fotoBytesDoPayload, fotoPayload, OpPendente, type TipoOp } from '../../core/op_pendente';
-import type { Clock } from '../../core/platform';
-import { miniatura as miniaturaDoAparelho } from '../../core/platform/miniatura';
-import type { Miniatura } from '../../core/platform/miniatura_types';
-import { anexarArquivo } from '../../core/platform/upload';
+import type { ArquivosDeFoto, Clock } from '../../core/platform';
 import {
   type EnvioResultado,
   falhasProvider,
@@ -102,7 +99,7 @@ export class OsRepository {
     readonly ref: Cells,
     private readonly clock: Clock,
     private readonly sessao: SessaoAtual,
-    private readonly miniatura: Miniatura = miniaturaDoAparelho,
+    private readonly fotos: ArquivosDeFoto,
   ) {}
 
   private get http() {
@@ -246,7 +243,7 @@ export class OsRepository {
     form.append('os_id', String(osId));
     form.append('categoria', categoria);
     if (etapa !== undefined) form.append('etapa', etapa);
-    const descartar = await anexarArquivo(form, 'file', { bytes, nome: nomeArquivo, tipo: 'image/jpeg' });
+    const descartar = await this.fotos.anexar(form, 'file', { bytes, nome: nomeArquivo, tipo: 'image/jpeg' });
     try {
       return await this._responder(
         () => this.http.post(AppConfig.fotoUrl, form, { headers: this._cabecalhos(envio) }),
@@ -344,7 +341,7 @@ export class OsRepository {
   /** The small preview a queued photo shows; the photo itself when no preview can be made. */
   private async _previa(bytes: Uint8Array): Promise<string> {
     try {
-      return await this.miniatura(bytes);
+      return await this.fotos.miniatura(bytes);
     } catch (error) {
       logCaught('fila: miniatura da foto', error, 'a foto na fila aparece inteira no lugar da miniatura');
       return jpegDataUrl(bytes);
@@ -415,8 +412,9 @@ export const osRepositoryProvider = atom((get) => {
   const store = get(offlineStoreProvider);
   const sessao = () => sessaoDasCelulas(cells);
   // The queue and the repository refer to each other: the queue sends through the repository.
-  const sync: SyncQueue = new SyncQueue(store, (op) => repository.enviarOp(op), sessao);
-  const repository: OsRepository = new OsRepository(get(apiClientProvider), store, sync, cells, get(platformProvider).clock, sessao);
+  const { clock, fotos, travas } = get(platformProvider);
+  const sync: SyncQueue = new SyncQueue(store, (op) => repository.enviarOp(op), sessao, travas);
+  const repository: OsRepository = new OsRepository(get(apiClientProvider), store, sync, cells, clock, sessao, fotos);
   return repository;
 });
 

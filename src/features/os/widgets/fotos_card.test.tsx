@@ -11,7 +11,6 @@ import { renderWithCells } from '../../../test/render_screen';
 import { FotoOs } from '../os_models';
 import { FotosCard } from './fotos_card';
 
-jest.mock('../../../core/platform/upload', () => jest.requireActual('../../../core/platform/upload.web'));
 
 const foto = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), nome: 'IMG_0001.jpg' };
 
