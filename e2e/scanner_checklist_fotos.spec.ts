@@ -6,7 +6,7 @@ import { type Page } from '@playwright/test';
 
 import config from '../playwright.config';
 import { gravarVideoDeQr } from './camera_falsa';
-import { derrubarApi, entrar, expect, test } from './fixtures';
+import { cartaoDaOs, derrubarApi, entrar, expect, test } from './fixtures';
 
 const IMEI = '356938035643809';
 const VIDEO = path.join(os.tmpdir(), `qr-imei-${process.pid}.y4m`);
@@ -31,7 +31,7 @@ const visivel = (page: Page, nome: string) => page.getByRole('button', { name: n
 /** Signs in as the technician and opens the order he has in execution. */
 async function abrirOsEmExecucao(page: Page): Promise<void> {
   await entrar(page, 'tecnico@demo.com');
-  await visivel(page, 'Construtora Horizonte').click();
+  await cartaoDaOs(page, 'Construtora Horizonte').click();
   await expect(page.getByText('Agendamento').locator('visible=true')).toBeVisible();
 }
 
@@ -103,7 +103,7 @@ test.describe('o técnico na OS em execução', () => {
 
     await page.unrouteAll();
     await visivel(page, 'Voltar').click();
-    await visivel(page, 'Construtora Horizonte').click();
+    await cartaoDaOs(page, 'Construtora Horizonte').click();
     await expect(miniatura(2).locator('img')).toHaveAttribute('src', /\/uploads\//);
     await expect(page.locator('img[src^="data:"]')).toHaveCount(0);
   });
