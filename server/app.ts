@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { limitarConexoes, opcoesDeConexao } from './conexoes';
 import type { Ctx } from './context';
+import type { Violacao } from './contrato/conferencia';
+import { registrarContrato } from './contrato/documento';
 import { registrarCors } from './cors';
 import { installErrorHandler, responderErroDeCliente, responderErroDoFramework } from './envelope';
 import { limparIdempotencia } from './idempotency';
@@ -25,6 +27,8 @@ export interface BuildOptions {
   esperar?: Ctx['esperar'];
   /** Where the log goes; given, logging is on whatever the settings say. */
   logStream?: NodeJS.WritableStream;
+  /** Given, every answer is checked against its route's schema and each mismatch reported here. */
+  aoViolarContrato?: (violacao: Violacao) => void;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -66,6 +70,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   registrarCors(app);
+  await registrarContrato(app, options.aoViolarContrato);
 
   for (const rota of rotas) rota.register(app, ctx);
   await registerWebApp(app, {

@@ -99,11 +99,21 @@ export function usuarioDoPedido(request: FastifyRequest): Usuario | null {
   };
 }
 
+const usuariosDosPedidos = new WeakMap<FastifyRequest, Usuario>();
+
 /** The guard of every endpoint but the tenant lookup and sign-in: the user, or a 401 answer. */
 export function requireUser(request: FastifyRequest): Usuario {
+  const conhecido = usuariosDosPedidos.get(request);
+  if (conhecido) return conhecido;
   const usuario = usuarioDoPedido(request);
   if (!usuario) throw new ApiError(401, 'Sessão expirada ou inválida. Entre de novo.');
+  usuariosDosPedidos.set(request, usuario);
   return usuario;
+}
+
+/** Route hook: the session is checked before the body is read or validated. */
+export async function exigirSessao(request: FastifyRequest): Promise<void> {
+  requireUser(request);
 }
 
 export const ehGestao = (u: Usuario) => u.perfil === 'adm' || u.perfil === 'supervisor';

@@ -1,15 +1,11 @@
 import { badRequest } from './envelope';
 
-/** Readers of request input: each returns the value or throws a 400 with a Portuguese text. */
+/**
+ * Readers of the fields a route schema cannot require alone (those one action needs and another
+ * does not, form fields read as they stream): each returns the value or throws a 400.
+ */
 
 export type Campos = Record<string, unknown>;
-
-export function corpoObjeto(body: unknown): Campos {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('O corpo da requisição deve ser um objeto JSON.');
-  }
-  return body as Campos;
-}
 
 const MAX_ID = 2 ** 31 - 1;
 
@@ -44,16 +40,4 @@ export function textoObrigatorio(campos: Campos, campo: string, max = 2000): str
   const t = textoOpcional(campos, campo, max);
   if (t === '') throw badRequest(`Informe o campo ${campo}.`);
   return t;
-}
-
-export function booleanoObrigatorio(campos: Campos, campo: string): boolean {
-  const v = campos[campo];
-  if (typeof v !== 'boolean') throw badRequest(`O campo ${campo} deve ser verdadeiro ou falso (true/false).`);
-  return v;
-}
-
-export function objetoObrigatorio(campos: Campos, campo: string): Campos {
-  const v = campos[campo];
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw badRequest(`O campo ${campo} deve ser um objeto.`);
-  return v as Campos;
 }

@@ -7,7 +7,7 @@ import type { Campos } from '../input';
 import { type Ordem, registrarHistorico } from './ordens';
 import { ehManutencao, temTesteBloqueio } from './status';
 
-const ESTADOS_CHECKLIST = ['ok', 'defeito', 'nao_tem'];
+export const ESTADOS_CHECKLIST = ['ok', 'defeito', 'nao_tem'] as const;
 /** Every test is a history entry: bounded, so no order's history grows without end. */
 export const MAX_TESTES_POR_OS = 50;
 export const MAX_TESTES_POR_MINUTO = 5;
@@ -52,7 +52,7 @@ export function salvarChecklist(ctx: Ctx, usuario: Usuario, ordem: Ordem, itens:
   );
   for (const [chave, estado] of Object.entries(itens)) {
     if (!definidos.has(chave)) throw badRequest(`Item de checklist desconhecido: ${chave.slice(0, 40)}.`);
-    if (typeof estado !== 'string' || !ESTADOS_CHECKLIST.includes(estado)) {
+    if (typeof estado !== 'string' || !(ESTADOS_CHECKLIST as readonly string[]).includes(estado)) {
       throw badRequest(`Estado inválido no item ${chave}: use ok, defeito ou nao_tem.`);
     }
   }

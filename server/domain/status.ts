@@ -25,6 +25,11 @@ const STATUS: Record<string, { label: string; tone: string }> = {
   nao_realizada: { label: 'Não realizada', tone: 'red' },
 };
 
+/** Every status word, with a label and a tone. */
+export const STATUS_TODOS = Object.keys(STATUS);
+/** The colours of the status badges. */
+export const TONS = ['amber', 'red', 'blue', 'purple', 'green', 'gray'] as const;
+
 export const statusLabel = (status: string) => STATUS[status]?.label ?? status;
 export const statusTone = (status: string) => STATUS[status]?.tone ?? 'gray';
 
@@ -42,6 +47,7 @@ const TIPOS: Record<string, string> = {
   reinstalacao: 'Reinstalação',
   revisita: 'Revisita',
 };
+export const TIPOS_SERVICO = Object.keys(TIPOS);
 export const tipoLabel = (tipo: string) => TIPOS[tipo] ?? tipo;
 
 /** What a tracker linked to an order of this type is for (maintenance links only a swapped tracker). */

@@ -105,7 +105,7 @@ describe('agenda', () => {
     ['a technician of another company', () => get(s.app, URL, t.outra, { escopo: 'todas' }), 403, 'A agenda é só para gestores e operadores.'],
     ['a technician\'s own scope word', () => get(s.app, URL, t.sup, { escopo: 'concluidas' }), 400, 'Escopo inválido. Use hoje, semana ou todas.'],
     ['a scope in capitals', () => get(s.app, URL, t.sup, { escopo: 'HOJE' }), 400, 'Escopo inválido. Use hoje, semana ou todas.'],
-    ['a huge scope', () => get(s.app, URL, t.sup, { escopo: 'x'.repeat(5000) }), 400, 'O parâmetro escopo passa de 200 caracteres.'],
+    ['a huge scope', () => get(s.app, URL, t.sup, { escopo: 'x'.repeat(5000) }), 400, 'Escopo inválido. Use hoje, semana ou todas.'],
   ])('%s is refused', async (_caso, pedido, status, error) => {
     await esperaRecusa(s.app, ['ordens'], pedido, status, error);
   });

@@ -1,16 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Usuario } from '../auth';
+import { exigirSessao, requireUser, type Usuario } from '../auth';
 import { dataLocal, somaDias } from '../clock';
 import { API_PREFIX, type Ctx } from '../context';
+import { agenda, ESCOPOS_AGENDA } from '../contrato/escritorio';
 import { exigirEscritorio } from '../domain/escritorio';
 import type { Ordem } from '../domain/ordens';
 import { camposBasicos } from '../domain/resumo';
 import { ehFinal, STATUS_FINAIS } from '../domain/status';
 import { ok, send } from '../envelope';
-import { parametroEscolha, type Parametros } from '../parametros';
-
-export const ESCOPOS_AGENDA = ['hoje', 'semana', 'todas'] as const;
 type EscopoAgenda = (typeof ESCOPOS_AGENDA)[number];
 
 /**
@@ -55,10 +54,10 @@ function listarAgenda(ctx: Ctx, usuario: Usuario, escopo: EscopoAgenda) {
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: Parametros }>(`${API_PREFIX}/app_tec_agenda.php`, async (request, reply) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(`${API_PREFIX}/app_tec_agenda.php`, { schema: agenda, onRequest: exigirSessao }, async (request, reply) => {
     const usuario = requireUser(request);
     exigirEscritorio(usuario, 'A agenda é só para gestores e operadores.');
-    const escopo = parametroEscolha(request.query, 'escopo', ESCOPOS_AGENDA, 'hoje', 'Escopo inválido. Use hoje, semana ou todas.');
-    return send(reply, ok(listarAgenda(ctx, usuario, escopo)));
+    return send(reply, ok(listarAgenda(ctx, usuario, request.query.escopo ?? 'hoje')));
   });
 }

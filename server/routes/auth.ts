@@ -1,9 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { conferirSenha, emitirSessao, HASH_FICTICIO, type Perfil, requireUser } from '../auth';
+import { conferirSenha, emitirSessao, exigirSessao, HASH_FICTICIO, type Perfil, requireUser } from '../auth';
 import { API_PREFIX, type Ctx } from '../context';
-import { ApiError, badRequest, type Corpo, notFound, ok, send } from '../envelope';
-import { corpoObjeto, textoObrigatorio, textoOpcional } from '../input';
+import { consultaDeEmpresa, entrada, sessaoAtual } from '../contrato/sessao';
+import { ApiError, type Corpo, notFound, ok, send } from '../envelope';
 import { LimiteDeTentativas, Reserva } from '../rate_limit';
 
 const JANELA_MS = 15 * 60_000;
@@ -69,22 +70,18 @@ const SELECT_USUARIO = `SELECT u.id, u.nome, u.email, u.perfil, u.foto, u.senha_
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const limites = new LimiteDeTentativas(ctx.clock, JANELA_MS);
 
-  app.get<{ Querystring: Record<string, unknown> }>(`${API_PREFIX}/app_tenant.php`, async (request, reply) => {
-    const slug = request.query.slug;
-    if (typeof slug !== 'string' || slug.trim() === '') throw badRequest('Informe o código da empresa.');
-    const empresa = empresaPorSlug(ctx, slug);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get(`${API_PREFIX}/app_tenant.php`, { schema: consultaDeEmpresa }, async (request, reply) => {
+    const empresa = empresaPorSlug(ctx, request.query.slug);
     if (!empresa) throw notFound('Empresa não encontrada.');
     return send(reply, ok({ tenant: tenantJson(ctx, empresa) }));
   });
 
-  app.post(`${API_PREFIX}/app_tec_login.php`, async (request, reply) => {
-    const corpo = corpoObjeto(request.body);
-    const slug = textoObrigatorio(corpo, 'slug', 100);
-    const email = textoObrigatorio(corpo, 'email', 200).toLowerCase();
-    const senha = corpo.senha;
-    if (typeof senha !== 'string' || senha === '') throw badRequest('Informe a senha.');
-    if (senha.length > 500) throw badRequest('Senha longa demais.');
-    const device = textoOpcional(corpo, 'device', 200);
+  api.post(`${API_PREFIX}/app_tec_login.php`, { schema: entrada }, async (request, reply) => {
+    const { slug, senha } = request.body;
+    const email = request.body.email.trim().toLowerCase();
+    const device = request.body.device?.trim() ?? '';
 
     const conta = chaveConta(slug, email, request.ip);
     const reserva = limites.reservar([
@@ -115,7 +112,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.get(`${API_PREFIX}/app_tec_me.php`, async (request, reply) => {
+  api.get(`${API_PREFIX}/app_tec_me.php`, { schema: sessaoAtual, onRequest: exigirSessao }, async (request, reply) => {
     const atual = requireUser(request);
     const usuario = ctx.db.prepare(`${SELECT_USUARIO} WHERE u.id = ?`).get(atual.userId) as UsuarioLogin;
     const empresa = ctx.db.prepare('SELECT * FROM empresas WHERE id = ?').get(atual.empresaId) as Empresa;

@@ -1,20 +1,32 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireUser, type Usuario } from '../auth';
+import { exigirSessao, requireUser, type Usuario } from '../auth';
 import type { Resposta } from '../envelope';
 import { send } from '../envelope';
 import { idempotente } from '../idempotency';
-import { type Campos, corpoObjeto } from '../input';
 
-/** A JSON write endpoint: signed-in user, object body, idempotent replay. */
-export function postJson(
+/** The schema of a JSON write: its body, its headers and its answers. */
+export interface EsquemaDeEscrita<C extends TObject> {
+  body: C;
+  headers: TSchema;
+  response: Record<string, TSchema>;
+}
+
+/**
+ * A JSON write endpoint: the session checked before the body is read, the body validated by its
+ * schema, the write replayed by its Idempotency-Key.
+ */
+export function postJson<C extends TObject>(
   app: FastifyInstance,
   url: string,
-  executar: (corpo: Campos, usuario: Usuario, request: FastifyRequest) => Resposta,
+  esquema: EsquemaDeEscrita<C>,
+  executar: (corpo: Static<C>, usuario: Usuario, request: FastifyRequest) => Resposta,
 ): void {
-  app.post(url, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().post(url, { schema: esquema, onRequest: exigirSessao }, async (request, reply) => {
     const usuario = requireUser(request);
-    const corpo = corpoObjeto(request.body);
+    const corpo = request.body as Static<C>;
     return send(reply, idempotente(request, usuario, corpo, () => executar(corpo, usuario, request)));
   });
 }

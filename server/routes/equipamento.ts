@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Usuario } from '../auth';
 import { dataHoraLocal } from '../clock';
 import { API_PREFIX, type Ctx } from '../context';
+import { equipamento } from '../contrato/execucao';
 import { ordemEmExecucaoDoTecnico, registrarHistorico } from '../domain/ordens';
 import { acaoDoVinculo, ehManutencao } from '../domain/status';
 import { badRequest, conflict, notFound, ok, type Resposta } from '../envelope';
@@ -80,9 +81,7 @@ function desvincular(ctx: Ctx, usuario: Usuario, corpo: Campos): Resposta {
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  postJson(app, `${API_PREFIX}/app_tec_equipamento.php`, (corpo, usuario) => {
-    if (corpo.action === 'vincular') return vincular(ctx, usuario, corpo);
-    if (corpo.action === 'desvincular') return desvincular(ctx, usuario, corpo);
-    throw badRequest('Ação desconhecida: use vincular ou desvincular.');
-  });
+  postJson(app, `${API_PREFIX}/app_tec_equipamento.php`, equipamento, (corpo, usuario) =>
+    corpo.action === 'vincular' ? vincular(ctx, usuario, corpo) : desvincular(ctx, usuario, corpo),
+  );
 }

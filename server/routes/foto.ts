@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type ArquivoRecebido, receberArquivo } from '../arquivo_temporario';
 import { requireUser, type Usuario } from '../auth';
 import { API_PREFIX, type Ctx } from '../context';
+import { CorpoDaFoto, foto as esquemaDaFoto } from '../contrato/execucao';
 import { BYTES_DA_ASSINATURA, exigirImagem, guardarFoto, type NovaFoto } from '../domain/fotos';
 import { ordemDoTecnico } from '../domain/ordens';
 import { ApiError, badRequest, send } from '../envelope';
@@ -72,7 +73,16 @@ function recusar(reply: FastifyReply, error: unknown): never {
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   let emCurso = 0;
-  app.post(`${API_PREFIX}/app_tec_foto.php`, async (request, reply) => {
+  const { headers, ...esquema } = esquemaDaFoto;
+  const config = {
+    // The form and its header are read by the handler as the upload streams (a refusal closes the
+    // connection), so they are declared for the document only.
+    swaggerTransform: ({ schema, url }: { schema: object; url: string }) => ({
+      schema: { ...schema, headers, consumes: ['multipart/form-data'], body: CorpoDaFoto },
+      url,
+    }),
+  };
+  app.post(`${API_PREFIX}/app_tec_foto.php`, { schema: esquema, config }, async (request, reply) => {
     let foto: NovaFoto | null = null;
     let contado = false;
     try {

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Usuario } from '../auth';
+import { exigirSessao, requireUser, type Usuario } from '../auth';
 import { dataHoraLocal } from '../clock';
 import { API_PREFIX, type Ctx } from '../context';
+import { acaoEmLead, listaDeLeads } from '../contrato/escritorio';
 import { exigirEscritorio } from '../domain/escritorio';
 import {
   ACOES_LEAD,
@@ -15,11 +18,9 @@ import {
   registrarHistoricoLead,
   SELECT_LEAD,
   soDigitos,
-  STATUS_LEAD,
 } from '../domain/leads';
 import { badRequest, ok, type Resposta, send } from '../envelope';
-import { type Campos, idObrigatorio, textoOpcional } from '../input';
-import { acaoDoCorpo, parametroEscolha, type Parametros,parametroTexto } from '../parametros';
+import { idObrigatorio } from '../input';
 import { postJson } from './comum';
 
 const URL = `${API_PREFIX}/app_tec_leads.php`;
@@ -41,9 +42,9 @@ function filtroDeBusca(q: string): { sql: string; valor: string } | null {
 }
 
 /** The company's leads, last changed first. */
-function listarLeads(ctx: Ctx, usuario: Usuario, query: Parametros) {
-  const status = parametroEscolha(query, 'status', ['', ...STATUS_LEAD], '', 'Status de lead inválido.');
-  const busca = filtroDeBusca((parametroTexto(query, 'q', 100) ?? '').trim());
+function listarLeads(ctx: Ctx, usuario: Usuario, query: Static<typeof listaDeLeads.querystring>) {
+  const status = query.status ?? '';
+  const busca = filtroDeBusca((query.q ?? '').trim());
   const condicoes = ['l.empresa_id = @empresa', ...(status ? ['l.status = @status'] : []), ...(busca ? [busca.sql] : [])];
   const leads = ctx.db
     .prepare(`${SELECT_LEAD} WHERE ${condicoes.join(' AND ')} ORDER BY l.atualizado_em DESC, l.id DESC LIMIT @max`)
@@ -51,12 +52,13 @@ function listarLeads(ctx: Ctx, usuario: Usuario, query: Parametros) {
   return { leads: leads.map((l) => leadJson(l, usuario)) };
 }
 
-type Escrita = (ctx: Ctx, usuario: Usuario, corpo: Campos) => Resposta;
+type Corpo = Static<typeof acaoEmLead.body>;
+type Escrita = (ctx: Ctx, usuario: Usuario, corpo: Corpo) => Resposta;
 
-function criar(ctx: Ctx, usuario: Usuario, corpo: Campos): Resposta {
-  const nome = textoOpcional(corpo, 'nome', 120);
-  const telefones = textoOpcional(corpo, 'telefones', 120);
-  const observacao = textoOpcional(corpo, 'observacao', 1000);
+function criar(ctx: Ctx, usuario: Usuario, corpo: Corpo): Resposta {
+  const nome = corpo.nome?.trim() ?? '';
+  const telefones = corpo.telefones?.trim() ?? '';
+  const observacao = corpo.observacao?.trim() ?? '';
   if (nome === '') throw badRequest('Informe o nome do lead.');
   if (soDigitos(telefones).length < MIN_DIGITOS_TELEFONE) throw badRequest('Informe um telefone com DDD.');
   const id = ctx.db.transaction(() => {
@@ -81,15 +83,14 @@ const ESCRITAS: Record<string, Escrita> = {
 };
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: Parametros }>(URL, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(URL, { schema: listaDeLeads, onRequest: exigirSessao }, async (request, reply) => {
     const usuario = requireUser(request);
     exigirEscritorio(usuario, SO_ESCRITORIO);
     return send(reply, ok(listarLeads(ctx, usuario, request.query)));
   });
 
-  postJson(app, URL, (corpo, usuario) => {
+  postJson(app, URL, acaoEmLead, (corpo, usuario) => {
     exigirEscritorio(usuario, SO_ESCRITORIO);
-    const [, escrever] = acaoDoCorpo(corpo, ESCRITAS);
-    return escrever(ctx, usuario, corpo);
+    return ESCRITAS[corpo.action](ctx, usuario, corpo);
   });
 }

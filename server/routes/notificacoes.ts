@@ -1,16 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Usuario } from '../auth';
+import { exigirSessao, requireUser, type Usuario } from '../auth';
 import { dataHoraBr, dataHoraLocal } from '../clock';
 import { API_PREFIX, type Ctx } from '../context';
+import { LIMITE_PADRAO, listaDeNotificacoes, marcacao } from '../contrato/notificacoes';
 import { notFound, ok, type Resposta, send } from '../envelope';
-import { type Campos, idObrigatorio } from '../input';
-import { acaoDoCorpo, parametroFlag, parametroInteiro, type Parametros } from '../parametros';
+import { idObrigatorio } from '../input';
 import { postJson } from './comum';
 
 const URL = `${API_PREFIX}/app_tec_notificacoes.php`;
-export const LIMITE_PADRAO = 100;
-export const LIMITE_MAXIMO = 200;
 
 interface Linha {
   id: number;
@@ -32,9 +32,9 @@ function naoLidas(ctx: Ctx, usuario: Usuario): number {
 }
 
 /** Newest first; the unread count always comes along, so `limite=1` is the bell's cheap call. */
-function listar(ctx: Ctx, usuario: Usuario, query: Parametros) {
-  const soNaoLidas = parametroFlag(query, 'nao_lidas');
-  const limite = parametroInteiro(query, 'limite', 1, LIMITE_MAXIMO) ?? LIMITE_PADRAO;
+function listar(ctx: Ctx, usuario: Usuario, query: Static<typeof listaDeNotificacoes.querystring>) {
+  const soNaoLidas = query.nao_lidas === '1';
+  const limite = query.limite === undefined ? LIMITE_PADRAO : Number(query.limite);
   const linhas = ctx.db
     .prepare(
       `SELECT id, origem, titulo, corpo, ref_id, lida_em, criada_em FROM notificacoes
@@ -52,9 +52,10 @@ function listar(ctx: Ctx, usuario: Usuario, query: Parametros) {
   };
 }
 
-type Marcacao = (ctx: Ctx, usuario: Usuario, corpo: Campos) => Resposta;
+type Corpo = Static<typeof marcacao.body>;
+type Marcacao = (ctx: Ctx, usuario: Usuario, corpo: Corpo) => Resposta;
 
-const MARCACOES: Record<string, Marcacao> = {
+const MARCACOES: Record<Corpo['action'], Marcacao> = {
   /** Marking a read one again keeps the first reading time. */
   lida(ctx, usuario, corpo) {
     const id = idObrigatorio(corpo, 'id');
@@ -73,13 +74,9 @@ const MARCACOES: Record<string, Marcacao> = {
 };
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: Parametros }>(URL, async (request, reply) => {
-    const usuario = requireUser(request);
-    return send(reply, ok(listar(ctx, usuario, request.query)));
+  app.withTypeProvider<TypeBoxTypeProvider>().get(URL, { schema: listaDeNotificacoes, onRequest: exigirSessao }, async (request, reply) => {
+    return send(reply, ok(listar(ctx, requireUser(request), request.query)));
   });
 
-  postJson(app, URL, (corpo, usuario) => {
-    const [, marcar] = acaoDoCorpo(corpo, MARCACOES);
-    return marcar(ctx, usuario, corpo);
-  });
+  postJson(app, URL, marcacao, (corpo, usuario) => MARCACOES[corpo.action](ctx, usuario, corpo));
 }

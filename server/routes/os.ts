@@ -1,29 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser } from '../auth';
+import { exigirSessao, requireUser } from '../auth';
 import { API_PREFIX, type Ctx } from '../context';
+import { acaoNaOrdem, detalheDaOrdem } from '../contrato/ordens';
 import { executarAcao } from '../domain/acoes';
 import { detalheJson } from '../domain/detalhe';
 import { ordemVisivel } from '../domain/ordens';
 import { statusLabel, statusTone } from '../domain/status';
-import { badRequest, ok, send } from '../envelope';
-import { idDeTexto, idObrigatorio } from '../input';
+import { ok, send } from '../envelope';
 import { postJson } from './comum';
 
 const URL = `${API_PREFIX}/app_tec_os.php`;
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: Record<string, unknown> }>(URL, async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(URL, { schema: detalheDaOrdem, onRequest: exigirSessao }, async (request, reply) => {
     const usuario = requireUser(request);
-    const ordem = ordemVisivel(ctx, usuario, idDeTexto(request.query.id, 'id'));
+    const ordem = ordemVisivel(ctx, usuario, Number(request.query.id));
     return send(reply, ok(detalheJson(ctx, usuario, ordem)));
   });
 
-  postJson(app, URL, (corpo, usuario) => {
-    const acao = corpo.action;
-    if (typeof acao !== 'string' || acao === '') throw badRequest('Informe a ação (action).');
-    const id = idObrigatorio(corpo, 'os_id');
-    const mensagem = executarAcao(ctx, usuario, ordemVisivel(ctx, usuario, id), acao, corpo);
+  postJson(app, URL, acaoNaOrdem, (corpo, usuario) => {
+    const id = corpo.os_id;
+    const mensagem = executarAcao(ctx, usuario, ordemVisivel(ctx, usuario, id), corpo.action, corpo);
     const atual = ordemVisivel(ctx, usuario, id);
     return ok({ os: { id, status: atual.status, status_label: statusLabel(atual.status), status_tone: statusTone(atual.status) } }, mensagem);
   });

@@ -1,14 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { requireUser, type Usuario } from '../auth';
+import { exigirSessao, requireUser, type Usuario } from '../auth';
 import { dataLocal, somaDias } from '../clock';
 import { API_PREFIX, type Ctx } from '../context';
+import { ESCOPOS, listaDeOrdens } from '../contrato/ordens';
 import type { Ordem } from '../domain/ordens';
 import { resumoJson } from '../domain/resumo';
 import { STATUS_ENCERRADOS_PELO_TECNICO, STATUS_FINAIS, STATUS_INICIAVEIS } from '../domain/status';
-import { badRequest, ok, send } from '../envelope';
+import { ok, send } from '../envelope';
 
-export const ESCOPOS = ['hoje', 'semana', 'todas', 'concluidas'] as const;
 type Escopo = (typeof ESCOPOS)[number];
 
 const lista = (valores: readonly string[]) => valores.map((v) => `'${v}'`).join(', ');
@@ -59,12 +60,8 @@ export function listarOrdens(ctx: Ctx, usuario: Usuario, escopo: Escopo) {
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: Record<string, unknown> }>(`${API_PREFIX}/app_tec_oses.php`, async (request, reply) => {
-    const usuario = requireUser(request);
-    const escopo = request.query.escopo ?? 'hoje';
-    if (typeof escopo !== 'string' || !(ESCOPOS as readonly string[]).includes(escopo)) {
-      throw badRequest('Escopo inválido. Use hoje, semana, todas ou concluidas.');
-    }
-    return send(reply, ok(listarOrdens(ctx, usuario, escopo as Escopo)));
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(`${API_PREFIX}/app_tec_oses.php`, { schema: listaDeOrdens, onRequest: exigirSessao }, async (request, reply) => {
+    return send(reply, ok(listarOrdens(ctx, requireUser(request), request.query.escopo ?? 'hoje')));
   });
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type BuildOptions,buildServer } from '../app';
 import { CONEXOES_PADRAO, type Settings } from '../settings';
+import { opcoesDeConferencia } from './conferencia';
 
 export interface TestServer {
   /** http://127.0.0.1:PORT */
@@ -36,7 +37,7 @@ export async function startTestServer(
   options: BuildOptions = {},
 ): Promise<TestServer> {
   const settings = testSettings(overrides);
-  const app = await buildServer(settings, options);
+  const app = await buildServer(settings, { ...opcoesDeConferencia(), ...options });
   const origin = await app.listen({ port: settings.port, host: settings.host });
   return {
     origin,

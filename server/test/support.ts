@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type BuildOptions,buildServer } from '../app';
 import { ORDENS } from '../seed/ordens';
 import { type Settings } from '../settings';
+import { opcoesDeConferencia } from './conferencia';
 import { testSettings } from './servidor';
 
 export interface Resp {
@@ -18,7 +19,7 @@ export const API = '/rastreamento/api';
 /** A server on fresh demo data, driven through inject. */
 export async function servidor(overrides: Partial<Settings> = {}, options: BuildOptions = {}) {
   const settings = testSettings(overrides);
-  const app = await buildServer(settings, options);
+  const app = await buildServer(settings, { ...opcoesDeConferencia(), ...options });
   return {
     app,
     settings,
