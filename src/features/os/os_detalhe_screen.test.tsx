@@ -165,7 +165,7 @@ describe('OsDetalheScreen', () => {
       expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'iniciar' } }]);
       expect(leiturasFeitas()).toBe(2);
       expect(screen.getByText('EXECUÇÃO')).toBeTruthy();
-      await waitFor(() => expect(screen.queryByLabelText('Aguarde')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
       expect(desabilitado('Não realizada')).toBe(false);
     });
 
@@ -181,12 +181,12 @@ describe('OsDetalheScreen', () => {
     test('while an action runs the veil covers the body and the buttons are disabled', async () => {
       const { posts, responder } = await abrirComPostPendente();
       fireEvent.press(botao('Iniciar OS'));
-      expect(await screen.findByLabelText('Aguarde')).toBeTruthy();
+      expect(await screen.findByLabelText('Carregando')).toBeTruthy();
       expect(desabilitado('Iniciar OS')).toBe(true);
       fireEvent.press(botao('Iniciar OS'));
       await act(async () => responder({ status: 200, body: { ok: true } }));
       expect(await screen.findByText('Feito.')).toBeTruthy();
-      await waitFor(() => expect(screen.queryByLabelText('Aguarde')).toBeNull());
+      await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
       expect(posts()).toHaveLength(1);
     });
 
@@ -201,7 +201,7 @@ describe('OsDetalheScreen', () => {
     test('an action that ends after the screen closed shows nothing', async () => {
       const { responder } = await abrirComPostPendente();
       fireEvent.press(botao('Iniciar OS'));
-      await screen.findByLabelText('Aguarde');
+      await screen.findByLabelText('Carregando');
       fireEvent.press(botao('Voltar'));
       await screen.findByRole('button', { name: 'abrir' });
       await act(async () => responder({ status: 200, body: { ok: true } }));

@@ -13,6 +13,7 @@ import { logCaught } from '../../core/log';
 import { Palette } from '../../core/palette';
 import { brandColorProvider } from '../../core/session';
 import { manrope, useAppTheme } from '../../core/theme';
+import { CarregandoLista } from '../../shared/estados_lista';
 import { pushAndWait, type RootStackParamList, Rotas } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
 import { linkWhatsApp } from '../../shared/whatsapp';
@@ -128,11 +129,7 @@ export function OsDetalheScreen({ route, navigation }: Props) {
       </View>
     );
   } else if (detalhe.data === undefined) {
-    corpo = (
-      <View style={styles.centro}>
-        <ActivityIndicator color={primary} />
-      </View>
-    );
+    corpo = <CarregandoLista cor={primary} />;
   } else {
     corpo = (
       <View style={styles.fill}>
@@ -147,7 +144,7 @@ export function OsDetalheScreen({ route, navigation }: Props) {
           ))}
         </ScrollView>
         {acoes.ocupado ? (
-          <View style={styles.veu} accessibilityLabel="Aguarde" accessibilityRole="progressbar">
+          <View style={styles.veu} accessible accessibilityLabel="Carregando" accessibilityRole="progressbar" accessibilityLiveRegion="polite">
             <ActivityIndicator color={primary} size="large" />
           </View>
         ) : null}
