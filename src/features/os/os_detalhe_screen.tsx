@@ -145,7 +145,7 @@ export function OsDetalheScreen({ route, navigation }: Props) {
         </ScrollView>
         {acoes.ocupado ? (
           <View style={styles.veu} accessible accessibilityLabel="Carregando" accessibilityRole="progressbar" accessibilityLiveRegion="polite">
-            <ActivityIndicator color={primary} size="large" />
+            <ActivityIndicator color={primary} size="large" aria-hidden />
           </View>
         ) : null}
       </View>
