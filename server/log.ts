@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 import { UPLOADS_PATH } from './context';
 import type { Settings } from './settings';
@@ -47,12 +47,12 @@ function legivel(destino: NodeJS.WritableStream) {
 export function opcoesDeLog(
   settings: Settings,
   stream?: NodeJS.WritableStream,
-): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   if (!settings.log && !stream) return { logger: false };
   const destino = stream ?? process.stdout;
   return {
     // The framework's own two entries per request would carry the whole address, query included.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: { level: 'info', stream: settings.logFormat === 'json' ? destino : legivel(destino) },
   };
 }

@@ -88,7 +88,10 @@ export async function registerWebApp(app: FastifyInstance, options: WebAppOption
   app.setNotFoundHandler((request, reply) => {
     const ehApi = request.url.startsWith(API_PREFIX);
     if (!ehApi && temBuild && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      // The file goes out by itself. Returning the reply would have each layer of the static
+      // route await it, and each await adds close listeners to the response, past Node's limit.
+      reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return;
     }
     return send(reply, fail(404, ehApi ? 'Endpoint não encontrado.' : 'Página não encontrada.'));
   });
