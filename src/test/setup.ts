@@ -9,3 +9,14 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// The stack navigator reads react-native's deprecated InteractionManager as it loads, once per
+// test file; the fix is the library's. Only this exact text is dropped, every other warning shows.
+const AVISOS_DE_BIBLIOTECA = new Set([
+  "InteractionManager has been deprecated and will be removed in a future release. Please refactor long tasks into smaller ones, and  use 'requestIdleCallback' instead.",
+]);
+const avisar = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && AVISOS_DE_BIBLIOTECA.has(args[0])) return;
+  avisar(...args);
+};
