@@ -17,7 +17,7 @@ const DESCRICAO = `O que o app de campo envia e espera do servidor de cada empre
 
 **Entradas.** Corpos JSON de até 256 KB e 32 níveis; tipos exatos (um id é um número inteiro, não um texto); textos lidos sem espaços nas pontas. Um campo fora da regra é um 400 cujo \`error\` nomeia o campo; \`x-erro\` em cada campo dá esse texto (\`{campo}\` é o nome do campo). Campos a mais são ignorados.
 
-**Escritas repetidas.** Todo POST aceita \`Idempotency-Key\`. A mesma chave com o mesmo conteúdo recebe a resposta guardada (status e corpo, recusas incluídas) sem aplicar de novo; com outro conteúdo, 422. O app envia o id da operação da fila quando reenvia uma escrita feita offline.
+**Escritas repetidas.** Todo POST aceita \`Idempotency-Key\`. A mesma chave com o mesmo conteúdo recebe a resposta guardada (status e corpo, recusas incluídas) sem aplicar de novo; com outro conteúdo, 422; enquanto a primeira ainda roda, a repetição espera por ela ou recebe 409 com \`Retry-After\`. O app envia o id da operação da fila quando reenvia uma escrita feita offline.
 
 **Datas.** \`data_agendada\` "yyyy-MM-dd", \`hora_agendada\` "HH:mm"; datas e horas mostradas ("criada_em", "lida_em") "dd/MM/yyyy HH:mm".`;
 

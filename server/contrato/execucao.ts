@@ -102,3 +102,10 @@ export const foto = {
     },
   ),
 };
+
+export const arquivoServido = {
+  summary: 'Uma foto, logo ou foto de usuário',
+  description: 'Sem token: o nome aleatório (128 bits) é a chave do arquivo. Servido como image/jpeg ou image/png, em cache só do navegador.',
+  tags: ['Ordens de serviço'],
+  params: Type.Object({ nome: Type.String({ description: 'O nome em url das respostas.' }) }),
+};

@@ -72,7 +72,7 @@ export const CabecalhosDeEscrita = Type.Object({
     Type.String({
       pattern: '^[\\x21-\\x7e]{1,200}$',
       description:
-        'Chave da escrita (1 a 200 caracteres ASCII visíveis), guardada por usuário durante 30 dias. Repetida com o mesmo conteúdo, recebe a resposta guardada, com o mesmo status, sem aplicar de novo (recusas também); com outro conteúdo, 422. Uma repetição que chega enquanto a primeira ainda roda espera por ela.',
+        'Chave da escrita (1 a 200 caracteres ASCII visíveis), guardada por usuário durante 30 dias. Repetida com o mesmo conteúdo, recebe a resposta guardada, com o mesmo status, sem aplicar de novo (recusas também); com outro conteúdo, 422. Uma repetição que chega enquanto a primeira ainda roda espera por ela; um servidor que não possa esperar responde 409 com Retry-After (segundos), e o app guarda a operação e a envia de novo depois. Toda resposta com Retry-After (409, 429, 503) é lida assim.',
       'x-erro': 'Cabeçalho Idempotency-Key inválido.',
     }),
   ),

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { type Ctx, UPLOADS_PATH } from '../context';
+import { arquivoServido } from '../contrato/execucao';
 import { fail, send } from '../envelope';
 
 const NOME_ARQUIVO = /^[a-f0-9]{32}\.(jpg|png)$/;
@@ -18,7 +19,7 @@ export const urlDoArquivo = (arquivo: string) => `${UPLOADS_PATH}/${arquivo}`;
  * browser that asked may keep a copy.
  */
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Params: { nome: string } }>(`${UPLOADS_PATH}/:nome`, async (request, reply) => {
+  app.get<{ Params: { nome: string } }>(`${UPLOADS_PATH}/:nome`, { schema: arquivoServido }, async (request, reply) => {
     const { nome } = request.params;
     const m = NOME_ARQUIVO.exec(nome);
     const arquivo = path.join(ctx.uploadsDir, nome);

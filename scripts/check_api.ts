@@ -1,0 +1,248 @@
+// A contract check any company can run against its own server:
+//   CHECK_API_PASSWORD=... npm run check:api -- https://api.empresa.com.br empresa usuario@empresa.com [--os ID] [--write]
+// Each answer is compared with docs/openapi.json. Read-only unless --write is given.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Ajv, { type ValidateFunction } from 'ajv';
+
+export interface Opcoes {
+  origem: string;
+  empresa: string;
+  email: string;
+  senha: string;
+  /** An order in execution of the user, for the photo upload. */
+  osId?: number;
+  /** Whether writes that change data (a notification marked read, a photo) may be sent. */
+  escrever: boolean;
+}
+
+export interface Resultado {
+  nome: string;
+  passou: boolean;
+  detalhe: string;
+  /** Not run (read-only, no order given, no session): counted neither way. */
+  pulado?: boolean;
+}
+
+interface Resposta {
+  status: number;
+  corpo: unknown;
+  cabecalhos: Headers;
+}
+
+type Documento = { paths: Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>> };
+
+const API = '/rastreamento/api';
+const DOCUMENTO = path.join(__dirname, '..', 'docs', 'openapi.json');
+const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+class Falha extends Error {}
+
+/** Validators of the document's answers, by endpoint, method and status. */
+class Contrato {
+  private readonly ajv = new Ajv({ strict: false, allErrors: true });
+  private readonly cache = new Map<string, ValidateFunction>();
+
+  constructor(private readonly documento: Documento) {}
+
+  conferir(endpoint: string, metodo: string, r: Resposta): void {
+    const respostas = this.documento.paths[`${API}/${endpoint}`]?.[metodo]?.responses;
+    if (!respostas) throw new Falha(`${metodo.toUpperCase()} ${endpoint} não está no documento`);
+    const declarada = respostas[r.status] ?? respostas.default;
+    const esquema = declarada?.content?.['application/json']?.schema;
+    if (!esquema) throw new Falha(`status ${r.status} não declarado`);
+    const chave = `${metodo} ${endpoint} ${r.status in respostas ? r.status : 'default'}`;
+    let validar = this.cache.get(chave);
+    if (!validar) this.cache.set(chave, (validar = this.ajv.compile(esquema)));
+    if (!validar(r.corpo)) throw new Falha(`resposta ${r.status} fora do documento: ${this.ajv.errorsText(validar.errors)}`);
+  }
+}
+
+/** What an answer must be: the status, and the body valid for it in the document. */
+function esperar(contrato: Contrato, endpoint: string, metodo: string, r: Resposta, status: number): Record<string, unknown> {
+  if (r.status !== status) throw new Falha(`esperado ${status}, veio ${r.status}: ${JSON.stringify(r.corpo).slice(0, 200)}`);
+  contrato.conferir(endpoint, metodo, r);
+  return r.corpo as Record<string, unknown>;
+}
+
+function cliente(origem: string) {
+  return async (endpoint: string, init: { metodo?: string; token?: string; query?: Record<string, string>; json?: unknown; form?: FormData; chave?: string } = {}): Promise<Resposta> => {
+    const url = new URL(`${API}/${endpoint}`, origem);
+    for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, v);
+    const cabecalhos: Record<string, string> = {};
+    if (init.token) cabecalhos.authorization = `Bearer ${init.token}`;
+    if (init.chave) cabecalhos['idempotency-key'] = init.chave;
+    if (init.json !== undefined) cabecalhos['content-type'] = 'application/json';
+    const r = await fetch(url, {
+      method: init.metodo ?? (init.json !== undefined || init.form ? 'POST' : 'GET'),
+      headers: cabecalhos,
+      body: init.json !== undefined ? JSON.stringify(init.json) : init.form,
+    });
+    const texto = await r.text();
+    let corpo: unknown;
+    try {
+      corpo = JSON.parse(texto);
+    } catch {
+      throw new Falha(`${r.status}: a resposta não é JSON (${texto.slice(0, 80)})`);
+    }
+    return { status: r.status, corpo, cabecalhos: r.headers };
+  };
+}
+
+const chaveNova = (uso: string) => `check-api-${uso}-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+
+/** Runs every check in order; a check that cannot run because an earlier one failed says so. */
+export async function conferirApi(opcoes: Opcoes, documento: Documento = JSON.parse(fs.readFileSync(DOCUMENTO, 'utf8')) as Documento): Promise<Resultado[]> {
+  const contrato = new Contrato(documento);
+  const pedir = cliente(opcoes.origem);
+  const resultados: Resultado[] = [];
+  const conferir = async (nome: string, passo: () => Promise<string | void>) => {
+    try {
+      resultados.push({ nome, passou: true, detalhe: (await passo()) ?? '' });
+    } catch (error) {
+      resultados.push({ nome, passou: false, detalhe: error instanceof Falha ? error.message : `erro: ${String(error)}` });
+    }
+  };
+  const pular = (nome: string, motivo: string) => resultados.push({ nome, passou: false, pulado: true, detalhe: motivo });
+
+  await conferir('empresa pelo código', async () => {
+    const corpo = esperar(contrato, 'app_tenant.php', 'get', await pedir('app_tenant.php', { query: { slug: opcoes.empresa } }), 200);
+    return (corpo.tenant as { nome: string }).nome;
+  });
+  await conferir('empresa desconhecida: 404 no envelope', async () => {
+    esperar(contrato, 'app_tenant.php', 'get', await pedir('app_tenant.php', { query: { slug: chaveNova('empresa') } }), 404);
+  });
+  await conferir('sem token: 401 no envelope', async () => {
+    esperar(contrato, 'app_tec_me.php', 'get', await pedir('app_tec_me.php'), 401);
+    esperar(contrato, 'app_tec_oses.php', 'get', await pedir('app_tec_oses.php', { token: 'x'.repeat(43) }), 401);
+  });
+
+  let token = '';
+  let perfil = '';
+  await conferir('entrar', async () => {
+    const r = await pedir('app_tec_login.php', { json: { slug: opcoes.empresa, email: opcoes.email, senha: opcoes.senha, device: 'check:api' } });
+    const corpo = esperar(contrato, 'app_tec_login.php', 'post', r, 200);
+    token = corpo.token as string;
+    perfil = corpo.perfil_efetivo as string;
+    return perfil;
+  });
+  if (!token) {
+    pular('as demais conferências', 'sem sessão');
+    return resultados;
+  }
+
+  await conferir('sessão do token', async () => {
+    esperar(contrato, 'app_tec_me.php', 'get', await pedir('app_tec_me.php', { token }), 200);
+  });
+
+  let primeiraOs: number | undefined;
+  for (const escopo of ['hoje', 'semana', 'todas', 'concluidas']) {
+    await conferir(`lista ${escopo}`, async () => {
+      const corpo = esperar(contrato, 'app_tec_oses.php', 'get', await pedir('app_tec_oses.php', { token, query: { escopo } }), 200);
+      const oses = corpo.oses as { id: number }[];
+      primeiraOs ??= oses[0]?.id;
+      return `${oses.length} OS`;
+    });
+  }
+  await conferir('escopo desconhecido: 400 no envelope', async () => {
+    esperar(contrato, 'app_tec_oses.php', 'get', await pedir('app_tec_oses.php', { token, query: { escopo: 'ontem' } }), 400);
+  });
+
+  const osDoDetalhe = opcoes.osId ?? primeiraOs;
+  if (osDoDetalhe === undefined) pular('detalhe de uma OS', 'nenhuma OS nas listas; indique uma com --os');
+  else
+    await conferir(`detalhe da OS ${osDoDetalhe}`, async () => {
+      esperar(contrato, 'app_tec_os.php', 'get', await pedir('app_tec_os.php', { token, query: { id: String(osDoDetalhe) } }), 200);
+    });
+
+  const escritorio = perfil !== 'tecnico';
+  for (const [endpoint, nome] of [['app_tec_agenda.php', 'agenda'], ['app_tec_leads.php', 'leads']] as const) {
+    await conferir(escritorio ? nome : `${nome}: 403 para técnico`, async () => {
+      esperar(contrato, endpoint, 'get', await pedir(endpoint, { token }), escritorio ? 200 : 403);
+    });
+  }
+  await conferir('notificações', async () => {
+    esperar(contrato, 'app_tec_notificacoes.php', 'get', await pedir('app_tec_notificacoes.php', { token, query: { limite: '5' } }), 200);
+  });
+
+  await conferir('Idempotency-Key: a repetição recebe a mesma recusa, outro conteúdo 422', async () => {
+    // A refused write changes nothing, yet its answer is kept under the key like any other.
+    const chave = chaveNova('recusa');
+    const marcar = (id: number) => pedir('app_tec_notificacoes.php', { token, chave, json: { action: 'lida', id } });
+    const primeira = esperar(contrato, 'app_tec_notificacoes.php', 'post', await marcar(2147483647), 404);
+    const repetida = esperar(contrato, 'app_tec_notificacoes.php', 'post', await marcar(2147483647), 404);
+    if (JSON.stringify(repetida) !== JSON.stringify(primeira)) throw new Falha('a repetição veio com outro corpo');
+    esperar(contrato, 'app_tec_notificacoes.php', 'post', await marcar(2147483646), 422);
+  });
+
+  if (!opcoes.escrever) {
+    pular('escritas (replay aplicado uma vez, envio de foto)', 'somente leitura; use --write');
+    return resultados;
+  }
+  await conferir('Idempotency-Key: uma escrita repetida é aplicada uma vez', async () => {
+    const chave = chaveNova('todas-lidas');
+    const todas = () => pedir('app_tec_notificacoes.php', { token, chave, json: { action: 'todas_lidas' } });
+    const primeira = esperar(contrato, 'app_tec_notificacoes.php', 'post', await todas(), 200);
+    const repetida = esperar(contrato, 'app_tec_notificacoes.php', 'post', await todas(), 200);
+    if (JSON.stringify(repetida) !== JSON.stringify(primeira)) throw new Falha('a repetição veio com outra resposta');
+  });
+  if (opcoes.osId === undefined) pular('envio de foto', 'indique uma OS em execução do usuário com --os');
+  else {
+    const osId = opcoes.osId;
+    await conferir(`envio de foto na OS ${osId}, repetido com a mesma chave`, async () => {
+      const chave = chaveNova('foto');
+      const enviar = () => {
+        const form = new FormData();
+        form.set('os_id', String(osId));
+        form.set('categoria', 'instalacao');
+        form.set('file', new Blob([PNG_1X1], { type: 'image/png' }), 'check.png');
+        return pedir('app_tec_foto.php', { token, chave, form });
+      };
+      const primeira = esperar(contrato, 'app_tec_foto.php', 'post', await enviar(), 200);
+      const repetida = esperar(contrato, 'app_tec_foto.php', 'post', await enviar(), 200);
+      const id = (primeira.foto as { id: number }).id;
+      if ((repetida.foto as { id: number }).id !== id) throw new Falha('a repetição gravou outra foto');
+      return `foto ${id}`;
+    });
+  }
+  return resultados;
+}
+
+export function linhas(resultados: Resultado[]): string[] {
+  const contar = (passou: boolean) => resultados.filter((r) => !r.pulado && r.passou === passou).length;
+  const marca = (r: Resultado) => (r.pulado ? 'pulou' : r.passou ? 'ok   ' : 'FALHA');
+  return [...resultados.map((r) => `${marca(r)} ${r.nome}${r.detalhe ? ` — ${r.detalhe}` : ''}`), `${contar(true)} passed, ${contar(false)} failed`];
+}
+
+/** The command line: ORIGIN COMPANY EMAIL [--os ID] [--write], password from CHECK_API_PASSWORD. */
+export function lerArgumentos(argv: string[], env: NodeJS.ProcessEnv): Opcoes {
+  const posicionais: string[] = [];
+  let osId: number | undefined;
+  let escrever = false;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--write') escrever = true;
+    else if (argv[i] === '--os') osId = Number(argv[++i]);
+    else posicionais.push(argv[i]);
+  }
+  const [origem, empresa, email] = posicionais;
+  if (!origem || !empresa || !email || (osId !== undefined && !(Number.isInteger(osId) && osId > 0))) {
+    throw new Error('Uso: npm run check:api -- ORIGEM EMPRESA EMAIL [--os ID] [--write]   (senha em CHECK_API_PASSWORD)');
+  }
+  const senha = env.CHECK_API_PASSWORD;
+  if (!senha) throw new Error('Defina a senha em CHECK_API_PASSWORD.');
+  return { origem, empresa, email, senha, osId, escrever };
+}
+
+if (require.main === module) {
+  void (async () => {
+    try {
+      const resultados = await conferirApi(lerArgumentos(process.argv.slice(2), process.env));
+      for (const linha of linhas(resultados)) console.log(linha);
+      process.exitCode = resultados.every((r) => r.passou || r.pulado) ? 0 : 1;
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 2;
+    }
+  })();
+}

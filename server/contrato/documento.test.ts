@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+
+import { entrar, get, idDaOrdem, servidor } from '../test/support';
+import type { Violacao } from './conferencia';
+import { DOCUMENTO_ARQUIVO, gerarDocumento } from './gerar';
+
+describe('the API document', () => {
+  test('the committed docs/openapi.json is what the server generates and serves (npm run openapi writes it)', async () => {
+    const gerado = await gerarDocumento();
+    expect(fs.readFileSync(DOCUMENTO_ARQUIVO, 'utf8')).toBe(gerado);
+    const s = await servidor();
+    try {
+      const servido = await s.app.inject({ url: '/rastreamento/api/openapi.json' });
+      expect(servido.json()).toEqual(JSON.parse(gerado));
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an answer whose field changes type is reported against its route', async () => {
+    const violacoes: Violacao[] = [];
+    const s = await servidor({}, { aoViolarContrato: (v) => violacoes.push(v) });
+    try {
+      const token = await entrar(s.app, 'tecnico@demo.com');
+      const id = idDaOrdem(s.app, 'em_execucao');
+      s.app.ctx.db.prepare("UPDATE ordens SET manutencao_trocou = 'sim' WHERE id = ?").run(id);
+      const r = await get(s.app, 'app_tec_os.php', token, { id: String(id) });
+      expect(r.status).toBe(200);
+      expect(violacoes).toEqual([
+        expect.objectContaining({ metodo: 'GET', rota: '/rastreamento/api/app_tec_os.php', status: 200, erros: expect.stringContaining('manutencao_trocou') }),
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the reference page and its files come from this server only', async () => {
+    const s = await servidor();
+    try {
+      const pagina = await s.app.inject({ url: '/rastreamento/api/docs/' });
+      expect(pagina.statusCode).toBe(200);
+      expect(pagina.body).toContain('swagger-ui');
+      const inicio = await s.app.inject({ url: '/rastreamento/api/docs/static/swagger-initializer.js' });
+      expect(inicio.statusCode).toBe(200);
+      for (const texto of [pagina.body, inicio.body]) expect(texto).not.toMatch(/(src|href|url)\s*[=:]\s*["'`]?(https?:)?\/\//);
+    } finally {
+      await s.close();
+    }
+  });
+});
