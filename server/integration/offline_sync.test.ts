@@ -16,6 +16,7 @@ import { tokenStoreProvider } from '../../src/core/token_store';
 import { OsDetalheBundle } from '../../src/features/os/os_models';
 import { osRepositoryProvider, SALVA_NO_APARELHO } from '../../src/features/os/os_repository';
 import { fakePlatform } from '../../src/test/fakes';
+import { gravarPedidos, pedidosForaDoDocumento } from '../test/pedidos_do_app';
 import { startTestServer, type TestServer } from '../test/servidor';
 
 // The app's native platform modules do not load in Node; the test passes fakes instead.
@@ -28,6 +29,7 @@ const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 20
 
 let dataDir: string;
 let server: TestServer;
+const pedidosDoApp: Parameters<typeof pedidosForaDoDocumento>[0] = [];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-sync-'));
@@ -36,6 +38,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  expect(pedidosForaDoDocumento(pedidosDoApp)).toEqual([]);
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -43,6 +46,7 @@ afterAll(async () => {
 async function entrar() {
   const cells = createCells(fakePlatform());
   const api = cells.store.get(apiClientProvider);
+  gravarPedidos(api.client, pedidosDoApp);
   const { data } = await api.client.post(AppConfig.loginUrl, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123' });
   await cells.store.get(tokenStoreProvider).save(data.token, data.user.nome, 'tecnico');
   const enviados: string[] = [];
