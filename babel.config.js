@@ -2,7 +2,12 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Jest runs modules as CommonJS: `import()` of a lazily loaded screen becomes a require.
-    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+    env: {
+      // Jest runs modules as CommonJS: `import()` of a lazily loaded screen becomes a require.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
+      // Imports from the toolkit's index point at each component's own module, so a build
+      // carries only the components the app uses.
+      production: { plugins: ['react-native-paper/babel'] },
+    },
   };
 };

@@ -56,6 +56,11 @@ function botao(page: Page, nome: string) {
   return page.getByRole('button', { name: nome, exact: true }).locator('visible=true');
 }
 
+/** An order card of the Today list, named by all it shows, its customer among it. */
+function cartao(page: Page, cliente: string) {
+  return page.getByRole('button', { name: cliente }).locator('visible=true').first();
+}
+
 /** Resolves once the service worker has precached the build and taken over. */
 async function esperarServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -79,7 +84,7 @@ test.describe('o app web instalado', () => {
     foto,
   }) => {
     await entrar(page, 'tecnico@demo.com');
-    await botao(page, CLIENTE).first().click();
+    await cartao(page, CLIENTE).click();
     await expect(botao(page, 'Iniciar OS')).toBeVisible();
     await botao(page, 'Voltar').click();
     await esperarServiceWorker(page);
@@ -91,11 +96,11 @@ test.describe('o app web instalado', () => {
     await servidor.parar();
     await page.reload();
     await expect(page.getByText('Sem conexão — mostrando dados salvos.')).toBeVisible();
-    await expect(botao(page, CLIENTE).first()).toBeVisible();
+    await expect(cartao(page, CLIENTE)).toBeVisible();
     await foto('sem-servidor');
 
     // The order screens come from the worker too, and a write waits in the queue.
-    await botao(page, CLIENTE).first().click();
+    await cartao(page, CLIENTE).click();
     const titulo = page.getByText(/^#\d+$/).locator('visible=true');
     await expect(titulo).toBeVisible();
     const id = Number((await titulo.textContent())?.slice(1));

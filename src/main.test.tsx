@@ -15,9 +15,14 @@ import { fakePlatform } from './test/fakes';
 function MockShell() {
   return <Text>shell de {useAtomValue(sessionProvider)?.nome}</Text>;
 }
-jest.mock('./features/shell/shell_screen', () => ({ ShellScreen: MockShell }));
-jest.mock('./features/os/os_detalhe_screen', () => ({ OsDetalheScreen: () => null }));
-jest.mock('./features/notificacoes/notificacoes_screen', () => ({ NotificacoesScreen: () => null }));
+// The screens past sign-in, which the root loads lazily from one module.
+jest.mock('./telas_tardias', () => ({
+  ShellScreen: MockShell,
+  NotificacoesScreen: () => null,
+  OsDetalheScreen: () => null,
+  ChecklistScreen: () => null,
+  ScannerScreen: () => null,
+}));
 
 const EMPRESA = 'Digite o código da sua empresa para começar.';
 const LOGIN = 'Entre com o seu acesso da plataforma.';

@@ -1,20 +1,19 @@
 /** The program entry, the application root and the start-up screen that decides where to go. */
-import 'react-native-gesture-handler';
+// First, so that on a phone the gesture system is ready before any screen.
+import './core/platform/raiz_de_gestos';
 
-import {
-  Manrope_400Regular,
-  Manrope_500Medium,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-  Manrope_800ExtraBold,
-} from '@expo-google-fonts/manrope';
+// One module per weight: the package's index would put every weight into the web build.
+import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
+import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
+import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
+import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
+import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps, TransitionPresets } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import { type Cells, CellsProvider, createCells, useCells } from './core/cells';
 import { parseColor } from './core/color';
 import { logCaught } from './core/log';
 import { Palette } from './core/palette';
+import { RaizDeGestos } from './core/platform/raiz_de_gestos';
 import { registrarServiceWorker } from './core/platform/service_worker';
 import { setWindowTitle } from './core/platform/window_title';
 import { brandColorProvider, brandingProvider, RovadeSession, sessionProvider } from './core/session';
@@ -31,8 +31,7 @@ import { tokenStoreProvider } from './core/token_store';
 import { AuthException, authRepositoryProvider } from './features/auth/auth_repository';
 import { EmpresaScreen } from './features/auth/empresa_screen';
 import { LoginScreen } from './features/auth/login_screen';
-import { NotificacoesScreen } from './features/notificacoes/notificacoes_screen';
-import { ShellScreen } from './features/shell/shell_screen';
+import { iconePaper } from './shared/icone';
 import { replace, type RootStackParamList, Rotas } from './shared/navigation';
 import { telaSobDemanda } from './shared/sob_demanda';
 import { useMounted } from './shared/use_mounted';
@@ -54,6 +53,11 @@ export function main(): ComponentType {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+/** The toolkit draws its icons with the app's glyphs, not with an icon font. */
+const PAPER_SETTINGS = { icon: iconePaper };
+
+const ShellScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ShellScreen);
+const NotificacoesScreen = telaSobDemanda(async () => (await import('./telas_tardias')).NotificacoesScreen);
 const OsDetalheScreen = telaSobDemanda(async () => (await import('./telas_tardias')).OsDetalheScreen);
 const ChecklistScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ChecklistScreen);
 const ScannerScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ScannerScreen);
@@ -77,9 +81,9 @@ export function RovadeApp() {
   useEffect(() => setWindowTitle(APP_TITLE), []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RaizDeGestos style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {fontsLoaded || fontError ? (
             <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ enabled: false }}>
               <Stack.Navigator
@@ -101,7 +105,7 @@ export function RovadeApp() {
           )}
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RaizDeGestos>
   );
 }
 

@@ -5,7 +5,9 @@
  */
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
+// The toolkit's default theme is its Material 3 light theme; under this name the build's
+// per-module imports of the toolkit find it.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { type Argb, argbFromCss, channels, composite, cssColor, fromChannels, fromHsl, lerpColor, toHsl, withOpacity } from './color';
 import { Palette, PaletteArgb } from './palette';

@@ -1,19 +1,17 @@
 /** The app's one-line text field: white, rounded, an icon at its start, the brand colour on focus. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { manrope, TextFieldStyle, useAppTheme } from '../core/theme';
-
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icone, type NomeIcone } from './icone';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
 export interface AppTextFieldProps
   extends Omit<PaperInputProps, 'mode' | 'label' | 'placeholder' | 'left' | 'right' | 'theme' | 'style'> {
   hint: string;
-  icone: MaterialIconName;
+  icone: NomeIcone;
   /** An accessory at the field's end, usually a `TextInput.Icon`. */
   fim?: ReactNode;
 }
@@ -34,7 +32,8 @@ export function AppTextField({ hint, icone, fim, onFocus, onBlur, ...input }: Ap
       outlineStyle={[styles.outline, { borderWidth: focused ? TextFieldStyle.focusedBorderWidth : TextFieldStyle.borderWidth }]}
       style={styles.field}
       contentStyle={styles.content}
-      left={<TextInput.Icon icon={({ size, color }) => <MaterialIcons name={icone} size={size} color={color} />} />}
+      // The icon only dresses the field: out of the focus order and of what a screen reader reads.
+      left={<TextInput.Icon icon={({ size, color }) => <Icone name={icone} size={size} color={color} />} focusable={false} aria-hidden />}
       right={fim}
       onFocus={(event) => {
         setFocused(true);

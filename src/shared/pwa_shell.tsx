@@ -2,7 +2,6 @@
  * The frame of every signed-in page: a header painted in the brand colour and a white body
  * panel that overlaps its lowest edge. Stateless pieces; each screen passes its colour in.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { type ReactNode, useId, useState } from 'react';
@@ -12,6 +11,7 @@ import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-nat
 
 import { cssColor } from '../core/color';
 import { BriselTheme, manrope } from '../core/theme';
+import { Icone } from './icone';
 import { primeiroCaractere } from './texto';
 import { Toque } from './toque';
 
@@ -221,7 +221,7 @@ export function _SinoBtn({ naoLidas, cor, onTap }: { naoLidas: number; cor: numb
     <View>
       {/* On the brand-coloured header a splash in the brand colour would not show: the bell's is white. */}
       <Toque accessibilityLabel={rotulo} onPress={onTap} android_ripple={{ color: white(0.3), borderless: true }} style={styles.sino}>
-        <MaterialCommunityIcons name="bell" size={22} color="white" />
+        <Icone name="bell" size={22} color="white" />
       </Toque>
       {naoLidas > 0 ? (
         <View style={[styles.badge, { borderColor: corCss }]} pointerEvents="none" aria-hidden>
@@ -272,7 +272,7 @@ function VoltarBtn() {
       }}
       style={styles.voltar}
     >
-      <MaterialCommunityIcons name="arrow-left" size={20} color="white" />
+      <Icone name="arrow-left" size={20} color="white" />
     </Pressable>
   );
 }

@@ -1,11 +1,11 @@
 /** The centred frame of the company and login screens: icon, title, subtitle, form, error. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
+import { Icone } from '../../shared/icone';
 
 export interface AuthFrameProps {
   iconeTamanho: number;
@@ -31,7 +31,7 @@ export function AuthFrame(props: AuthFrameProps) {
       automaticallyAdjustKeyboardInsets
     >
       <View style={styles.icon}>
-        <MaterialIcons name="engineering" size={props.iconeTamanho} color={props.iconeCor} />
+        <Icone name="account-hard-hat" size={props.iconeTamanho} color={props.iconeCor} />
       </View>
       <Text style={[styles.titulo, { fontSize: props.tituloTamanho }]} accessibilityRole="header">
         {props.titulo}

@@ -60,7 +60,7 @@ export function EmpresaScreen({ navigation }: StackScreenProps<RootStackParamLis
       campos={
         <AppTextField
           hint="Código da empresa"
-          icone="apartment"
+          icone="domain"
           value={codigo}
           onChangeText={setCodigo}
           autoCorrect={false}

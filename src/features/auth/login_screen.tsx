@@ -1,5 +1,4 @@
 /** Sign-in to the chosen company with e-mail and password. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -14,6 +13,7 @@ import { manrope } from '../../core/theme';
 import { tokenStoreProvider } from '../../core/token_store';
 import { AppTextField } from '../../shared/app_text_field';
 import { FilledButton } from '../../shared/filled_button';
+import { Icone } from '../../shared/icone';
 import { replace, resetTo, type RootStackParamList, Rotas } from '../../shared/navigation';
 import { useMounted } from '../../shared/use_mounted';
 import { AuthFrame } from './auth_frame';
@@ -94,7 +94,7 @@ export function LoginScreen({ navigation, route }: StackScreenProps<RootStackPar
         <>
           <AppTextField
             hint="E-mail"
-            icone="mail-outline"
+            icone="email-outline"
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -115,7 +115,7 @@ export function LoginScreen({ navigation, route }: StackScreenProps<RootStackPar
             onSubmitEditing={() => void _entrar()}
             fim={
               <TextInput.Icon
-                icon={({ size, color }) => <MaterialCommunityIcons name={senhaVisivel ? 'eye-off-outline' : 'eye-outline'} size={size} color={color} />}
+                icon={({ size, color }) => <Icone name={senhaVisivel ? 'eye-off-outline' : 'eye-outline'} size={size} color={color} />}
                 onPress={() => setSenhaVisivel((shown) => !shown)}
                 accessibilityLabel={olho}
               />

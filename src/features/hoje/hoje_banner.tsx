@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { comOpacidade, Palette } from '../../core/palette';
 import { modoOfflineProvider } from '../../core/sync_queue';
 import { manrope } from '../../core/theme';
 import { AvisoCores } from '../../shared/aviso';
+import { Icone } from '../../shared/icone';
 import { usePendentes } from '../../shared/use_pendentes';
 
 /** Shown while the app works from saved data or holds unsent operations. */
@@ -18,7 +18,7 @@ export const _OfflineBanner = memo(function OfflineBanner({ onSincronizar }: { o
   const texto = pendentes.length === 0 ? 'Sem conexão — mostrando dados salvos.' : `${pendentes.length} operação(ões) aguardando envio.`;
   return (
     <View style={styles.banner}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={20} color={AvisoCores.icone} />
+      <Icone name="cloud-off-outline" size={20} color={AvisoCores.icone} />
       <Text style={styles.texto}>{texto}</Text>
       <Button compact textColor={AvisoCores.texto} accessibilityLabel="Sincronizar" onPress={onSincronizar} labelStyle={styles.botao}>
         Sincronizar

@@ -1,11 +1,11 @@
 /** The pieces of the Today list: the day header and the order card. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
+import { Icone, type NomeIcone } from '../../shared/icone';
 import { pushAndWait, Rotas } from '../../shared/navigation';
 import { rotuloDoQueMostra } from '../../shared/texto';
 import { Toque } from '../../shared/toque';
@@ -34,12 +34,10 @@ export function _GrupoDia({ data, hoje }: { data: string; hoje: string }) {
   );
 }
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-export function _Meta({ icone, texto }: { icone: IconName; texto: string }) {
+export function _Meta({ icone, texto }: { icone: NomeIcone; texto: string }) {
   return (
     <View style={styles.meta}>
-      <MaterialCommunityIcons name={icone} size={13} color={Palette.iconeInativo} />
+      <Icone name={icone} size={13} color={Palette.iconeInativo} />
       <Text style={styles.metaTexto}>{texto}</Text>
     </View>
   );
@@ -76,7 +74,7 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
         <Text style={styles.cliente}>{os.clienteNome}</Text>
         {veiculo !== '' ? (
           <View style={styles.veiculo}>
-            <MaterialCommunityIcons name="car-outline" size={14} color={Palette.iconeInativo} />
+            <Icone name="car-outline" size={14} color={Palette.iconeInativo} />
             <Text style={styles.veiculoTexto}>{veiculo}</Text>
           </View>
         ) : null}

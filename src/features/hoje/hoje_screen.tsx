@@ -3,7 +3,6 @@
  * with their counts and the orders of the chosen scope, grouped by day. While it lives it
  * tries every 30 seconds to send the pending operations.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { UseQueryResult } from '@tanstack/react-query';
@@ -18,6 +17,7 @@ import { brandColorProvider, brandingProvider, roleLine, sessionProvider } from 
 import { manrope } from '../../core/theme';
 import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
 import { CarregandoLista, TentarDeNovo } from '../../shared/estados_lista';
+import { Icone, type NomeIcone } from '../../shared/icone';
 import { pushAndWait, Rotas } from '../../shared/navigation';
 import { PwaHomeHeader, PwaShell } from '../../shared/pwa_shell';
 import { useAtual } from '../../shared/use_atual';
@@ -29,8 +29,6 @@ import { chaveDia } from './hoje_datas';
 import { type LinhaHoje, montarLinhas } from './hoje_linhas';
 import { _GrupoDia, _OsCard } from './hoje_os_card';
 import { useSyncTick } from './use_sync_tick';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const ESCOPOS = [
   { escopo: 'hoje', label: 'Hoje', vazio: 'Nada pra hoje! 🎉\nAproveita pra revisar a semana.' },
@@ -143,10 +141,10 @@ function _Conteudo({
   return <CarregandoLista cor={cor} />;
 }
 
-function _Vazio({ icone, texto, onTentarDeNovo }: { icone: IconName; texto: string; onTentarDeNovo?: () => void }) {
+function _Vazio({ icone, texto, onTentarDeNovo }: { icone: NomeIcone; texto: string; onTentarDeNovo?: () => void }) {
   return (
     <View style={styles.centro}>
-      <MaterialCommunityIcons name={icone} size={56} color={Palette.contorno} />
+      <Icone name={icone} size={56} color={Palette.contorno} />
       <Text style={styles.vazioTexto}>{texto}</Text>
       {onTentarDeNovo ? (
         <View style={styles.vazioBotao}>

@@ -1,16 +1,14 @@
 /** A lead in the list: name and status, phone and holder, the note, and the allowed actions. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
+import { Icone, type NomeIcone } from '../../shared/icone';
 import { corDoTom, StatusPill, type TabelaDeTons } from '../../shared/status_pill';
 import { Toque } from '../../shared/toque';
 import { type BotaoLead, botoesDoLead } from './lead_botoes';
 import type { LeadItem } from './lead_item';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /** This card has no red: a lead is never in alarm. */
 const TONS: TabelaDeTons = {
@@ -44,7 +42,7 @@ export function linhaContato(lead: LeadItem): string {
 }
 
 export const _LeadCard = memo(function LeadCard({ lead, cor, ehGestao, ocupado, acoes }: LeadCardProps) {
-  const visual: Record<BotaoLead, { icone: IconName; cor: string; acao: (lead: LeadItem) => void; bloqueiaOcupado: boolean }> = {
+  const visual: Record<BotaoLead, { icone: NomeIcone; cor: string; acao: (lead: LeadItem) => void; bloqueiaOcupado: boolean }> = {
     WhatsApp: { icone: 'chat', cor: Palette.verde, acao: acoes.whatsApp, bloqueiaOcupado: false },
     Pegar: { icone: 'hand-pointing-up', cor, acao: acoes.pegar, bloqueiaOcupado: true },
     Liberar: { icone: 'undo', cor: Palette.textoSecundario, acao: acoes.liberar, bloqueiaOcupado: true },
@@ -88,7 +86,7 @@ export const _LeadCard = memo(function LeadCard({ lead, cor, ehGestao, ocupado, 
 const ALCANCE = { top: 10, bottom: 10 };
 
 /** A small tinted pill button; without an action it looks the same and ignores taps. */
-export function _MiniAcao({ icone, cor, label, onPress }: { icone: IconName; cor: string; label: string; onPress?: () => void }) {
+export function _MiniAcao({ icone, cor, label, onPress }: { icone: NomeIcone; cor: string; label: string; onPress?: () => void }) {
   return (
     <Toque
       accessibilityLabel={label}
@@ -98,7 +96,7 @@ export function _MiniAcao({ icone, cor, label, onPress }: { icone: IconName; cor
       hitSlop={ALCANCE}
       style={[styles.mini, { backgroundColor: comOpacidade(cor, 0.09) }]}
     >
-      <MaterialCommunityIcons name={icone} size={15} color={cor} />
+      <Icone name={icone} size={15} color={cor} />
       <Text style={[styles.miniTexto, { color: cor }]}>{label}</Text>
     </Toque>
   );

@@ -124,7 +124,7 @@ export function LeadsScreen() {
       corpo={
         <>
           <View style={styles.busca}>
-            <AppTextField hint="Buscar por nome ou telefone…" icone="search" value={texto} onChangeText={onBusca} />
+            <AppTextField hint="Buscar por nome ou telefone…" icone="magnify" value={texto} onChangeText={onBusca} />
           </View>
           <FileiraDeAbas rotulo="Status" style={styles.filtrosArea} contentContainerStyle={styles.filtros}>
             {FILTROS.map((filtro) => (

@@ -46,11 +46,11 @@ function CamposDoLead({ rascunho, onCriar, onFechar }: Omit<NovoLeadSheetProps, 
       <Text style={styles.titulo} accessibilityRole="header">
         Novo lead
       </Text>
-      <AppTextField hint="Nome" icone="person-outline" value={nome} onChangeText={setNome} autoCapitalize="words" />
+      <AppTextField hint="Nome" icone="account-outline" value={nome} onChangeText={setNome} autoCapitalize="words" />
       <AppTextField hint="Telefone (com DDD)" icone="phone" value={telefones} onChangeText={setTelefones} keyboardType="phone-pad" />
       <AppTextField
         hint="Observação (opcional)"
-        icone="notes"
+        icone="text"
         value={observacao}
         onChangeText={setObservacao}
         multiline

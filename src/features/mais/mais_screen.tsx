@@ -2,7 +2,6 @@
  * Who is signed in, what still waits to be sent, and the two ways out: switching company and
  * signing out.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -17,6 +16,7 @@ import { DialogStyle, manrope, useAppTheme } from '../../core/theme';
 import { tokenStoreProvider } from '../../core/token_store';
 import { AvisoCores } from '../../shared/aviso';
 import { CaixaModal } from '../../shared/caixa_modal';
+import { Icone, type NomeIcone } from '../../shared/icone';
 import { resetTo, Rotas } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
 import { primeiroCaractere } from '../../shared/texto';
@@ -24,8 +24,6 @@ import { useMensagem } from '../../shared/use_mensagem';
 import { useMounted } from '../../shared/use_mounted';
 import { usePendentes } from '../../shared/use_pendentes';
 import { NaoEnviadas } from './nao_enviadas';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export function MaisScreen() {
   const cells = useCells();
@@ -132,7 +130,7 @@ export function MaisScreen() {
   );
 }
 
-const _Item = function Item({ icone, rotulo, cor, onTap }: { icone: IconName; rotulo: string; cor?: string; onTap: () => void }) {
+const _Item = function Item({ icone, rotulo, cor, onTap }: { icone: NomeIcone; rotulo: string; cor?: string; onTap: () => void }) {
   const { splash } = useAppTheme().brand;
   return (
     <View style={styles.item}>
@@ -143,7 +141,7 @@ const _Item = function Item({ icone, rotulo, cor, onTap }: { icone: IconName; ro
         android_ripple={{ color: splash }}
         style={styles.itemToque}
       >
-        <MaterialCommunityIcons name={icone} size={20} color={cor ?? Palette.textoSecundario} />
+        <Icone name={icone} size={20} color={cor ?? Palette.textoSecundario} />
         <Text style={[styles.itemRotulo, { color: cor ?? Palette.texto }]}>{rotulo}</Text>
       </Pressable>
     </View>

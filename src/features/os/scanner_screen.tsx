@@ -98,7 +98,7 @@ export function ScannerScreen({ route }: StackScreenProps<RootStackParamList, 'S
         <Text style={styles.dica}>Aponte pro código na etiqueta ou digite o IMEI:</Text>
         <AppTextField
           hint="IMEI ou código da tag"
-          icone="sensors"
+          icone="access-point"
           value={texto}
           onChangeText={onTexto}
           onSubmitEditing={_vincular}

@@ -36,6 +36,9 @@ const LOGIN = {
 /** Endpoints answered without a session: everything else must carry a token. */
 const SEM_SESSAO = new Set([AppConfig.tenantUrl, AppConfig.loginUrl]);
 
+// The screens past sign-in load lazily; loaded beforehand, the waits below wait for the app alone.
+beforeAll(() => import('../../telas_tardias'));
+
 test('signing out keeps the queue and sends nothing without a token; signing in again sends it', async () => {
   const platform = fakePlatform();
   for (const [key, value] of Object.entries(SESSAO)) platform.secureStore.values.set(key, value);

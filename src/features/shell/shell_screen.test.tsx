@@ -52,11 +52,9 @@ describe('ShellScreen', () => {
     ['supervisor', ['Agenda', 'Leads', 'Notificações', 'Mais'], 'tela Agenda'],
     ['operador', ['Agenda', 'Leads', 'Notificações', 'Mais'], 'tela Agenda'],
     ['TECNICO', ['Agenda', 'Leads', 'Notificações', 'Mais'], 'tela Agenda'],
-  ])('profile %j gets the tabs %j and starts on the first', async (perfil, labels, primeira) => {
+  ])('profile %j gets the tabs %j and starts on the first', (perfil, labels, primeira) => {
     shell(perfil === null ? null : sessao(perfil));
     expect(abas()).toEqual(labels);
-    // The managers' tabs load on first use.
-    await screen.findByText(primeira);
     expect(telaVisivel()).toBe(primeira);
   });
 

@@ -2,7 +2,6 @@
  * The signed-in home: a bottom bar whose tabs depend on the role, over the selected tab. Every
  * tab of the set stays mounted while the shell lives, so each keeps its scroll, filters and data.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -13,22 +12,18 @@ import { type Cells, consultasLiberadasProvider, useCells } from '../../core/cel
 import { comOpacidade, Palette } from '../../core/palette';
 import { type RovadeSession, sessionProvider } from '../../core/session';
 import { manrope } from '../../core/theme';
-import { telaSobDemanda } from '../../shared/sob_demanda';
+import { Icone, type NomeIcone } from '../../shared/icone';
+import { AgendaScreen } from '../agenda/agenda_screen';
 import { HojeScreen } from '../hoje/hoje_screen';
+import { LeadsScreen } from '../leads/leads_screen';
 import { MaisScreen } from '../mais/mais_screen';
 import { NotificacoesScreen } from '../notificacoes/notificacoes_screen';
-
-// The managers' tabs load with the first manager's shell.
-const AgendaScreen = telaSobDemanda(async () => (await import('../../telas_tardias')).AgendaScreen);
-const LeadsScreen = telaSobDemanda(async () => (await import('../../telas_tardias')).LeadsScreen);
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 interface Aba {
   key: string;
   title: string;
-  icone: IconName;
-  iconeSelecionado: IconName;
+  icone: NomeIcone;
+  iconeSelecionado: NomeIcone;
   tela: ComponentType;
 }
 
@@ -105,7 +100,7 @@ export function ShellScreen() {
         // The toolkit marks the chosen tab in a state the web build does not render; this does.
         renderTouchable={({ key, accessibilityState, ...toque }) => <TouchableRipple key={key} {...toque} aria-selected={accessibilityState?.selected} />}
         renderIcon={({ route, focused }) => (
-          <MaterialCommunityIcons
+          <Icone
             name={focused ? route.iconeSelecionado : route.icone}
             size={24}
             color={focused ? primary : Palette.iconeInativo}

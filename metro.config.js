@@ -1,0 +1,17 @@
+// The toolkit (react-native-paper) draws its icons with the function the app gives it
+// (src/shared/icone.tsx). Its default icon still requires an icon font package as an optional
+// fallback, whose glyph table alone is 186 KB of script; from that one module the icon packages
+// resolve to an empty module, as if none were installed, so no build carries them.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const ICONE_PADRAO_DO_PAPER = /react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]MaterialCommunityIcon\.js$/;
+const PACOTE_DE_ICONES = /vector-icons/;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PACOTE_DE_ICONES.test(moduleName) && ICONE_PADRAO_DO_PAPER.test(context.originModulePath)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

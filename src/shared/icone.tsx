@@ -1,0 +1,46 @@
+/**
+ * The app's icons: Material Design glyphs drawn as SVG paths, so no icon font is downloaded.
+ * `iconePaper` draws the toolkit's own icons (`icon="plus"`) the same way.
+ */
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { PaperProvider } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
+
+import { logCaught } from '../core/log';
+import { GLIFOS, type NomeIcone } from './icone_glifos';
+
+export type { NomeIcone } from './icone_glifos';
+
+export interface IconeProps {
+  name: NomeIcone;
+  size: number;
+  color: string;
+  /** Mirrors the glyph, as the toolkit asks for in right-to-left layouts. */
+  espelhado?: boolean;
+}
+
+export function Icone({ name, size, color, espelhado = false }: IconeProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={espelhado && styles.espelhado} pointerEvents="none">
+      <Path d={GLIFOS[name]} fill={color} />
+    </Svg>
+  );
+}
+
+const ehGlifo = (name: string): name is NomeIcone => Object.hasOwn(GLIFOS, name);
+
+type IconePaper = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
+
+/** The toolkit's icon setting. A name without a glyph keeps its space empty and is logged. */
+export const iconePaper: IconePaper = ({ name, color, size, direction, testID }) => {
+  if (!ehGlifo(name)) {
+    logCaught('ícone', new Error(`sem glifo: ${name}`), 'o lugar do ícone fica vazio; gere-o com scripts/gerar_icones.ts');
+    return <View style={{ width: size, height: size }} testID={testID} />;
+  }
+  return <Icone name={name} size={size} color={color ?? 'black'} espelhado={direction === 'rtl'} />;
+};
+
+const styles = StyleSheet.create({
+  espelhado: { transform: [{ scaleX: -1 }] },
+});
