@@ -1,0 +1,165 @@
+/**
+ * `npm run bench:detail`: how long an order takes from the tap on its card in the Today list to
+ * the last card of its detail painted, for a bare order and for one with 40 photos and 50
+ * history entries, in Chromium against the web build and the local API. Prints figures; fails
+ * on nothing but a broken set-up.
+ */
+
+import { chromium, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/chromium';
+import { dataLocal } from '../server/clock';
+import { fotoDemo, salvarImagem } from '../server/seed/imagens';
+import { startTestServer, type TestServer } from '../server/test/servidor';
+import { garantirBuildWeb } from './web_build';
+
+const RODADAS = 7;
+const TECNICO = 'tecnico@demo.com';
+const SENHA = 'demo123';
+
+interface Caso {
+  nome: string;
+  cliente: string;
+  fotos: number;
+  historico: number;
+}
+
+const CASOS: Caso[] = [
+  { nome: 'OS simples', cliente: 'Bancada Simples', fotos: 0, historico: 1 },
+  { nome: 'OS com 40 fotos e 50 entradas', cliente: 'Bancada Completa', fotos: 40, historico: 50 },
+];
+
+/** The text of the history entry drawn last: the server lists the newest first. */
+const marcoFinal = (caso: Caso) => `Primeira entrada de ${caso.cliente}`;
+
+/** An order of the technician in execution today, with its photos and history, written in the throwaway database. */
+function criarOrdem(servidor: TestServer, caso: Caso): void {
+  const { db, uploadsDir } = servidor.app.ctx;
+  const tecnico = db.prepare(`SELECT t.id, u.id AS usuario FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE u.email = ?`).get(TECNICO) as {
+    id: number;
+    usuario: number;
+  };
+  const agora = new Date();
+  const hoje = dataLocal(agora);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO ordens (empresa_id, tipo_servico, status, data_agendada, hora_agendada, cliente_nome, cliente_telefone, endereco, cidade,
+           veiculo_marca, veiculo_modelo, veiculo_placa, tecnico_id, criada_em)
+         VALUES ((SELECT id FROM empresas WHERE slug = 'demo'), 'instalacao', 'em_execucao', ?, '06:00', ?, '(81) 99999-0000', 'Rua da Bancada, 1', 'Recife',
+           'Fiat', 'Strada', 'BEN0C01', ?, ?)`,
+      )
+      .run(hoje, caso.cliente, tecnico.id, `${hoje} 06:00:00`).lastInsertRowid,
+  );
+  const insFoto = db.prepare(
+    `INSERT INTO ordem_fotos (ordem_id, arquivo, mime, tamanho, categoria, etapa, enviada_por, enviada_em)
+     VALUES (?, ?, 'image/png', 0, 'instalacao', NULL, ?, ?)`,
+  );
+  for (let i = 0; i < caso.fotos; i++) insFoto.run(id, salvarImagem(uploadsDir, fotoDemo()), tecnico.usuario, `${hoje} 07:00:00`);
+  const insHistorico = db.prepare('INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em) VALUES (?, ?, ?, ?, ?)');
+  for (let i = 0; i < caso.historico; i++) {
+    insHistorico.run(id, 'nota', i === 0 ? marcoFinal(caso) : `Entrada ${i + 1} do histórico da bancada.`, tecnico.usuario, `${hoje} 07:${String(i % 60).padStart(2, '0')}:00`);
+  }
+}
+
+/**
+ * Installed in the page: the tap on a card starts the clock; the first frame after the awaited
+ * text is on the page stops it.
+ */
+const OBSERVADOR = `
+  window.__medicao = null;
+  window.__esperar = (texto) => {
+    window.__medicao = { inicio: null, fim: null };
+    document.addEventListener('click', () => { window.__medicao.inicio = performance.now(); }, { capture: true, once: true });
+    new MutationObserver((mutations, observer) => {
+      if (!document.body.innerText.includes(texto)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__medicao.fim = performance.now(); });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  };
+`;
+
+interface Medicao {
+  inicio: number | null;
+  fim: number | null;
+}
+
+async function entrar(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByPlaceholder('Código da empresa').fill('demo');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByPlaceholder('E-mail').fill(TECNICO);
+  await page.getByPlaceholder('Senha').fill(SENHA);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  // The session must be stored before a reload, or the reload lands on the sign-in again.
+  await page.getByText('Olá, Carlos').waitFor();
+}
+
+/** One opening of the order: ms from the tap on its card to its last card painted. */
+async function medir(page: Page, caso: Caso): Promise<number> {
+  // A card is named by all it shows, the customer among it.
+  const cartao = page.getByRole('button', { name: caso.cliente }).locator('visible=true');
+  await cartao.waitFor();
+  await page.evaluate((texto) => (window as unknown as { __esperar: (t: string) => void }).__esperar(texto), marcoFinal(caso));
+  await cartao.click();
+  await page.waitForFunction(() => (window as unknown as { __medicao: Medicao }).__medicao.fim !== null, undefined, { timeout: 60_000 });
+  const { inicio, fim } = await page.evaluate(() => (window as unknown as { __medicao: Medicao }).__medicao);
+  await page.getByRole('button', { name: 'Voltar', exact: true }).locator('visible=true').click();
+  if (inicio === null || fim === null) throw new Error('medição incompleta');
+  return fim - inicio;
+}
+
+function mediana(valores: number[]): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  const meio = Math.floor(ordenados.length / 2);
+  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
+}
+
+async function main(): Promise<void> {
+  const webDir = garantirBuildWeb();
+  const servidor = await startTestServer({ webDir });
+  for (const caso of CASOS) criarOrdem(servidor, caso);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const inicio = performance.now();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' });
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVADOR);
+    await entrar(page, servidor.origin);
+    // The first opening after a page load reads the order from the API; a second one draws it
+    // from the cell's copy. Alternating the two orders spreads any warm-up over both.
+    const tempos = new Map<string, number[]>();
+    const anotar = (chave: string, ms: number) => tempos.set(chave, [...(tempos.get(chave) ?? []), ms]);
+    for (let rodada = 0; rodada < RODADAS; rodada++) {
+      for (const caso of CASOS) {
+        await page.reload();
+        anotar(`${caso.nome}|leitura`, await medir(page, caso));
+        anotar(`${caso.nome}|cache`, await medir(page, caso));
+      }
+    }
+    console.log(`Detalhe da OS: toque no cartão → último cartão pintado (Chromium, ${RODADAS} rodadas)`);
+    for (const [modo, titulo] of [
+      ['leitura', 'primeira abertura, com a leitura da API'],
+      ['cache', 'reabertura, do que a tela já tem'],
+    ]) {
+      console.log(`  ${titulo}:`);
+      for (const caso of CASOS) {
+        const ms = tempos.get(`${caso.nome}|${modo}`) ?? [];
+        console.log(
+          `    ${caso.nome.padEnd(30)} mediana ${mediana(ms).toFixed(0)} ms, mín ${Math.min(...ms).toFixed(0)} ms, máx ${Math.max(...ms).toFixed(0)} ms`,
+        );
+      }
+      const [simples, completa] = CASOS.map((caso) => mediana(tempos.get(`${caso.nome}|${modo}`) ?? []));
+      console.log(`    razão completa/simples: ${(completa / simples).toFixed(2)}×`);
+    }
+    console.log(`  (total ${((performance.now() - inicio) / 1000).toFixed(1)} s)`);
+  } finally {
+    await browser.close();
+    await servidor.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
