@@ -1,4 +1,11 @@
 // Shared test set-up for the app project.
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
+// Each test's tree is taken down the moment the test ends. The testing library's own clean-up,
+// registered later by the test file's import and so run after this one, first lets due timers
+// run: a stack's first transition or a query's late answer would then update the tree outside
+// act, after the test has looked.
+afterEach(cleanupAsync);
 
 // The real provider waits for the native side to measure the screen before it renders anything.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
