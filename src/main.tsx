@@ -22,6 +22,7 @@ import { type Cells, CellsProvider, createCells, useCells } from './core/cells';
 import { parseColor } from './core/color';
 import { logCaught } from './core/log';
 import { Palette } from './core/palette';
+import { mostrarAnelDeFoco } from './core/platform/anel_de_foco';
 import { RaizDeGestos } from './core/platform/raiz_de_gestos';
 import { registrarServiceWorker } from './core/platform/service_worker';
 import { setWindowTitle } from './core/platform/window_title';
@@ -79,6 +80,7 @@ export function RovadeApp() {
     Manrope_800ExtraBold,
   });
   useEffect(() => setWindowTitle(APP_TITLE), []);
+  useEffect(mostrarAnelDeFoco, []);
 
   return (
     <RaizDeGestos style={styles.fill}>

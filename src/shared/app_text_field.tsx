@@ -33,7 +33,8 @@ export function AppTextField({ hint, icone, fim, onFocus, onBlur, ...input }: Ap
       style={styles.field}
       contentStyle={styles.content}
       // The icon only dresses the field: out of the focus order and of what a screen reader reads.
-      left={<TextInput.Icon icon={({ size, color }) => <Icone name={icone} size={size} color={color} />} focusable={false} aria-hidden />}
+      // Only a picture of what the field is for: out of the Tab order and of what screen readers read.
+      left={<TextInput.Icon icon={({ size, color }) => <Icone name={icone} size={size} color={color} />} tabIndex={-1} aria-hidden />}
       right={fim}
       onFocus={(event) => {
         setFocused(true);

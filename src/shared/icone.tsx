@@ -20,9 +20,10 @@ export interface IconeProps {
   espelhado?: boolean;
 }
 
+/** Hidden from screen readers: every icon here sits beside a text or in a control named by one. */
 export function Icone({ name, size, color, espelhado = false }: IconeProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" style={espelhado && styles.espelhado} pointerEvents="none">
+    <Svg width={size} height={size} viewBox="0 0 24 24" style={espelhado && styles.espelhado} pointerEvents="none" aria-hidden>
       <Path d={GLIFOS[name]} fill={color} />
     </Svg>
   );

@@ -72,7 +72,7 @@ export function ScannerScreen({ route }: StackScreenProps<RootStackParamList, 'S
   return (
     <View style={styles.tela}>
       <Appbar.Header style={{ backgroundColor: fundoBarra }}>
-        <Appbar.BackAction color={Palette.branco} onPress={() => fechar(undefined)} accessibilityLabel="Voltar" />
+        <Appbar.Action icon="arrow-left" color={Palette.branco} onPress={() => fechar(undefined)} accessibilityLabel="Voltar" />
         <Appbar.Content title="Escanear rastreador" titleStyle={styles.tituloBarra} color={Palette.branco} />
       </Appbar.Header>
       <View style={styles.camera}>
