@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { comOpacidade } from '../../core/palette';
 import { DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from '../../core/session';
 import { FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
-import { renderInStack } from '../../test/render_screen';
+import { deixarPassar, renderInStack } from '../../test/render_screen';
 import { MaisScreen } from './mais_screen';
 
 const op = (osId: number, tipo: string, payload: object = {}) => ({
@@ -85,7 +85,7 @@ describe('MaisScreen', () => {
   test('shows no pending box with an empty queue', async () => {
     setup();
     await screen.findByText('Zirur ovavev · v1.0.0');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await deixarPassar(20);
     expect(screen.queryByText('AGUARDANDO ENVIO')).toBeNull();
   });
 
@@ -181,7 +181,8 @@ describe('the box of writes not sent', () => {
     http.on('POST', AppConfig.checklistUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.etapaUrl, { status: 200, body: { ok: true } });
     fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' }));
     await waitFor(() => expect(screen.queryByText('NÃO ENVIADAS')).toBeNull(), DEVAGAR);
-    expect(guardado('eq_fila')).toEqual([]);
+    // The box goes as the write leaves the log; the queue is sent after that.
+    await waitFor(() => expect(guardado('eq_fila')).toEqual([]), DEVAGAR);
     expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl, AppConfig.checklistUrl, AppConfig.osUrl, AppConfig.etapaUrl]);
   }, 20_000);
 

@@ -5,7 +5,7 @@ import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
-import { renderInStack } from '../../test/render_screen';
+import { deixarPassar, renderInStack } from '../../test/render_screen';
 import { NotificacoesScreen } from './notificacoes_screen';
 
 const ITENS = [
@@ -63,7 +63,7 @@ describe('NotificacoesScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: titulo }));
     await waitFor(() => expect(feitos()).toEqual(requests));
     // Give a wrongly pushed screen the time to show.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await deixarPassar(50);
     expect(screen.queryByText(/^#\d+$/)).toBeNull();
   });
 
@@ -98,7 +98,7 @@ describe('NotificacoesScreen', () => {
     await waitFor(() => expect(feitos()[2]).toBe('POST {"action":"todas_lidas"}'));
     // The list on screen reloads now, the other one when it is shown next.
     fireEvent.press(screen.getByRole('tab', { name: 'Não lidas' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await deixarPassar(50);
     expect(feitos().slice(3)).toEqual(recarrega ? ['GET {}', 'GET {"nao_lidas":1}'] : []);
     expect(screen.queryByText(/Exception/)).toBeNull();
   });
