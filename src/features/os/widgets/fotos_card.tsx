@@ -111,7 +111,8 @@ function Miniatura({ endereco, rotulo, onPress }: { endereco: string; rotulo: st
           <MaterialCommunityIcons name="image-broken-variant" size={24} color={Palette.cinza} />
         </View>
       ) : (
-        <Image source={{ uri: endereco }} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFalhou(true)} />
+        // The button around it already says which photo it is.
+        <Image source={{ uri: endereco }} alt="" style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFalhou(true)} />
       )}
     </Toque>
   );
