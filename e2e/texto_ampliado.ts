@@ -1,0 +1,68 @@
+/**
+ * Text at twice its size, as a phone set to 200 % font scale draws it: every font size and pixel
+ * line height the app's styles set is doubled before the page sees it, and nothing else grows.
+ */
+import type { Page } from '@playwright/test';
+
+function dobrarTexto(escala: number): void {
+  const emPixels = /(font-size|line-height)\s*:\s*([\d.]+)px/g;
+  const escalar = (css: string) => css.replace(emPixels, (_: string, prop: string, n: string) => `${prop}:${Number(n) * escala}px`);
+  const inserir = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (regra: string, indice?: number) {
+    return inserir.call(this, escalar(regra), indice);
+  };
+  for (const prop of ['fontSize', 'lineHeight'] as const) {
+    const original = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, prop);
+    if (!original?.set) throw new Error(`sem como ampliar ${prop}`);
+    const definir = original.set;
+    Object.defineProperty(CSSStyleDeclaration.prototype, prop, {
+      ...original,
+      set(this: CSSStyleDeclaration, valor: string) {
+        definir.call(this, /^[\d.]+px$/.test(valor) ? `${parseFloat(valor) * escala}px` : valor);
+      },
+    });
+  }
+}
+
+/** From the next load of the page on. */
+export async function ampliarTexto(page: Page): Promise<void> {
+  await page.addInitScript(dobrarTexto, 2);
+}
+
+/**
+ * The texts on screen that their boxes cut: a text taller or wider than its own box, or reaching
+ * outside a box that clips (a card) around it. Scrolling areas are left out: they scroll. So is
+ * the bottom bar: its labels do not grow with the font scale on a phone (`maxFontSizeMultiplier`),
+ * which this page-wide doubling cannot know.
+ */
+export async function textosCortados(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cortados: string[] = [];
+    const folhas = Array.from(document.querySelectorAll<HTMLElement>('div[dir], span, div')).filter(
+      (el) =>
+        el.children.length === 0 &&
+        (el.textContent ?? '').trim() !== '' &&
+        el.getClientRects().length > 0 &&
+        !el.closest('[data-testid="bottom-navigation-bar"]'),
+    );
+    for (const el of folhas) {
+      const texto = (el.textContent ?? '').trim();
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        cortados.push(texto);
+        continue;
+      }
+      const caixa = el.getBoundingClientRect();
+      for (let pai = el.parentElement; pai; pai = pai.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(pai);
+        if (['auto', 'scroll'].includes(overflowX) || ['auto', 'scroll'].includes(overflowY)) break;
+        if (overflowX !== 'hidden' && overflowY !== 'hidden') continue;
+        const limite = pai.getBoundingClientRect();
+        if (caixa.left < limite.left - 1 || caixa.right > limite.right + 1 || caixa.top < limite.top - 1 || caixa.bottom > limite.bottom + 1) {
+          cortados.push(texto);
+          break;
+        }
+      }
+    }
+    return cortados;
+  });
+}
