@@ -156,7 +156,8 @@ const styles = StyleSheet.create({
   contatoNome: { fontSize: 16, color: Palette.texto, ...manrope(800) },
   contatoTelefone: { fontSize: 13.5, color: Palette.cinza, ...manrope(500) },
   infoLinha: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 9 },
-  infoLabel: { width: 88, marginLeft: 10, fontSize: 12.5, color: Palette.cinza, ...manrope(500) },
+  // Grows past its column with large text rather than breaking a word.
+  infoLabel: { minWidth: 88, paddingRight: 6, marginLeft: 10, fontSize: 12.5, color: Palette.cinza, ...manrope(500) },
   infoValor: { flex: 1, fontSize: 13.5, lineHeight: 13.5 * 1.35, color: Palette.texto, ...manrope(600) },
   nota: { fontSize: 13.5, lineHeight: 13.5 * 1.4, color: Palette.texto, ...manrope(500) },
   historicoItem: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },
