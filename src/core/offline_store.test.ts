@@ -173,6 +173,15 @@ describe('failure log and clearing', () => {
     await expect(store.lerFalhas()).resolves.toEqual([]);
   });
 
+  test('a failure put back is queued before it leaves the log, so a write failing in between loses nothing', async () => {
+    const { prefs, store } = setup();
+    await store.moverParaFalhas(op(1), 'x');
+    prefs.failWritesOf.add('eq_falhas');
+    await expect(store.devolverFalha('op1')).rejects.toThrow('disco cheio');
+    expect((await store.lerFila()).map((o) => o.id)).toEqual(['op1']);
+    expect((await store.lerFalhas()).map((f) => f.op.id)).toEqual(['op1']);
+  });
+
   test('clearing removes the caches, the queue with its photos and the log, and keeps other keys', async () => {
     const { prefs, store } = setup();
     for (const key of ['eq_cache_oses_hoje', 'eq_cache_os_12', 'eq_fila', 'eq_falhas', 'eq_foto_9_foto_1', 'outra']) prefs.values.set(key, '[]');

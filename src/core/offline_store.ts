@@ -261,8 +261,11 @@ export class OfflineStore {
   /** Puts a logged failure back at the end of the queue, with its photo. */
   devolverFalha(id: string): Promise<void> {
     return this.emOrdem(async () => {
-      const op = await this.tirarFalha(id);
-      if (op) await this.acrescentarNaFila(op);
+      const achada = (await this.lerFalhas()).find((falha) => falha.op.id === id);
+      if (!achada) return;
+      // Queued before it leaves the log: an interruption in between leaves it in both, never in neither.
+      await this.acrescentarNaFila(achada.op);
+      await this.tirarFalha(id);
     });
   }
 

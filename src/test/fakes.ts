@@ -41,6 +41,8 @@ export class FakeSecureStore implements SecureKeyValueStore {
 export class FakePreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   failWrites = false;
+  /** Keys whose writes fail, as a store that breaks in the middle of a change would. */
+  readonly failWritesOf = new Set<string>();
 
   /** `immediate` yields without the timer's millisecond, for tests that run thousands of cases. */
   constructor(private readonly yieldBy: 'timer' | 'immediate' = 'timer') {}
@@ -54,7 +56,7 @@ export class FakePreferences implements PreferencesStore {
   }
   async setItem(key: string, value: string) {
     await this.tick();
-    if (this.failWrites) throw new Error('disco cheio');
+    if (this.failWrites || this.failWritesOf.has(key)) throw new Error('disco cheio');
     this.values.set(key, value);
   }
   async removeItem(key: string) {
