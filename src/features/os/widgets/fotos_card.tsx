@@ -112,7 +112,7 @@ function Miniatura({ endereco, rotulo, onPress }: { endereco: string; rotulo: st
         </View>
       ) : (
         // The button around it already says which photo it is.
-        <Image source={{ uri: endereco }} alt="" style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFalhou(true)} />
+        <Image source={{ uri: endereco }} accessibilityLabel="" style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFalhou(true)} />
       )}
     </Toque>
   );
