@@ -112,8 +112,10 @@ test.describe('a OS no aparelho', () => {
     expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('agendada');
 
     await botao(page, 'Voltar').click();
+    await expect(botao(page, 'Sincronizar')).toBeVisible();
     await page.unroute('**/rastreamento/api/**');
-    await botao(page, 'Sincronizar').click();
+    // The banner redraws as the list reloads; the tap need not wait for it to stand still.
+    await botao(page, 'Sincronizar').click({ force: true });
     await expect.poll(async () => (await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('em_execucao');
     await foto('sincronizada');
   });
