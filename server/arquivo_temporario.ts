@@ -74,8 +74,11 @@ export async function receberArquivo<T>(
       pronto(null, pedaco);
     },
   });
+  // Opened here, before any byte is judged: a stream that opens its file itself may create it
+  // after a refusal has already removed it, and leave it behind.
+  const destino = fs.createWriteStream(caminho, { fd: fs.openSync(caminho, 'wx') });
   try {
-    await pipeline(origem, conferirInicio(bytesConferidos, conferir, (valor) => (veredito = { valor })), contar, fs.createWriteStream(caminho, { flags: 'wx' }));
+    await pipeline(origem, conferirInicio(bytesConferidos, conferir, (valor) => (veredito = { valor })), contar, destino);
   } catch (error) {
     fs.rmSync(caminho, { force: true });
     throw error;
