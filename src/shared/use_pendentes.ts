@@ -1,6 +1,6 @@
 import { useQueryCell } from '../core/cells';
-import { pendentesProvider } from '../core/sync_queue';
 import type { OpPendente } from '../core/op_pendente';
+import { pendentesProvider } from '../core/sync_queue';
 
 /** The pending operations as the screens show them: none while loading or after a failure. */
 export function usePendentes(): readonly OpPendente[] {
