@@ -97,7 +97,7 @@ export class SyncQueue {
   }
 
   /** The queued operations of the signed-in session, read from the store as it is now. */
-  private async daSessao(): Promise<OpPendente[]> {
+  async daSessao(): Promise<OpPendente[]> {
     return filaDaSessao(this.store, await this.sessao());
   }
 

@@ -208,7 +208,7 @@ describe('HojeScreen over time', () => {
   test('sends the queue when operations are pending, then clears the offline flag and reloads the list', async () => {
     const { cells, http, listaGets, voltaARede } = offlineComFila({ status: 200, body: { ok: true } });
     expect(await screen.findByText('3 operação(ões) aguardando envio.')).toBeTruthy();
-    expect(cells.store.get(modoOfflineProvider)).toBe(true);
+    await waitFor(() => expect(cells.store.get(modoOfflineProvider)).toBe(true));
     const postsAntes = posts(http);
     voltaARede();
 
@@ -223,6 +223,7 @@ describe('HojeScreen over time', () => {
     let enviados = 0;
     const { cells, listaGets, voltaARede } = offlineComFila(() => (++enviados === 2 ? 'network-error' : { status: 200, body: { ok: true } }));
     await screen.findByText('3 operação(ões) aguardando envio.');
+    await waitFor(() => expect(cells.store.get(modoOfflineProvider)).toBe(true));
     voltaARede();
 
     await act(() => jest.advanceTimersByTimeAsync(30_000));

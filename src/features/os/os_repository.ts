@@ -121,6 +121,7 @@ export class OsRepository {
       { url: AppConfig.osUrl, params: { id: String(id) }, fallback: 'Falha ao carregar a OS.' },
       { ler: () => this.store.lerDetalhe(id), salvar: (body, marca) => this.store.salvarDetalhe(id, body, marca) },
       OsDetalheBundle.fromJson,
+      id,
     );
   }
 
@@ -132,9 +133,11 @@ export class OsRepository {
     pedido: { url: string; params: Record<string, string>; fallback: string },
     cache: { ler: () => Promise<JsonObject | undefined>; salvar: (body: JsonObject, marca: Marca) => Promise<void> },
     parse: (json: JsonObject) => T,
+    /** The order this read loads, which needs no reload of its own after the sync. */
+    osLida?: number,
   ): Promise<T> {
     const marca = this.store.marca();
-    await this.sincronizar();
+    await this.sincronizar(osLida);
     const response = await this._pedir(() => this.http.get(pedido.url, { params: pedido.params }));
     if (!response) {
       const cached = await cache.ler();
@@ -181,14 +184,21 @@ export class OsRepository {
     if (this.ref.store.get(modoOfflineProvider) !== value) this.ref.store.set(modoOfflineProvider, value);
   }
 
-  /** Sends the queue; the pending list reloads when something left it, the failure log too. */
-  async sincronizar(): Promise<void> {
+  /**
+   * Sends the queue; the pending list reloads when something left it, the failure log too. The
+   * details kept in memory still show the local patches of what went up, so each order with
+   * nothing left in the queue loads again when next shown, from the server (except `osLida`,
+   * the order a read is loading right now).
+   */
+  async sincronizar(osLida?: number): Promise<void> {
+    const antes = await this.sync.daSessao();
     const falhasAntes = this.sync.recusadas;
     if ((await this.sync.processar()) > 0) void invalidate(this.ref, pendentesProvider);
     if (this.sync.recusadas !== falhasAntes) {
       void invalidate(this.ref, pendentesProvider);
       void invalidate(this.ref, falhasProvider);
     }
+    if (antes.length > 0) this._recarregarEnviadas(antes, await this.sync.daSessao(), osLida);
   }
 
   /**
@@ -207,6 +217,13 @@ export class OsRepository {
 
   async _temFilaPendente(): Promise<boolean> {
     return (await this.sync.pendentes()) >= 1;
+  }
+
+  private _recarregarEnviadas(antes: readonly OpPendente[], restantes: readonly OpPendente[], osLida?: number): void {
+    const aindaNaFila = new Set(restantes.map((op) => op.osId));
+    for (const osId of new Set(antes.map((op) => op.osId))) {
+      if (osId !== osLida && !aindaNaFila.has(osId)) void invalidate(this.ref, osDetalheProvider(osId));
+    }
   }
 
   /** The success body of a post, or OsApiException: without status for a transport failure. */
