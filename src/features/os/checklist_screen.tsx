@@ -1,14 +1,14 @@
 /** The vehicle checklist of one order: each item marked as missing, working or defective, then concluded in one save. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { argbFromCss } from '../../core/color';
 import { comOpacidade, Palette } from '../../core/palette';
 import { manrope, useAppTheme } from '../../core/theme';
+import { Icone, type NomeIcone } from '../../shared/icone';
 import { type RootStackParamList, useCloseWith } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
 import { Toque } from '../../shared/toque';
@@ -26,9 +26,8 @@ export function estadosIniciais(bundle: OsDetalheBundle): Record<string, EstadoC
   return Object.fromEntries(Object.keys(bundle.checklistItensDef).map((chave) => [chave, guardados[chave] ?? 'nao_tem']));
 }
 
-type Icone = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const BOTOES: readonly { estado: EstadoChecklist; icone: Icone; cor: string; rotulo: string }[] = [
+const BOTOES: readonly { estado: EstadoChecklist; icone: NomeIcone; cor: string; rotulo: string }[] = [
   { estado: 'nao_tem', icone: 'minus', cor: Palette.cinza, rotulo: 'Não tem' },
   { estado: 'ok', icone: 'check', cor: Palette.verde, rotulo: 'OK' },
   { estado: 'defeito', icone: 'close', cor: Palette.vermelho, rotulo: 'Defeito' },
@@ -125,7 +124,7 @@ function ItemTile({ rotulo, estado, onMudar }: { rotulo: string; estado: EstadoC
   );
 }
 
-function BotaoEstado({ icone, selecionado, cor, rotulo, onTap }: { icone: Icone; selecionado: boolean; cor: string; rotulo: string; onTap?: () => void }) {
+function BotaoEstado({ icone, selecionado, cor, rotulo, onTap }: { icone: NomeIcone; selecionado: boolean; cor: string; rotulo: string; onTap?: () => void }) {
   return (
     <Tooltip title={rotulo}>
       <Toque
@@ -139,7 +138,7 @@ function BotaoEstado({ icone, selecionado, cor, rotulo, onTap }: { icone: Icone;
           selecionado ? { backgroundColor: comOpacidade(cor, 0.14), borderWidth: 1.6, borderColor: cor } : styles.estadoLivre,
         ]}
       >
-        <MaterialCommunityIcons name={icone} size={20} color={selecionado ? cor : Palette.iconeInativo} />
+        <Icone name={icone} size={20} color={selecionado ? cor : Palette.iconeInativo} />
       </Toque>
     </Tooltip>
   );

@@ -1,7 +1,6 @@
 /** The managers' part of the order screen: approve, refuse, reschedule, assign and cancel. */
 import './seletores_pt';
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
@@ -9,6 +8,7 @@ import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { platformProvider, useCells } from '../../core/cells';
 import { Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
+import { Icone } from '../../shared/icone';
 import { Toque } from '../../shared/toque';
 import { useMounted } from '../../shared/use_mounted';
 import { comTexto, type OsAcoes, type PromptTextoFn } from './os_detalhe_acoes';
@@ -123,9 +123,9 @@ export function TecnicoSheet({ tecnicos, atualId, responder }: { tecnicos: reado
           onPress={() => responder(tecnico)}
           style={styles.tecnico}
         >
-          <MaterialCommunityIcons name="account-hard-hat-outline" size={20} color={Palette.iconeInativo} />
+          <Icone name="account-hard-hat-outline" size={20} color={Palette.iconeInativo} />
           <Text style={styles.tecnicoNome}>{tecnico.nome}</Text>
-          {tecnico.id === atualId ? <MaterialCommunityIcons name="check" size={20} color={Palette.verde} /> : null}
+          {tecnico.id === atualId ? <Icone name="check" size={20} color={Palette.verde} /> : null}
         </Toque>
       ))}
     </BottomSheet>

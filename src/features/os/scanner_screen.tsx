@@ -1,5 +1,4 @@
 /** Links a tracker to an order: from the label the camera reads, or from what the technician types. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
@@ -11,6 +10,7 @@ import { argbFromCss, cssColor } from '../../core/color';
 import { Palette } from '../../core/palette';
 import { BriselTheme, manrope, useAppTheme } from '../../core/theme';
 import { AppTextField } from '../../shared/app_text_field';
+import { Icone } from '../../shared/icone';
 import { type RootStackParamList, useCloseWith } from '../../shared/navigation';
 import { useAcao } from '../../shared/use_acao';
 import { extrairIdentificador } from './identificador';
@@ -81,7 +81,7 @@ export function ScannerScreen({ route }: StackScreenProps<RootStackParamList, 'S
           <View style={[styles.moldura, { borderColor: detectado !== undefined ? Palette.verde : 'rgba(255, 255, 255, 0.7)' }]} />
         </View>
         <IconButton
-          icon={({ size }) => <MaterialIcons name="flashlight-on" size={size} color={Palette.branco} />}
+          icon={({ size }) => <Icone name="flashlight" size={size} color={Palette.branco} />}
           containerColor="rgba(0, 0, 0, 0.38)"
           style={styles.lanterna}
           onPress={() => setLanterna((ligada) => !ligada)}

@@ -1,18 +1,16 @@
 /** A full-width button filled in the brand colour; while its action runs it shows a white spinner and its busy label, and does not react. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Palette } from '../../../core/palette';
 import { FilledButtonStyle, useAppTheme } from '../../../core/theme';
+import { Icone, type NomeIcone } from '../../../shared/icone';
 
-type Icone = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface BotaoAcaoProps {
   label: string;
   labelOcupado: string;
-  icone: Icone;
+  icone: NomeIcone;
   ocupado: boolean;
   onPress: () => void;
 }
@@ -29,7 +27,7 @@ export function BotaoAcao({ label, labelOcupado, icone, ocupado, onPress }: Bota
       accessibilityLabel={texto}
       accessibilityState={{ busy: ocupado, disabled: ocupado }}
       icon={({ size, color }) =>
-        ocupado ? <ActivityIndicator size={16} color={Palette.branco} /> : <MaterialCommunityIcons name={icone} size={size} color={color} />
+        ocupado ? <ActivityIndicator size={16} color={Palette.branco} /> : <Icone name={icone} size={size} color={color} />
       }
       style={styles.botao}
       contentStyle={styles.conteudo}

@@ -1,12 +1,12 @@
 /** The frame and header every card of the order detail is built from. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Palette } from '../../../core/palette';
 import { manrope } from '../../../core/theme';
+import { Icone, type NomeIcone } from '../../../shared/icone';
 
-export type CardIcone = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type CardIcone = NomeIcone;
 
 type Espaco = Pick<ViewStyle, 'padding' | 'paddingHorizontal' | 'paddingVertical' | 'paddingTop' | 'paddingBottom'>;
 
@@ -19,7 +19,7 @@ export function _Card({ children, espaco = { padding: 14 } }: { children: ReactN
 export function _CardHeader({ icone, titulo, fim }: { icone: CardIcone; titulo: string; fim?: ReactNode }) {
   return (
     <View style={styles.header}>
-      <MaterialCommunityIcons name={icone} size={16} color={Palette.textoSecundario} accessibilityElementsHidden importantForAccessibility="no" />
+      <Icone name={icone} size={16} color={Palette.textoSecundario} />
       <Text style={styles.titulo} accessibilityRole="header" aria-level={2}>
         {titulo.toLocaleUpperCase('pt-BR')}
       </Text>

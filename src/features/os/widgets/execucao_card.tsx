@@ -1,9 +1,9 @@
 /** The execution card: the numbered steps left before an order in execution can be finished. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../../core/palette';
 import { manrope, useAppTheme } from '../../../core/theme';
+import { Icone } from '../../../shared/icone';
 import { Toque } from '../../../shared/toque';
 import type { OsDetalheBundle } from '../os_models';
 import { _Card, _CardHeader } from './card';
@@ -140,7 +140,7 @@ export function ExecStep({ numero, titulo, dica, feito, bloqueado, onPress }: Ex
         <Text style={styles.titulo}>{titulo}</Text>
         <Text style={styles.dica}>{dica}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={20} color={Palette.iconeInativo} />
+      <Icone name="chevron-right" size={20} color={Palette.iconeInativo} />
     </Toque>
   );
 }
@@ -150,14 +150,14 @@ function _Disco({ numero, feito, bloqueado, primary }: { numero: number; feito: 
   if (feito) {
     return (
       <View style={[styles.disco, { backgroundColor: Palette.verde }]}>
-        <MaterialCommunityIcons name="check" size={19} color={Palette.branco} />
+        <Icone name="check" size={19} color={Palette.branco} />
       </View>
     );
   }
   if (bloqueado) {
     return (
       <View style={[styles.disco, { backgroundColor: Palette.borda }]}>
-        <MaterialCommunityIcons name="lock" size={16} color={Palette.cinza} />
+        <Icone name="lock" size={16} color={Palette.cinza} />
       </View>
     );
   }

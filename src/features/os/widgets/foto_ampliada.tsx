@@ -1,11 +1,11 @@
 /** One photo over the whole screen, to pinch, zoom and drag. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-view';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal } from 'react-native-paper';
 
 import { Palette } from '../../../core/palette';
+import { Icone } from '../../../shared/icone';
 
 const ZOOM_MAXIMO = 6;
 
@@ -23,7 +23,7 @@ export function FotoAmpliada({ endereco, onFechar }: { endereco: string | null; 
               <Image source={{ uri: endereco }} style={styles.imagem} contentFit="contain" accessibilityLabel="Foto ampliada" />
             </ReactNativeZoomableView>
             <IconButton
-              icon={({ size }) => <MaterialCommunityIcons name="close" size={size} color={Palette.branco} />}
+              icon={({ size }) => <Icone name="close" size={size} color={Palette.branco} />}
               style={styles.fechar}
               containerColor="rgba(0, 0, 0, 0.45)"
               onPress={onFechar}

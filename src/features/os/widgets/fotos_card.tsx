@@ -1,5 +1,4 @@
 /** The order's installation photos: a grid of thumbnails, the full view, and the camera button. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
@@ -11,6 +10,7 @@ import { comOpacidade } from '../../../core/color';
 import { AppConfig } from '../../../core/config';
 import { Palette } from '../../../core/palette';
 import { manrope, useAppTheme } from '../../../core/theme';
+import { Icone } from '../../../shared/icone';
 import { Toque } from '../../../shared/toque';
 import { useAcao } from '../../../shared/use_acao';
 import { useMounted } from '../../../shared/use_mounted';
@@ -108,7 +108,7 @@ function Miniatura({ endereco, rotulo, onPress }: { endereco: string; rotulo: st
     <Toque style={[styles.celula, styles.miniatura]} onPress={onPress} accessibilityLabel={rotulo}>
       {falhou ? (
         <View style={styles.quebrada} accessibilityLabel="Imagem indisponível">
-          <MaterialCommunityIcons name="image-broken-variant" size={24} color={Palette.cinza} />
+          <Icone name="image-broken-variant" size={24} color={Palette.cinza} />
         </View>
       ) : (
         // The button around it already says which photo it is.
@@ -128,7 +128,7 @@ function BotaoFoto({ enviando, onPress }: { enviando: boolean; onPress: () => vo
         enviando ? (
           <ActivityIndicator size={16} color={color} />
         ) : (
-          <MaterialCommunityIcons name="camera-plus-outline" size={19} color={color} />
+          <Icone name="camera-plus-outline" size={19} color={color} />
         )
       }
       accessibilityLabel={enviando ? 'Enviando…' : 'Tirar foto'}

@@ -1,10 +1,10 @@
 /** The read-only cards of the order detail: status pill, contact, information, final notes, history. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { comOpacidade, Palette } from '../../../core/palette';
 import { manrope, useAppTheme } from '../../../core/theme';
+import { Icone } from '../../../shared/icone';
 import { primeiroCaractere } from '../../../shared/texto';
 import type { HistoricoItem, OsDetalhe } from '../os_models';
 import { _Card, _CardHeader, type CardIcone } from './card';
@@ -109,7 +109,7 @@ export function InfoCard({ os }: { os: OsDetalhe }) {
     <_Card espaco={{ paddingHorizontal: 14, paddingVertical: 4 }}>
       {_linhasInfo(os).map((linha) => (
         <View key={linha.label} style={styles.infoLinha}>
-          <MaterialCommunityIcons name={linha.icone} size={18} color={Palette.iconeInativo} />
+          <Icone name={linha.icone} size={18} color={Palette.iconeInativo} />
           <Text style={styles.infoLabel}>{linha.label}</Text>
           <Text style={styles.infoValor}>{linha.valor}</Text>
         </View>
