@@ -16,6 +16,9 @@ const transformThrough = [
 ].join('|');
 
 module.exports = {
+  // Half the cores: the component tests wait on real timers, and a machine loaded past its
+  // cores stretches those waits into time-outs.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

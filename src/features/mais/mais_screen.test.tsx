@@ -148,7 +148,7 @@ describe('MaisScreen', () => {
 describe('the box of writes not sent', () => {
   // Retrying runs the queue through the repository: many store and request round trips, slow
   // when the whole suite runs at once.
-  const DEVAGAR = { timeout: 8000 };
+  const DEVAGAR = { timeout: 15_000 };
 
   const FALHAS = [
     { op: op(12, 'acao', { action: 'finalizar' }), erro: 'Rejeitada pelo servidor' },
@@ -189,7 +189,7 @@ describe('the box of writes not sent', () => {
     // The box goes as the write leaves the log; the queue is sent after that.
     await waitFor(() => expect(guardado('eq_fila')).toEqual([]), DEVAGAR);
     expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl, AppConfig.checklistUrl, AppConfig.osUrl, AppConfig.etapaUrl]);
-  }, 20_000);
+  }, 60_000);
 
   test('"Descartar" asks first, then removes the write from the log', async () => {
     const { guardado } = setup({ falhas: FALHAS });

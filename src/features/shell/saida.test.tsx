@@ -67,6 +67,8 @@ test('signing out keeps the queue and sends nothing without a token; signing in 
   // Signed in, the queue was tried (no network yet) and is shown on the More tab. The bar takes
   // touches only once it has been laid out.
   fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 64 } } });
+  // Today's first load has gone out: the exit below starts from a shell at rest.
+  await waitFor(() => expect(http.requests.some((r) => r.url === AppConfig.osesUrl)).toBe(true));
   fireEvent.press(screen.getByLabelText('Mais'));
   expect(await screen.findByText('AGUARDANDO ENVIO')).toBeOnTheScreen();
   expect(fila()).toEqual(['12_acao_1', '13_acao_1']);
