@@ -11,11 +11,11 @@ import { chromiumPath } from '../e2e/chromium';
 import { dataLocal } from '../server/clock';
 import { fotoDemo, salvarImagem } from '../server/seed/imagens';
 import { startTestServer, type TestServer } from '../server/test/servidor';
+import { entrar } from './bench_lista';
 import { garantirBuildWeb } from './web_build';
 
 const RODADAS = 7;
 const TECNICO = 'tecnico@demo.com';
-const SENHA = 'demo123';
 
 interface Caso {
   nome: string;
@@ -84,13 +84,8 @@ interface Medicao {
   fim: number | null;
 }
 
-async function entrar(page: Page, origin: string): Promise<void> {
-  await page.goto(origin);
-  await page.getByPlaceholder('Código da empresa').fill('demo');
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByPlaceholder('E-mail').fill(TECNICO);
-  await page.getByPlaceholder('Senha').fill(SENHA);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+async function entrarComoTecnico(page: Page, origin: string): Promise<void> {
+  await entrar(page, origin, TECNICO);
   // The session must be stored before a reload, or the reload lands on the sign-in again.
   await page.getByText('Olá, Carlos').waitFor();
 }
@@ -125,7 +120,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' });
     const page = await context.newPage();
     await page.addInitScript(OBSERVADOR);
-    await entrar(page, servidor.origin);
+    await entrarComoTecnico(page, servidor.origin);
     // The first opening after a page load reads the order from the API; a second one draws it
     // from the cell's copy. Alternating the two orders spreads any warm-up over both.
     const tempos = new Map<string, number[]>();

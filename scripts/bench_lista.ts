@@ -55,7 +55,8 @@ const OBSERVADOR = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function entrar(page: Page, origin: string, email: string): Promise<void> {
+/** Signs `email` in on the demo company through the app's own screens. */
+export async function entrar(page: Page, origin: string, email: string): Promise<void> {
   await page.goto(origin);
   await page.getByPlaceholder('Código da empresa').fill('demo');
   await page.getByRole('button', { name: 'Continuar' }).click();
