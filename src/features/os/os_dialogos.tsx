@@ -57,39 +57,27 @@ export function PromptTexto({ titulo, hint, confirmar, obrigatorio, responder }:
     responder(aparado);
   };
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => responder(undefined)} style={DialogStyle}>
-        <CaixaModal rotulo={titulo} onFechar={() => responder(undefined)}>
-          <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              mode="outlined"
-              autoFocus
-              multiline
-              numberOfLines={1}
-              value={texto}
-              onChangeText={setTexto}
-              placeholder={hint}
-              accessibilityLabel={hint}
-              placeholderTextColor={TextFieldStyle.hintColor}
-              outlineColor={TextFieldStyle.borderColor}
-              activeOutlineColor={primary}
-              outlineStyle={styles.campoContorno}
-              style={styles.campo}
-              contentStyle={styles.campoTexto}
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button accessibilityLabel="Voltar" onPress={() => responder(undefined)}>
-              Voltar
-            </Button>
-            <Button accessibilityLabel={confirmar} onPress={confirmarTexto}>
-              {confirmar}
-            </Button>
-          </Dialog.Actions>
-        </CaixaModal>
-      </Dialog>
-    </Portal>
+    <_Dialogo titulo={titulo} aoFechar={() => responder(undefined)}>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          autoFocus
+          multiline
+          numberOfLines={1}
+          value={texto}
+          onChangeText={setTexto}
+          placeholder={hint}
+          accessibilityLabel={hint}
+          placeholderTextColor={TextFieldStyle.hintColor}
+          outlineColor={TextFieldStyle.borderColor}
+          activeOutlineColor={primary}
+          outlineStyle={styles.campoContorno}
+          style={styles.campo}
+          contentStyle={styles.campoTexto}
+        />
+      </Dialog.Content>
+      <_VoltarOuConfirmar confirmar={confirmar} aoVoltar={() => responder(undefined)} aoConfirmar={confirmarTexto} />
+    </_Dialogo>
   );
 }
 
@@ -104,24 +92,39 @@ export interface ConfirmacaoProps {
 /** A yes-or-no dialog: true on the confirm action, false on "Voltar", undefined when dismissed. */
 export function Confirmacao({ titulo, texto, confirmar, corConfirmar, responder }: ConfirmacaoProps) {
   return (
+    <_Dialogo titulo={titulo} aoFechar={() => responder(undefined)}>
+      <Dialog.Content>
+        <Text style={styles.texto}>{texto}</Text>
+      </Dialog.Content>
+      <_VoltarOuConfirmar confirmar={confirmar} cor={corConfirmar} aoVoltar={() => responder(false)} aoConfirmar={() => responder(true)} />
+    </_Dialogo>
+  );
+}
+
+/** The app's white dialog, announced and named by its title, taking focus while it shows. */
+function _Dialogo({ titulo, aoFechar, children }: { titulo: string; aoFechar: () => void; children: ReactNode }) {
+  return (
     <Portal>
-      <Dialog visible onDismiss={() => responder(undefined)} style={DialogStyle}>
-        <CaixaModal rotulo={titulo} onFechar={() => responder(undefined)}>
+      <Dialog visible onDismiss={aoFechar} style={DialogStyle}>
+        <CaixaModal rotulo={titulo} onFechar={aoFechar}>
           <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.texto}>{texto}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button accessibilityLabel="Voltar" onPress={() => responder(false)}>
-              Voltar
-            </Button>
-            <Button accessibilityLabel={confirmar} textColor={corConfirmar} onPress={() => responder(true)}>
-              {confirmar}
-            </Button>
-          </Dialog.Actions>
+          {children}
         </CaixaModal>
       </Dialog>
     </Portal>
+  );
+}
+
+function _VoltarOuConfirmar({ confirmar, cor, aoVoltar, aoConfirmar }: { confirmar: string; cor?: string; aoVoltar: () => void; aoConfirmar: () => void }) {
+  return (
+    <Dialog.Actions>
+      <Button accessibilityLabel="Voltar" onPress={aoVoltar}>
+        Voltar
+      </Button>
+      <Button accessibilityLabel={confirmar} textColor={cor} onPress={aoConfirmar}>
+        {confirmar}
+      </Button>
+    </Dialog.Actions>
   );
 }
 
