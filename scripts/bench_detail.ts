@@ -5,13 +5,13 @@
  * on nothing but a broken set-up.
  */
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/chromium';
 import { dataLocal } from '../server/clock';
 import { fotoDemo, salvarImagem } from '../server/seed/imagens';
 import { startTestServer, type TestServer } from '../server/test/servidor';
 import { entrar } from './bench_lista';
+import { abrirChromium, contextoDeCelular, mediana } from './bench_navegador';
 import { garantirBuildWeb } from './web_build';
 
 const RODADAS = 7;
@@ -104,20 +104,14 @@ async function medir(page: Page, caso: Caso): Promise<number> {
   return fim - inicio;
 }
 
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  const meio = Math.floor(ordenados.length / 2);
-  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
-}
-
 async function main(): Promise<void> {
   const webDir = garantirBuildWeb();
   const servidor = await startTestServer({ webDir });
   for (const caso of CASOS) criarOrdem(servidor, caso);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await abrirChromium();
   const inicio = performance.now();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' });
+    const context = await contextoDeCelular(browser);
     const page = await context.newPage();
     await page.addInitScript(OBSERVADOR);
     await entrarComoTecnico(page, servidor.origin);

@@ -4,10 +4,10 @@
  * to the first painted card is measured. Prints figures; fails on nothing but a broken set-up.
  */
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/chromium';
 import { startTestServer } from '../server/test/servidor';
+import { abrirChromium, contextoDeCelular, mediana } from './bench_navegador';
 import { garantirBuildWeb } from './web_build';
 
 const TAMANHOS = [20, 1000];
@@ -102,19 +102,13 @@ async function rolarAteOFim(page: Page, n: number): Promise<number> {
   }, cliente(n));
 }
 
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  const meio = Math.floor(ordenados.length / 2);
-  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
-}
-
 async function medirLista(lista: ListaMedida): Promise<void> {
   const webDir = garantirBuildWeb();
   const servidor = await startTestServer({ webDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await abrirChromium();
   const inicio = performance.now();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' });
+    const context = await contextoDeCelular(browser);
     const page = await context.newPage();
     await page.addInitScript(OBSERVADOR);
     const resultados = new Map<number, number[]>();

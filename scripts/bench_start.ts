@@ -13,9 +13,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { launch as abrirChrome } from 'chrome-launcher';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
+import { abrirChromium, contextoDeCelular } from './bench_navegador';
 import { brotli, gzip } from './precomprimir';
 import { garantirBuildWeb } from './web_build';
 
@@ -152,11 +153,11 @@ async function main(): Promise<void> {
   const port = await portaLivre();
   const url = `http://127.0.0.1:${port}/`;
   const servidor = await npmStart(port, dataDir);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await abrirChromium();
   try {
     console.log('Início do app web (npm start, Chromium 390×844)');
     console.log(`  script inicial: ${kb(iniciais.raw)} cru, ${kb(iniciais.br)} em Brotli, ${kb(iniciais.gz)} em gzip`);
-    const contexto = () => browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' });
+    const contexto = () => contextoDeCelular(browser);
     const local = await contexto();
     const movel = await contexto();
     const mostrar = (rotulo: string, { ms, bytes }: Visita) => console.log(`  ${rotulo.padEnd(42)} ${s(ms)}, ${kb(bytes)} recebidos`);
