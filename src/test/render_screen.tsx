@@ -42,17 +42,22 @@ const EmpresaStandIn = standIn('Empresa');
 
 /**
  * Renders `screen` as the only screen of a navigation stack that also holds the screens it
- * pushes (the order and the notifications) and stand-ins, by name, for the ones it leaves to.
+ * pushes (the order, the notifications, the checklist and the scanner, or the stand-ins a test
+ * gives for them) and stand-ins, by name, for the ones it leaves to.
  */
-export function renderInStack(screen: ComponentType, cells: Cells = createCells(fakePlatform())) {
+export function renderInStack(
+  screen: ComponentType,
+  cells: Cells = createCells(fakePlatform()),
+  substitutas: Partial<Record<'OsDetalhe' | 'Notificacoes' | 'Checklist' | 'Scanner', ComponentType>> = {},
+) {
   return renderWithCells(
     <NavigationContainer>
       <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Shell" component={screen} />
-        <Stack.Screen name="OsDetalhe" component={OsDetalheScreen} />
-        <Stack.Screen name="Notificacoes" component={NotificacoesScreen} />
-        <Stack.Screen name="Checklist" component={ChecklistScreen} />
-        <Stack.Screen name="Scanner" component={ScannerScreen} />
+        <Stack.Screen name="OsDetalhe" component={substitutas.OsDetalhe ?? OsDetalheScreen} />
+        <Stack.Screen name="Notificacoes" component={substitutas.Notificacoes ?? NotificacoesScreen} />
+        <Stack.Screen name="Checklist" component={substitutas.Checklist ?? ChecklistScreen} />
+        <Stack.Screen name="Scanner" component={substitutas.Scanner ?? ScannerScreen} />
         <Stack.Screen name="Login" component={LoginStandIn} />
         <Stack.Screen name="Empresa" component={EmpresaStandIn} />
       </Stack.Navigator>

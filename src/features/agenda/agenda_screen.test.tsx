@@ -7,18 +7,10 @@ import { AppConfig } from '../../core/config';
 import { comOpacidade, Palette } from '../../core/palette';
 import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
+import { osJson as os } from '../../test/ordens';
 import { renderInStack } from '../../test/render_screen';
 import { AgendaScreen } from './agenda_screen';
 
-const os = (id: number, data: string, extra: object = {}) => ({
-  id,
-  cliente_nome: `Cliente ${id}`,
-  tipo_label: 'Instalação',
-  status_label: 'Agendada',
-  status_tone: 'blue',
-  data_agendada: data,
-  ...extra,
-});
 
 const agenda = (oses: object[]): FakeAnswer => ({ status: 200, body: { ok: true, oses, contagem: {} } });
 

@@ -9,19 +9,11 @@ import { RovadeSession, sessionProvider } from '../../core/session';
 import { modoOfflineProvider } from '../../core/sync_queue';
 import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
+import { osJson as os } from '../../test/ordens';
 import { renderInStack } from '../../test/render_screen';
 import { HojeScreen } from './hoje_screen';
 
 // The fake clock's today: Tuesday 2026-03-10.
-const os = (id: number, data: string, extra: object = {}) => ({
-  id,
-  cliente_nome: `Cliente ${id}`,
-  tipo_label: 'Instalação',
-  status_label: 'Agendada',
-  status_tone: 'blue',
-  data_agendada: data,
-  ...extra,
-});
 
 const lista = (oses: object[], contagem: object = {}) => ({ status: 200, body: { ok: true, oses, contagem } });
 

@@ -1,16 +1,14 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 
 import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
-import { type RootStackParamList, useCloseWith } from '../../shared/navigation';
+import { useCloseWith } from '../../shared/navigation';
 import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
-import { renderWithCells } from '../../test/render_screen';
-import { OsDetalheScreen } from './os_detalhe_screen';
+import { renderInStack } from '../../test/render_screen';
 
 const OS_ID = 7;
 const vinculo = { id: 3, imei: '866123456789012', acao: 'instalacao' };
@@ -38,8 +36,6 @@ function detalhe(os: object = {}, resto: object = {}) {
     ...resto,
   };
 }
-
-const Stack = createStackNavigator<RootStackParamList>();
 
 function Inicio() {
   const navigation = useNavigation();
@@ -74,17 +70,7 @@ async function abrir({ detalhes = [{ status: 200, body: detalhe() }], post = { s
   let leituras = 0;
   const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('GET', AppConfig.osUrl, () => detalhes[Math.min(leituras++, detalhes.length - 1)]);
   for (const url of [AppConfig.osUrl, AppConfig.etapaUrl, AppConfig.equipamentoUrl, AppConfig.manutTrocouUrl]) http.on('POST', url, post);
-  renderWithCells(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Shell" component={Inicio} />
-        <Stack.Screen name="OsDetalhe" component={OsDetalheScreen} />
-        <Stack.Screen name="Scanner" component={ScannerStandIn} />
-        <Stack.Screen name="Checklist" component={ChecklistStandIn} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    cells,
-  );
+  renderInStack(Inicio, cells, { Scanner: ScannerStandIn, Checklist: ChecklistStandIn });
   fireEvent.press(screen.getByRole('button', { name: 'abrir' }));
   await screen.findByText('Transportes Boa Viagem');
   const posts = () => http.requests.filter((r) => r.method === 'POST').map((r) => ({ url: r.url, body: r.body }));
@@ -118,15 +104,9 @@ describe('OsDetalheScreen', () => {
     new FakeHttp(cells.store.get(apiClientProvider).client).on('GET', AppConfig.osUrl, () =>
       falhar ? { status: 403, body: { ok: false, error: 'Esta OS não está atribuída a você.' } } : { status: 200, body: detalhe() },
     );
-    renderWithCells(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="OsDetalhe" component={OsDetalheScreen} initialParams={{ id: OS_ID }} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-      cells,
-    );
-    expect(screen.getByText('#7')).toBeTruthy();
+    renderInStack(Inicio, cells);
+    fireEvent.press(screen.getByRole('button', { name: 'abrir' }));
+    expect(await screen.findByText('#7')).toBeTruthy();
     expect(await screen.findByText('Esta OS não está atribuída a você.')).toBeTruthy();
     falhar = false;
     fireEvent.press(botao('Tentar de novo'));
