@@ -10,7 +10,6 @@ import { DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from '../../core/
 import { FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
 import { deixarPassar, renderInStack } from '../../test/render_screen';
-import { osRepositoryProvider } from '../os/os_repository';
 import { MaisScreen } from './mais_screen';
 
 const op = (osId: number, tipo: string, payload: object = {}) => ({
@@ -171,17 +170,16 @@ describe('the box of writes not sent', () => {
   });
 
   test('"Tentar de novo" puts the write back at the end of the queue and sends the queue', async () => {
-    const { cells, http, guardado } = setup({ fila: [op(3, 'checklist')], falhas: FALHAS });
-    const sync = cells.store.get(osRepositoryProvider).sync;
+    const { http, guardado } = setup({ fila: [op(3, 'checklist')], falhas: FALHAS });
     http.on('POST', AppConfig.osUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.checklistUrl, 'network-error');
     fireEvent.press(await screen.findByRole('button', { name: 'Tentar de novo: Finalizar OS #12' }));
     await waitFor(() => expect(guardado('eq_falhas').map((f) => f.op?.id)).toEqual(['7_etapa_1']), DEVAGAR);
     // The older write still finds no network, so the one tried again waits behind it.
     await waitFor(() => expect(guardado('eq_fila').map((o) => o.id)).toEqual(['3_checklist_1', '12_acao_1']), DEVAGAR);
-    // The tap's run meets no network at the older write; the next tap must find it over, or its
-    // own run would be skipped as a second one.
+    // The tap's run meets no network at the older write. The box's buttons stay disabled until
+    // its whole action is over, and a tap before then would be ignored.
     await waitFor(() => expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl]), DEVAGAR);
-    await waitFor(() => expect(sync.emAndamento).toBe(false), DEVAGAR);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' })).toBeEnabled(), DEVAGAR);
 
     http.on('POST', AppConfig.checklistUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.etapaUrl, { status: 200, body: { ok: true } });
     fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' }));
