@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Page,test as base } from '@playwright/test';
+import { expect, type Page, test as base } from '@playwright/test';
 
 import { startTestServer } from '../server/test/servidor';
 
@@ -13,13 +13,25 @@ interface Servidor {
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
 /** Each test gets its own local API on a free port, with a fresh data directory and the web build. */
-export const test = base.extend<{ servidor: Servidor; foto: (nome: string) => Promise<void> }>({
+export const test = base.extend<{ servidor: Servidor; foto: (nome: string) => Promise<void>; semAvisos: void }>({
   servidor: async ({}, provide) => {
     const servidor = await startTestServer({ webDir: path.join(__dirname, '..', 'dist') });
     await provide(servidor);
     await servidor.close();
   },
   baseURL: async ({ servidor }, provide) => provide(servidor.origin),
+  // The app logs no warning in a release build: any that shows is a fault to fix, not noise.
+  semAvisos: [
+    async ({ page }, provide) => {
+      const avisos: string[] = [];
+      page.on('console', (mensagem) => {
+        if (mensagem.type() === 'warning') avisos.push(mensagem.text());
+      });
+      await provide();
+      expect(avisos, 'avisos no console do navegador').toEqual([]);
+    },
+    { auto: true },
+  ],
   foto: async ({ page }, provide, testInfo) => {
     mkdirSync(ARTIFACTS, { recursive: true });
     const prefixo = path.basename(testInfo.file, '.spec.ts');
@@ -29,7 +41,7 @@ export const test = base.extend<{ servidor: Servidor; foto: (nome: string) => Pr
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
 
 /** The bottom bar: the tab list that holds "Mais". */
 export function barraInferior(page: Page) {
