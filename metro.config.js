@@ -14,4 +14,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Each import runs where its binding is first used rather than at the top of the module, so
+// the start of the app evaluates only the modules the first screen reaches.
+config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });
+
 module.exports = config;

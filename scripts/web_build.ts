@@ -26,8 +26,11 @@ function buildDesatualizado(): boolean {
   return fontes > fs.statSync(marca).mtimeMs;
 }
 
+/** The export drops the exports no module imports (tree shaking needs the whole graph first). */
+const EXPORT_OTIMIZADO = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 function rodar(comando: string[]): void {
-  const r = spawnSync('npx', comando, { cwd: RAIZ, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } });
+  const r = spawnSync('npx', comando, { cwd: RAIZ, stdio: 'inherit', env: { ...process.env, ...EXPORT_OTIMIZADO, EXPO_OFFLINE: '1', CI: '1' } });
   if (r.status !== 0) throw new Error('A geração do app web falhou.');
 }
 

@@ -1,4 +1,4 @@
-/** The program entry, the application root and the start-up screen that decides where to go. */
+/** The program entry and the application root, which decides the first screen from what the store remembers. */
 // First, so that on a phone the gesture system is ready before any screen.
 import './core/platform/raiz_de_gestos';
 
@@ -9,10 +9,10 @@ import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
 import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
 import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps, TransitionPresets } from '@react-navigation/stack';
+import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, useEffect, useRef } from 'react';
+import { type ComponentType, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -33,7 +33,7 @@ import { AuthException, authRepositoryProvider } from './features/auth/auth_repo
 import { EmpresaScreen } from './features/auth/empresa_screen';
 import { LoginScreen } from './features/auth/login_screen';
 import { iconePaper } from './shared/icone';
-import { replace, type RootStackParamList, Rotas } from './shared/navigation';
+import { type RootStackParamList, Rotas } from './shared/navigation';
 import { telaSobDemanda } from './shared/sob_demanda';
 import { useMounted } from './shared/use_mounted';
 
@@ -79,6 +79,9 @@ export function RovadeApp() {
     Manrope_700Bold,
     Manrope_800ExtraBold,
   });
+  const destino = usePrimeiraTela();
+  // The first screen is drawn at transition priority, in slices that leave the page responsive.
+  const primeiraTela = useDeferredValue(fontsLoaded || fontError ? destino : null);
   useEffect(() => setWindowTitle(APP_TITLE), []);
   useEffect(mostrarAnelDeFoco, []);
 
@@ -86,13 +89,12 @@ export function RovadeApp() {
     <RaizDeGestos style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          {fontsLoaded || fontError ? (
+          {primeiraTela ? (
             <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ enabled: false }}>
               <Stack.Navigator
-                initialRouteName={Rotas.boot}
+                initialRouteName={primeiraTela}
                 screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: styles.card }}
               >
-                <Stack.Screen name={Rotas.boot} component={_Boot} />
                 <Stack.Screen name={Rotas.empresa} component={EmpresaScreen} />
                 <Stack.Screen name={Rotas.login} component={LoginScreen} />
                 <Stack.Screen name={Rotas.shell} component={ShellScreen} />
@@ -119,29 +121,33 @@ function _Spinner() {
   );
 }
 
-/** The start-up screen: a spinner while `_decidir` picks the first real screen. */
-const _Boot = function Boot({ navigation }: StackScreenProps<RootStackParamList, 'Boot'>) {
+/**
+ * The first real screen, once `_decidir` has picked it (null meanwhile, with the spinner up).
+ * The stack starts on it, so the app opens on that screen instead of sliding it in.
+ */
+function usePrimeiraTela(): BootDestino | null {
   const cells = useCells();
   const mounted = useMounted();
+  const [destino, setDestino] = useState<BootDestino | null>(null);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     const _vai: BootContext['vai'] = (rota) => {
-      if (mounted()) replace(navigation, rota);
+      if (mounted()) setDestino(rota);
     };
     void _decidir({ cells, mostrada: mounted, vai: _vai });
-  }, [cells, mounted, navigation]);
-  return <_Spinner />;
-};
+  }, [cells, mounted]);
+  return destino;
+}
 
 type BootDestino = typeof Rotas.empresa | typeof Rotas.login | typeof Rotas.shell;
 
 interface BootContext {
   cells: Cells;
-  /** Whether the start-up screen is still shown. */
+  /** Whether the app is still shown. */
   mostrada: () => boolean;
-  /** Replaces the start-up screen, if it is still shown. */
+  /** Opens the app on this screen, if it is still shown. */
   vai: (rota: BootDestino) => void;
 }
 

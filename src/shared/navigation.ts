@@ -9,7 +9,6 @@ import type { TenantInfo } from '../features/auth/auth_repository';
 import type { OsDetalheBundle } from '../features/os/os_models';
 
 export const Rotas = {
-  boot: 'Boot',
   empresa: 'Empresa',
   login: 'Login',
   shell: 'Shell',
@@ -27,7 +26,6 @@ interface WaitedOn {
 }
 
 export type RootStackParamList = {
-  Boot: undefined;
   Empresa: undefined;
   Login: { tenant?: TenantInfo } | undefined;
   Shell: undefined;
