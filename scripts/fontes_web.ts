@@ -15,11 +15,15 @@ const subsetFont = require('subset-font') as (fonte: Buffer, texto: string, opco
 /** The families from the Google fonts packages: the app's text fonts, never the icon fonts. */
 const FONTE_DE_TEXTO = /\/@expo-google-fonts\/.+\.ttf$/;
 
-/** Latin with its accents, punctuation (— … “ ” ·), currency signs and arrows. */
+/**
+ * Basic Latin and Latin-1 (the letters of Portuguese and of the other Western European
+ * languages), punctuation (— … “ ” ·), currency signs, letterlike symbols and arrows. A rarer
+ * letter in a name (ł, ş) is drawn by the system font: the wider Latin sets would add a fifth
+ * to every weight.
+ */
 const FAIXAS: [number, number][] = [
   [0x20, 0x7e],
-  [0xa0, 0x24f],
-  [0x300, 0x36f],
+  [0xa0, 0xff],
   [0x2000, 0x206f],
   [0x20a0, 0x20cf],
   [0x2100, 0x218f],

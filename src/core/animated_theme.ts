@@ -1,33 +1,43 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { Argb } from './color';
-import { type AppTheme, BriselTheme, lerpTheme } from './theme';
+import { logCaught } from './log';
+import { type AppTheme, BriselTheme, lerpTheme, TEMA_PADRAO } from './theme';
 
 export const RETHEME_MS = 200;
 
 /**
- * The brand theme of `cor`. When the colour changes, every colour of the theme runs in a
- * straight line from the theme on screen to the new one over 200 ms, one step per frame.
+ * The brand theme of `cor`, starting from the default theme. When the colour changes, every
+ * colour of the theme runs in a straight line from the theme on screen to the new one over
+ * 200 ms, one step per frame, from the moment the new theme is ready.
  */
 export function useAnimatedTheme(cor: Argb): AppTheme {
-  const target = useMemo(() => BriselTheme.fromColor(cor), [cor]);
-  const [shown, setShown] = useState(target);
-  const shownRef = useRef(target);
+  const [shown, setShown] = useState(TEMA_PADRAO);
+  const shownRef = useRef(TEMA_PADRAO);
 
   useEffect(() => {
-    const from = shownRef.current;
-    if (from === target) return;
-    const start = Date.now();
+    let vivo = true;
     let frame = 0;
-    const step = () => {
-      const t = Math.min((Date.now() - start) / RETHEME_MS, 1);
-      shownRef.current = t < 1 ? lerpTheme(from, target, t) : target;
-      setShown(shownRef.current);
-      if (t < 1) frame = requestAnimationFrame(step);
+    const animarAte = (target: AppTheme) => {
+      const from = shownRef.current;
+      if (!vivo || from === target) return;
+      const start = Date.now();
+      const step = () => {
+        const t = Math.min((Date.now() - start) / RETHEME_MS, 1);
+        shownRef.current = t < 1 ? lerpTheme(from, target, t) : target;
+        setShown(shownRef.current);
+        if (t < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
     };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [target]);
+    BriselTheme.fromColor(cor)
+      .then(animarAte)
+      .catch((error: unknown) => logCaught('tema: gerar as cores da empresa', error, 'fica o tema que está na tela'));
+    return () => {
+      vivo = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [cor]);
 
   return shown;
 }

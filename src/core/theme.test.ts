@@ -1,7 +1,9 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import { argbFromCss, channels, cssColor, toHsl } from './color';
-import { BriselTheme, lerpTheme, MANROPE } from './theme';
+import { coresDoEsquema } from './esquema_de_cores';
+import { DEFAULT_BRAND_COLOR } from './session';
+import { type AppTheme, BriselTheme, lerpTheme, MANROPE, TEMA_PADRAO } from './theme';
 
 describe('teamDark', () => {
   test.each([
@@ -39,8 +41,16 @@ describe('temaContraste', () => {
 
 describe('fromColor', () => {
   const cor = 0xff1565c0;
-  const theme = BriselTheme.fromColor(cor);
+  let theme: AppTheme;
+  beforeAll(async () => {
+    theme = await BriselTheme.fromColor(cor);
+  });
   const scheme = new SchemeTonalSpot(Hct.fromInt(cor), false, 0);
+
+  test('the default colour has its theme ready at start, with the roles the scheme would give it', async () => {
+    expect(await BriselTheme.fromColor(DEFAULT_BRAND_COLOR)).toBe(TEMA_PADRAO);
+    expect(TEMA_PADRAO.colors).toEqual(coresDoEsquema(DEFAULT_BRAND_COLOR));
+  });
 
   test('sets primary to the colour itself and takes the other roles from the seeded scheme', () => {
     expect(theme.colors.primary).toBe('#1565C0');
@@ -72,9 +82,9 @@ describe('fromColor', () => {
   });
 });
 
-test('lerpTheme runs every colour from one theme to the other', () => {
-  const from = BriselTheme.fromColor(0xff000000);
-  const to = BriselTheme.fromColor(0xffffffff);
+test('lerpTheme runs every colour from one theme to the other', async () => {
+  const from = await BriselTheme.fromColor(0xff000000);
+  const to = await BriselTheme.fromColor(0xffffffff);
   expect(lerpTheme(from, to, 0).colors).toEqual(from.colors);
   expect(lerpTheme(from, to, 1)).toEqual(to);
   const half = lerpTheme(from, to, 0.5);

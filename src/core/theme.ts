@@ -3,14 +3,15 @@
  * colour as seed and its primary set to the colour itself, the Manrope font, and the component
  * styles that the toolkit theme has no place for.
  */
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 // The toolkit's default theme is its Material 3 light theme; under this name the build's
 // per-module imports of the toolkit find it.
 import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
-import { type Argb, argbFromCss, channels, composite, cssColor, fromChannels, fromHsl, lerpColor, toHsl, withOpacity } from './color';
-import { Palette, PaletteArgb } from './palette';
+import { type Argb, argbFromCss, channels, cssColor, fromChannels, fromHsl, lerpColor, toHsl, withOpacity } from './color';
+import { CORES_PADRAO } from './cores_padrao';
+import { Palette } from './palette';
+import { DEFAULT_BRAND_COLOR } from './session';
 
 /** One loaded font family per weight: a single family with weights is not portable. */
 export const MANROPE = {
@@ -57,63 +58,34 @@ export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }
 
-/** How much of the primary tone tints each elevation level of a surface. */
-const ELEVATION_TINT = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
-
-function colorsFor(cor: Argb): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(cor), false, 0);
-  const tint = s.primaryPalette.tone(40);
-  const level = (i: number) => (i === 0 ? 0x00000000 : composite(withOpacity(tint, ELEVATION_TINT[i]), s.surface));
-  const argb = {
-    primary: cor,
-    primaryContainer: s.primaryContainer,
-    secondary: s.secondary,
-    secondaryContainer: s.secondaryContainer,
-    tertiary: s.tertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    surface: s.surface,
-    surfaceVariant: s.surfaceVariant,
-    surfaceDisabled: withOpacity(s.onSurface, 0.12),
-    background: PaletteArgb.fundo,
-    error: s.error,
-    errorContainer: s.errorContainer,
-    onPrimary: s.onPrimary,
-    onPrimaryContainer: s.onPrimaryContainer,
-    onSecondary: s.onSecondary,
-    onSecondaryContainer: s.onSecondaryContainer,
-    onTertiary: s.onTertiary,
-    onTertiaryContainer: s.onTertiaryContainer,
-    onSurface: s.onSurface,
-    onSurfaceVariant: s.onSurfaceVariant,
-    onSurfaceDisabled: withOpacity(s.onSurface, 0.38),
-    onError: s.onError,
-    onErrorContainer: s.onErrorContainer,
-    onBackground: s.onBackground,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    inverseSurface: s.inverseSurface,
-    inverseOnSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    backdrop: withOpacity(s.neutralVariantPalette.tone(20), 0.4),
-  };
-  const css = Object.fromEntries(Object.entries(argb).map(([role, value]) => [role, cssColor(value)]));
-  const elevation = { level0: level(0), level1: level(1), level2: level(2), level3: level(3), level4: level(4), level5: level(5) };
+function temaDe(cor: Argb, colors: MD3Theme['colors']): AppTheme {
   return {
-    ...(css as Omit<MD3Theme['colors'], 'elevation'>),
-    elevation: Object.fromEntries(Object.entries(elevation).map(([name, value]) => [name, cssColor(value)])) as MD3Theme['colors']['elevation'],
+    ...MD3LightTheme,
+    fonts,
+    colors,
+    brand: { splash: cssColor(withOpacity(cor, 0.08)), highlight: cssColor(withOpacity(cor, 0.06)) },
   };
 }
 
+/** The theme of the default brand colour: at hand from the first frame, with no scheme to generate. */
+export const TEMA_PADRAO = temaDe(DEFAULT_BRAND_COLOR, CORES_PADRAO);
+
+const temas = new Map<Argb, Promise<AppTheme>>([[DEFAULT_BRAND_COLOR, Promise.resolve(TEMA_PADRAO)]]);
+
 export const BriselTheme = {
-  fromColor(cor: Argb): AppTheme {
-    return {
-      ...MD3LightTheme,
-      fonts,
-      colors: colorsFor(cor),
-      brand: { splash: cssColor(withOpacity(cor, 0.08)), highlight: cssColor(withOpacity(cor, 0.06)) },
-    };
+  /**
+   * The theme of a brand colour, the same object for the same colour. The scheme generator is a
+   * large module of its own, loaded with the first colour other than the default.
+   */
+  fromColor(cor: Argb): Promise<AppTheme> {
+    let tema = temas.get(cor);
+    if (!tema) {
+      tema = import('./esquema_de_cores').then(({ coresDoEsquema }) => temaDe(cor, coresDoEsquema(cor)));
+      // A module that failed to load is tried again with the next call.
+      tema.catch(() => temas.delete(cor));
+      temas.set(cor, tema);
+    }
+    return tema;
   },
 
   /** The darker shade of page headers: each channel times 0.82, always opaque. */

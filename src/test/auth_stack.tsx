@@ -8,8 +8,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { apiClientProvider } from '../core/api_client';
 import { CellsProvider, createCells } from '../core/cells';
-import { DEFAULT_BRAND_COLOR, sessionProvider } from '../core/session';
-import { BriselTheme } from '../core/theme';
+import { sessionProvider } from '../core/session';
+import { TEMA_PADRAO } from '../core/theme';
 import { EmpresaScreen } from '../features/auth/empresa_screen';
 import { LoginScreen } from '../features/auth/login_screen';
 import type { RootStackParamList } from '../shared/navigation';
@@ -30,7 +30,7 @@ export function renderAuthStack(first: 'Empresa' | 'Login', params?: RootStackPa
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <CellsProvider cells={cells}>
-      <PaperProvider theme={BriselTheme.fromColor(DEFAULT_BRAND_COLOR)}>
+      <PaperProvider theme={TEMA_PADRAO}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Empresa" component={EmpresaScreen} />

@@ -8,8 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Cells, CellsProvider, createCells } from '../core/cells';
-import { DEFAULT_BRAND_COLOR } from '../core/session';
-import { BriselTheme } from '../core/theme';
+import { TEMA_PADRAO } from '../core/theme';
 import { NotificacoesScreen } from '../features/notificacoes/notificacoes_screen';
 import { ChecklistScreen } from '../features/os/checklist_screen';
 import { OsDetalheScreen } from '../features/os/os_detalhe_screen';
@@ -23,7 +22,7 @@ export function renderWithCells(element: ReactElement, cells: Cells = createCell
   const screen = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <CellsProvider cells={cells}>
-        <PaperProvider theme={BriselTheme.fromColor(DEFAULT_BRAND_COLOR)}>{element}</PaperProvider>
+        <PaperProvider theme={TEMA_PADRAO}>{element}</PaperProvider>
       </CellsProvider>
     </SafeAreaProvider>,
   );
