@@ -1,12 +1,15 @@
 /**
- * The text fonts of the web build: cut down to the Latin letters and punctuation the app writes,
- * and preloaded by index.html so that they download beside the script instead of after it.
+ * The text fonts of the web build: cut down to the Latin letters and punctuation the app writes.
+ * index.html preloads the weights of the first screen, so that they download beside the script
+ * instead of after it; the others are fetched by the app once it runs.
  *
  * A font keeps its exported name. The hash in that name is of the original file, and the cut is
  * a pure function of it, so a long-lived cache of the name stays right.
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { MANROPE, PESOS_DA_PRIMEIRA_TELA } from '../src/core/fontes';
 
 // subset-font ships no types.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -39,15 +42,20 @@ function fontesDeTexto(dir: string): string[] {
     .filter((url) => FONTE_DE_TEXTO.test(url));
 }
 
-/** Cuts each text font in place and links them all from index.html; gives their addresses. */
+const DA_PRIMEIRA_TELA = PESOS_DA_PRIMEIRA_TELA.map((peso) => MANROPE[peso]);
+
+const daPrimeiraTela = (url: string) => DA_PRIMEIRA_TELA.some((familia) => path.basename(url).startsWith(`${familia}.`));
+
+/** Cuts each text font in place and preloads the first screen's from index.html; gives those. */
 export async function prepararFontes(dir: string): Promise<string[]> {
   const urls = fontesDeTexto(dir);
   for (const url of urls) {
     const arquivo = path.join(dir, url);
     fs.writeFileSync(arquivo, await subsetFont(fs.readFileSync(arquivo), CARACTERES, { targetFormat: 'truetype' }));
   }
+  const preCarregadas = urls.filter(daPrimeiraTela);
   const indice = path.join(dir, 'index.html');
-  const links = urls.map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`).join('\n    ');
+  const links = preCarregadas.map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin />`).join('\n    ');
   fs.writeFileSync(indice, fs.readFileSync(indice, 'utf8').replace('</head>', `    ${links}\n  </head>`));
-  return urls;
+  return preCarregadas;
 }

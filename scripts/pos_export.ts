@@ -7,7 +7,7 @@ import { gerarServiceWorker } from './service_worker';
 
 async function main(): Promise<void> {
   const dir = path.resolve(process.argv[2] ?? 'dist');
-  console.log(`Fontes reduzidas ao latim e pré-carregadas: ${(await prepararFontes(dir)).length}.`);
+  console.log(`Fontes reduzidas ao latim; pré-carregadas as da primeira tela: ${(await prepararFontes(dir)).length}.`);
   const { arquivos, bytes } = await gerarServiceWorker(dir);
   console.log(`Service worker: ${arquivos} arquivos pré-carregados (${(bytes / 1024).toFixed(0)} KB).`);
   console.log(`Cópias Brotli e gzip de ${precomprimir(dir)} arquivos.`);

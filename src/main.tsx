@@ -10,16 +10,17 @@ import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
 import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAnimatedTheme } from './core/animated_theme';
 import { type Cells, CellsProvider, createCells, useCells } from './core/cells';
 import { parseColor } from './core/color';
+import { MANROPE, PESOS_DA_PRIMEIRA_TELA } from './core/fontes';
 import { logCaught } from './core/log';
 import { Palette } from './core/palette';
 import { mostrarAnelDeFoco } from './core/platform/anel_de_foco';
@@ -63,6 +64,21 @@ const OsDetalheScreen = telaSobDemanda(async () => (await import('./telas_tardia
 const ChecklistScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ChecklistScreen);
 const ScannerScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ScannerScreen);
 
+const FONTES = {
+  [MANROPE[400]]: Manrope_400Regular,
+  [MANROPE[500]]: Manrope_500Medium,
+  [MANROPE[600]]: Manrope_600SemiBold,
+  [MANROPE[700]]: Manrope_700Bold,
+  [MANROPE[800]]: Manrope_800ExtraBold,
+};
+
+/**
+ * The fonts the first frame waits for. A phone has them all on the device; a web page waits
+ * only for the first screen's weights, which it preloads, so that the others never hold it up.
+ */
+const FONTES_DA_ESPERA =
+  Platform.OS === 'web' ? Object.fromEntries(PESOS_DA_PRIMEIRA_TELA.map((peso) => [MANROPE[peso], FONTES[MANROPE[peso]]])) : FONTES;
+
 function navigationTheme(theme: AppTheme): NavigationTheme {
   return {
     ...DefaultTheme,
@@ -72,16 +88,18 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 
 export function RovadeApp() {
   const theme = useAnimatedTheme(useAtomValue(brandColorProvider));
-  const [fontsLoaded, fontError] = useFonts({
-    Manrope_400Regular,
-    Manrope_500Medium,
-    Manrope_600SemiBold,
-    Manrope_700Bold,
-    Manrope_800ExtraBold,
-  });
+  const [fontsLoaded, fontError] = useFonts(FONTES_DA_ESPERA);
   const destino = usePrimeiraTela();
   // The first screen is drawn at transition priority, in slices that leave the page responsive.
   const primeiraTela = useDeferredValue(fontsLoaded || fontError ? destino : null);
+  const mostrando = primeiraTela !== null;
+  useEffect(() => {
+    // The other weights once the first screen is up and the page idle, so they never compete with it.
+    if (!mostrando) return;
+    return quandoOcioso(() => {
+      loadAsync(FONTES).catch((error: unknown) => logCaught('início: carregar as fontes', error, 'o texto usa a fonte do sistema'));
+    });
+  }, [mostrando]);
   useEffect(() => setWindowTitle(APP_TITLE), []);
   useEffect(mostrarAnelDeFoco, []);
 
@@ -111,6 +129,16 @@ export function RovadeApp() {
       </SafeAreaProvider>
     </RaizDeGestos>
   );
+}
+
+/** Runs `tarefa` when the page is next idle (within a second where the browser cannot tell); gives its cancel. */
+function quandoOcioso(tarefa: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const pedido = requestIdleCallback(tarefa, { timeout: 1000 });
+    return () => cancelIdleCallback(pedido);
+  }
+  const pedido = setTimeout(tarefa, 1000);
+  return () => clearTimeout(pedido);
 }
 
 function _Spinner() {

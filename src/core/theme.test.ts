@@ -2,8 +2,9 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import { argbFromCss, channels, cssColor, toHsl } from './color';
 import { coresDoEsquema } from './esquema_de_cores';
+import { MANROPE } from './fontes';
 import { DEFAULT_BRAND_COLOR } from './session';
-import { type AppTheme, BriselTheme, lerpTheme, MANROPE, TEMA_PADRAO } from './theme';
+import { type AppTheme, BriselTheme, lerpTheme, TEMA_PADRAO } from './theme';
 
 describe('teamDark', () => {
   test.each([

@@ -10,19 +10,9 @@ import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme, useTheme 
 
 import { type Argb, argbFromCss, channels, cssColor, fromChannels, fromHsl, lerpColor, toHsl, withOpacity } from './color';
 import { CORES_PADRAO } from './cores_padrao';
+import { MANROPE, type ManropeWeight } from './fontes';
 import { Palette } from './palette';
 import { DEFAULT_BRAND_COLOR } from './session';
-
-/** One loaded font family per weight: a single family with weights is not portable. */
-export const MANROPE = {
-  400: 'Manrope_400Regular',
-  500: 'Manrope_500Medium',
-  600: 'Manrope_600SemiBold',
-  700: 'Manrope_700Bold',
-  800: 'Manrope_800ExtraBold',
-} as const;
-
-export type ManropeWeight = keyof typeof MANROPE;
 
 /**
  * Text style for a Manrope weight. The weight lives in the family; the style weight stays
