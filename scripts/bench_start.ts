@@ -3,7 +3,8 @@
  * fresh demo data, in Chromium. Prints the first visit to the company screen on loopback and on
  * an emulated Fast 3G link (1.6 Mbit/s down, 150 ms round trip), the bytes sent before it, the
  * initial script raw and compressed, the second visit with and without the server, the offline
- * start of a signed-in technician, and the Lighthouse performance score (mobile preset).
+ * start of a signed-in technician, and the Lighthouse performance score (mobile preset), the
+ * median of three runs with the run's metrics.
  * Prints figures; fails on nothing but a broken set-up.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -24,6 +25,8 @@ const RAIZ = path.resolve(__dirname, '..');
 const FAST_3G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CAMPO_EMPRESA = 'Código da empresa';
 const CLIENTE_DE_HOJE = 'Transportes Boa Viagem Ltda';
+/** Lighthouse scores one load, and loads vary: the median of a few is the figure to read. */
+const RODADAS_LIGHTHOUSE = 3;
 
 /** Marks, in ms since the navigation began, the first frame that shows a field or a button named `texto`. */
 const observador = (texto: string) => `
@@ -170,12 +173,16 @@ async function main(): Promise<void> {
     mostrar('2ª visita, Fast 3G: tela da empresa em', await visitaNova(movel, url, CAMPO_EMPRESA, FAST_3G));
     await entrar(local, url);
 
-    const farol = await lighthouse(url);
+    const farois = [];
+    for (let i = 0; i < RODADAS_LIGHTHOUSE; i++) farois.push(await lighthouse(url));
+    farois.sort((a, b) => a.score - b.score);
+    const farol = farois[Math.floor(farois.length / 2)];
     await parar(servidor);
     mostrar('2ª visita, sem servidor: tela da empresa em', await visitaNova(movel, url, CAMPO_EMPRESA, FAST_3G));
     mostrar('técnico conectado, sem servidor: hoje em', await visitaNova(local, url, CLIENTE_DE_HOJE));
 
-    console.log(`  Lighthouse 12 (mobile), desempenho: ${farol.score.toFixed(2)}`);
+    const faixa = `${farois[0].score.toFixed(2)}–${farois[farois.length - 1].score.toFixed(2)}`;
+    console.log(`  Lighthouse 12 (mobile), desempenho: ${farol.score.toFixed(2)} (mediana de ${RODADAS_LIGHTHOUSE}, de ${faixa})`);
     for (const linha of farol.linhas) console.log(`    ${linha}`);
     await local.close();
     await movel.close();
