@@ -3,11 +3,11 @@
  * `iconePaper` draws the toolkit's own icons (`icon="plus"`) the same way.
  */
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
-import Svg, { Path } from 'react-native-svg';
 
 import { logCaught } from '../core/log';
+import { Glifo } from '../core/platform/glifo';
 import { GLIFOS, type NomeIcone } from './icone_glifos';
 
 export type { NomeIcone } from './icone_glifos';
@@ -22,11 +22,7 @@ export interface IconeProps {
 
 /** Hidden from screen readers: every icon here sits beside a text or in a control named by one. */
 export function Icone({ name, size, color, espelhado = false }: IconeProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" style={espelhado && styles.espelhado} pointerEvents="none" aria-hidden>
-      <Path d={GLIFOS[name]} fill={color} />
-    </Svg>
-  );
+  return <Glifo d={GLIFOS[name]} size={size} color={color} espelhado={espelhado} />;
 }
 
 const ehGlifo = (name: string): name is NomeIcone => Object.hasOwn(GLIFOS, name);
@@ -41,7 +37,3 @@ export const iconePaper: IconePaper = ({ name, color, size, direction, testID })
   }
   return <Icone name={name} size={size} color={color ?? 'black'} espelhado={direction === 'rtl'} />;
 };
-
-const styles = StyleSheet.create({
-  espelhado: { transform: [{ scaleX: -1 }] },
-});
