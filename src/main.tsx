@@ -13,17 +13,18 @@ import { createStackNavigator, TransitionPresets } from '@react-navigation/stack
 import { loadAsync, useFonts } from 'expo-font';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAnimatedTheme } from './core/animated_theme';
 import { type Cells, CellsProvider, createCells, useCells } from './core/cells';
 import { parseColor } from './core/color';
-import { MANROPE, PESOS_DA_PRIMEIRA_TELA } from './core/fontes';
+import { MANROPE } from './core/fontes';
 import { logCaught } from './core/log';
 import { Palette } from './core/palette';
 import { mostrarAnelDeFoco } from './core/platform/anel_de_foco';
+import { PESOS_DA_ESPERA } from './core/platform/pesos_da_espera';
 import { RaizDeGestos } from './core/platform/raiz_de_gestos';
 import { registrarServiceWorker } from './core/platform/service_worker';
 import { setWindowTitle } from './core/platform/window_title';
@@ -72,12 +73,8 @@ const FONTES = {
   [MANROPE[800]]: Manrope_800ExtraBold,
 };
 
-/**
- * The fonts the first frame waits for. A phone has them all on the device; a web page waits
- * only for the first screen's weights, which it preloads, so that the others never hold it up.
- */
-const FONTES_DA_ESPERA =
-  Platform.OS === 'web' ? Object.fromEntries(PESOS_DA_PRIMEIRA_TELA.map((peso) => [MANROPE[peso], FONTES[MANROPE[peso]]])) : FONTES;
+/** The fonts the first frame waits for. */
+const FONTES_DA_ESPERA = Object.fromEntries(PESOS_DA_ESPERA.map((peso) => [MANROPE[peso], FONTES[MANROPE[peso]]]));
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
   return {
