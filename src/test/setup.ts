@@ -27,3 +27,8 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && AVISOS_DE_BIBLIOTECA.has(args[0])) return;
   avisar(...args);
 };
+
+// The theme loads its colour-scheme generator lazily. Jest compiles a module the first time it
+// is required, and on a cold cache compiling that library blocks for over a second in the middle
+// of a test, longer than a query waits: compile it here, before any test starts its clock.
+require('../core/esquema_de_cores');
