@@ -9,8 +9,9 @@ import { type LogEntry, setLogSink } from './core/log';
 import { brandColorProvider, brandingProvider, DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from './core/session';
 import { BriselTheme } from './core/theme';
 import { RovadeApp } from './main';
-import { type FakeAnswer, FakeHttp } from './test/fake_http';
+import { type FakeAnswer, type FakeHandler, FakeHttp } from './test/fake_http';
 import { fakePlatform } from './test/fakes';
+import { deixarPassar } from './test/render_screen';
 
 function MockShell() {
   return <Text>shell de {useAtomValue(sessionProvider)?.nome}</Text>;
@@ -36,7 +37,7 @@ const COMPANY_ENTRIES = { rovade_empresa_slug: 'acme', rovade_empresa_nome: 'Acm
 const TENANT = { status: 200, body: { ok: true, tenant: { id: 1, slug: 'acme', nome: 'Acme SA', cor_primaria: '#336699', logo_h: '/h.png' } } };
 const ME_OK = { status: 200, body: { ok: true, perfil_efetivo: 'adm', user: { nome: 'Ana Online' }, tenant: { nome: 'Acme' } } };
 
-function start(entries: Record<string, string>, answers: { me?: FakeAnswer; tenant?: FakeAnswer } = {}) {
+function start(entries: Record<string, string>, answers: { me?: FakeAnswer; tenant?: FakeAnswer | FakeHandler } = {}) {
   const platform = fakePlatform();
   for (const [key, value] of Object.entries(entries)) platform.secureStore.values.set(key, value);
   const cells = createCells(platform);
@@ -139,6 +140,21 @@ test('a tenant colour that is no colour applies the logo but leaves colour and s
   await waitFor(() => expect(cells.store.get(brandingProvider).logoUrl).toBe('/i.png'));
   expect(cells.store.get(brandColorProvider)).toBe(BriselTheme.temaContraste(0xff336699));
   expect(store.log).toEqual([]);
+});
+
+test('a refresh answered after the user switched company leaves the new company alone', async () => {
+  let responder: (answer: FakeAnswer) => void = () => {};
+  const { cells, store } = start(COMPANY_ENTRIES, { tenant: () => new Promise<FakeAnswer>((resolve) => (responder = resolve)) });
+  await screen.findByText(LOGIN);
+  // What "Trocar empresa" and a new company code leave in the store.
+  store.values.set('rovade_empresa_slug', 'outra');
+  store.values.set('rovade_empresa_cor', '#112233');
+  responder(TENANT);
+  await deixarPassar(50);
+  expect(store.values.get('rovade_empresa_slug')).toBe('outra');
+  expect(store.values.get('rovade_empresa_cor')).toBe('#112233');
+  expect(cells.store.get(brandColorProvider)).toBe(BriselTheme.temaContraste(0xff23262e));
+  expect(cells.store.get(brandingProvider).logoUrl).toBeUndefined();
 });
 
 test('a failing tenant lookup changes nothing', async () => {

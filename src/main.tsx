@@ -237,7 +237,8 @@ async function _carregarBranding(ctx: BootContext, slug: string): Promise<void> 
     if (ctx.mostrada()) store.set(brandingProvider, (branding) => branding.copyWith({ fotoUrl: foto ?? undefined }));
 
     const tenant = await store.get(authRepositoryProvider).fetchTenant(slug);
-    if (!ctx.mostrada()) return;
+    // An answer that comes after the user switched company is not the current company's.
+    if (!ctx.mostrada() || (await tokens.readEmpresaSlug()) !== slug) return;
     store.set(brandingProvider, (branding) => branding.copyWith({ logoUrl: tenant.logo }));
     const cor = parseColor(tenant.corPrimaria);
     if (cor === undefined) return;
