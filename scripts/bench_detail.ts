@@ -9,10 +9,9 @@ import type { Page } from 'playwright-core';
 
 import { dataLocal } from '../server/clock';
 import { fotoDemo, salvarImagem } from '../server/seed/imagens';
-import { startTestServer, type TestServer } from '../server/test/servidor';
+import type { TestServer } from '../server/test/servidor';
 import { entrar } from './bench_lista';
-import { abrirChromium, contextoDeCelular, mediana } from './bench_navegador';
-import { garantirBuildWeb } from './web_build';
+import { mediana, medirNoCelular, resumoDosTempos } from './bench_navegador';
 
 const RODADAS = 7;
 const TECNICO = 'tecnico@demo.com';
@@ -105,47 +104,36 @@ async function medir(page: Page, caso: Caso): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const webDir = garantirBuildWeb();
-  const servidor = await startTestServer({ webDir });
-  for (const caso of CASOS) criarOrdem(servidor, caso);
-  const browser = await abrirChromium();
-  const inicio = performance.now();
-  try {
-    const context = await contextoDeCelular(browser);
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVADOR);
-    await entrarComoTecnico(page, servidor.origin);
-    // The first opening after a page load reads the order from the API; a second one draws it
-    // from the cell's copy. Alternating the two orders spreads any warm-up over both.
-    const tempos = new Map<string, number[]>();
-    const anotar = (chave: string, ms: number) => tempos.set(chave, [...(tempos.get(chave) ?? []), ms]);
-    for (let rodada = 0; rodada < RODADAS; rodada++) {
-      for (const caso of CASOS) {
-        await page.reload();
-        anotar(`${caso.nome}|leitura`, await medir(page, caso));
-        anotar(`${caso.nome}|cache`, await medir(page, caso));
+  await medirNoCelular(
+    OBSERVADOR,
+    async (page, servidor) => {
+      await entrarComoTecnico(page, servidor.origin);
+      // The first opening after a page load reads the order from the API; a second one draws it
+      // from the cell's copy. Alternating the two orders spreads any warm-up over both.
+      const tempos = new Map<string, number[]>();
+      const anotar = (chave: string, ms: number) => tempos.set(chave, [...(tempos.get(chave) ?? []), ms]);
+      for (let rodada = 0; rodada < RODADAS; rodada++) {
+        for (const caso of CASOS) {
+          await page.reload();
+          anotar(`${caso.nome}|leitura`, await medir(page, caso));
+          anotar(`${caso.nome}|cache`, await medir(page, caso));
+        }
       }
-    }
-    console.log(`Detalhe da OS: toque no cartão → último cartão pintado (Chromium, ${RODADAS} rodadas)`);
-    for (const [modo, titulo] of [
-      ['leitura', 'primeira abertura, com a leitura da API'],
-      ['cache', 'reabertura, do que a tela já tem'],
-    ]) {
-      console.log(`  ${titulo}:`);
-      for (const caso of CASOS) {
-        const ms = tempos.get(`${caso.nome}|${modo}`) ?? [];
-        console.log(
-          `    ${caso.nome.padEnd(30)} mediana ${mediana(ms).toFixed(0)} ms, mín ${Math.min(...ms).toFixed(0)} ms, máx ${Math.max(...ms).toFixed(0)} ms`,
-        );
+      console.log(`Detalhe da OS: toque no cartão → último cartão pintado (Chromium, ${RODADAS} rodadas)`);
+      for (const [modo, titulo] of [
+        ['leitura', 'primeira abertura, com a leitura da API'],
+        ['cache', 'reabertura, do que a tela já tem'],
+      ]) {
+        console.log(`  ${titulo}:`);
+        for (const caso of CASOS) console.log(`    ${caso.nome.padEnd(30)} ${resumoDosTempos(tempos.get(`${caso.nome}|${modo}`) ?? [])}`);
+        const [simples, completa] = CASOS.map((caso) => mediana(tempos.get(`${caso.nome}|${modo}`) ?? []));
+        console.log(`    razão completa/simples: ${(completa / simples).toFixed(2)}×`);
       }
-      const [simples, completa] = CASOS.map((caso) => mediana(tempos.get(`${caso.nome}|${modo}`) ?? []));
-      console.log(`    razão completa/simples: ${(completa / simples).toFixed(2)}×`);
-    }
-    console.log(`  (total ${((performance.now() - inicio) / 1000).toFixed(1)} s)`);
-  } finally {
-    await browser.close();
-    await servidor.close();
-  }
+    },
+    (servidor) => {
+      for (const caso of CASOS) criarOrdem(servidor, caso);
+    },
+  );
 }
 
 main().catch((error: unknown) => {

@@ -6,9 +6,7 @@
 
 import type { Page } from 'playwright-core';
 
-import { startTestServer } from '../server/test/servidor';
-import { abrirChromium, contextoDeCelular, mediana } from './bench_navegador';
-import { garantirBuildWeb } from './web_build';
+import { mediana, medirNoCelular, resumoDosTempos } from './bench_navegador';
 
 const TAMANHOS = [20, 1000];
 const RODADAS = 7;
@@ -81,7 +79,7 @@ async function medir(page: Page, lista: ListaMedida, n: number, primeira: boolea
     timeout: 60_000,
   });
   const pintadoEm = await page.evaluate(() => (window as unknown as { __primeiroCard: number }).__primeiroCard);
-  const cartoes = await page.locator('[aria-label^="Cliente "]').count();
+  const cartoes = await page.locator('[aria-label*="Cliente "]').count();
   return { ms: pintadoEm - respondidoEm, cartoes };
 }
 
@@ -103,14 +101,7 @@ async function rolarAteOFim(page: Page, n: number): Promise<number> {
 }
 
 async function medirLista(lista: ListaMedida): Promise<void> {
-  const webDir = garantirBuildWeb();
-  const servidor = await startTestServer({ webDir });
-  const browser = await abrirChromium();
-  const inicio = performance.now();
-  try {
-    const context = await contextoDeCelular(browser);
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVADOR);
+  await medirNoCelular(OBSERVADOR, async (page, servidor) => {
     const resultados = new Map<number, number[]>();
     const cartoesPorTamanho = new Map<number, number>();
     const rolagem = new Map<number, number>();
@@ -127,20 +118,14 @@ async function medirLista(lista: ListaMedida): Promise<void> {
     }
     console.log(`${lista.titulo}: resposta da lista → primeiro cartão pintado (Chromium, ${RODADAS} rodadas, a 1ª inclui a entrada)`);
     for (const n of TAMANHOS) {
-      const tempos = resultados.get(n) ?? [];
       console.log(
-        `  ${String(n).padStart(4)} OS: mediana ${mediana(tempos).toFixed(0)} ms, mín ${Math.min(...tempos).toFixed(0)} ms, ` +
-          `máx ${Math.max(...tempos).toFixed(0)} ms; cartões no DOM: ${cartoesPorTamanho.get(n)}; ` +
+        `  ${String(n).padStart(4)} OS: ${resumoDosTempos(resultados.get(n) ?? [])}; cartões no DOM: ${cartoesPorTamanho.get(n)}; ` +
           `rolar até o último cartão: ${(rolagem.get(n) ?? NaN).toFixed(0)} ms`,
       );
     }
     const [pequeno, grande] = TAMANHOS.map((n) => mediana(resultados.get(n) ?? []));
     console.log(`  razão ${TAMANHOS[1]}/${TAMANHOS[0]}: ${(grande / pequeno).toFixed(2)}×`);
-    console.log(`  (total ${((performance.now() - inicio) / 1000).toFixed(1)} s)`);
-  } finally {
-    await browser.close();
-    await servidor.close();
-  }
+  });
 }
 
 /** Runs the benchmark of one list as a script's whole work. */

@@ -1,7 +1,9 @@
-/** What the browser benchmarks share: Chromium as the app's users meet it, and the median of a run. */
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+/** What the browser benchmarks share: Chromium as the app's users meet it, a page on the local API, and the summary of a run. */
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
+import { startTestServer, type TestServer } from '../server/test/servidor';
+import { garantirBuildWeb } from './web_build';
 
 export function abrirChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
@@ -16,4 +18,34 @@ export function mediana(valores: number[]): number {
   const ordenados = [...valores].sort((a, b) => a - b);
   const meio = Math.floor(ordenados.length / 2);
   return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2;
+}
+
+/** "mediana X ms, mín Y ms, máx Z ms" of a set of times. */
+export function resumoDosTempos(ms: number[]): string {
+  return `mediana ${mediana(ms).toFixed(0)} ms, mín ${Math.min(...ms).toFixed(0)} ms, máx ${Math.max(...ms).toFixed(0)} ms`;
+}
+
+/**
+ * A local API on fresh demo data (plus what `preparar` adds) serving the web build, and one
+ * phone-sized page on it with `observador` run before the app's scripts. `medir` gets both;
+ * then the run's total time is printed and everything is closed.
+ */
+export async function medirNoCelular(
+  observador: string,
+  medir: (page: Page, servidor: TestServer) => Promise<void>,
+  preparar?: (servidor: TestServer) => void,
+): Promise<void> {
+  const servidor = await startTestServer({ webDir: garantirBuildWeb() });
+  preparar?.(servidor);
+  const browser = await abrirChromium();
+  const inicio = performance.now();
+  try {
+    const page = await (await contextoDeCelular(browser)).newPage();
+    await page.addInitScript(observador);
+    await medir(page, servidor);
+    console.log(`  (total ${((performance.now() - inicio) / 1000).toFixed(1)} s)`);
+  } finally {
+    await browser.close();
+    await servidor.close();
+  }
 }
