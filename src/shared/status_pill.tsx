@@ -7,6 +7,16 @@ import { manrope } from '../core/theme';
 /** A card's own map from tone word to colour; a word it does not name is grey. */
 export type TabelaDeTons = Readonly<Record<string, string>>;
 
+/** The tones of the order cards; the other cards' tables are this one with their differences. */
+export const TONS_DAS_OS: TabelaDeTons = {
+  amber: Palette.ambar,
+  blue: Palette.azul,
+  purple: Palette.roxo,
+  green: Palette.verde,
+  red: Palette.vermelho,
+  gray: Palette.cinza,
+};
+
 export function corDoTom(tons: TabelaDeTons, tom: string): string {
   return Object.hasOwn(tons, tom) ? tons[tom] : Palette.cinza;
 }

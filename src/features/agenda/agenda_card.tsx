@@ -4,20 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
-import { corDoTom, StatusPill, type TabelaDeTons } from '../../shared/status_pill';
+import { corDoTom, StatusPill, TONS_DAS_OS } from '../../shared/status_pill';
 import { rotuloDoQueMostra } from '../../shared/texto';
 import { Toque } from '../../shared/toque';
 import { _rotuloDia } from './agenda_datas';
 import type { AgendaOs } from './agenda_models';
-
-const TONS: TabelaDeTons = {
-  amber: Palette.ambar,
-  blue: Palette.azul,
-  purple: Palette.roxo,
-  green: Palette.verde,
-  red: Palette.vermelho,
-  gray: Palette.cinza,
-};
 
 export function _DiaAgenda({ data, agora }: { data: string; agora: Date }) {
   return (
@@ -47,7 +38,7 @@ export const _AgendaCard = memo(function AgendaCard({ os, onPress }: { os: Agend
         <Text style={styles.cliente}>{os.clienteNome}</Text>
         <Text style={styles.detalhe}>{linhaDetalhe(os)}</Text>
       </View>
-      <StatusPill label={os.statusLabel} cor={corDoTom(TONS, os.statusTone)} />
+      <StatusPill label={os.statusLabel} cor={corDoTom(TONS_DAS_OS, os.statusTone)} />
     </Toque>
   );
 });

@@ -1,4 +1,5 @@
-import { flag, intMap, type JsonObject, objectList, requiredInt, text, textOrNone } from '../../core/json';
+import { flag, type JsonObject, requiredInt, text, textOrNone } from '../../core/json';
+import { OsLista } from '../os/os_models';
 
 /** One order as the agenda lists it. */
 export class AgendaOs {
@@ -35,13 +36,8 @@ export class AgendaOs {
 }
 
 /** The agenda of one scope: its orders in the order received, and the count of every scope. */
-export class AgendaResposta {
-  constructor(
-    readonly oses: readonly AgendaOs[],
-    readonly contagem: Readonly<Record<string, number>>,
-  ) {}
+export type AgendaResposta = OsLista<AgendaOs>;
 
-  static fromJson(json: JsonObject): AgendaResposta {
-    return new AgendaResposta(objectList(json, 'oses', AgendaOs.fromJson), intMap(json, 'contagem'));
-  }
-}
+export const AgendaResposta = {
+  fromJson: (json: JsonObject): AgendaResposta => OsLista.comItens(json, AgendaOs.fromJson),
+};

@@ -7,24 +7,14 @@ import { comOpacidade, Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
 import { Icone, type NomeIcone } from '../../shared/icone';
 import { pushAndWait, Rotas } from '../../shared/navigation';
+import { corDoTom, StatusPill, type TabelaDeTons, TONS_DAS_OS } from '../../shared/status_pill';
 import { rotuloDoQueMostra } from '../../shared/texto';
 import { Toque } from '../../shared/toque';
 import type { OsResumo } from '../os/os_models';
 import { caixaData, rotuloDia } from './hoje_datas';
 
 /** This card's tones; its green is brighter than the other cards'. */
-const TONS: Record<string, string> = {
-  amber: Palette.ambar,
-  blue: Palette.azul,
-  purple: Palette.roxo,
-  green: '#05D236',
-  red: Palette.vermelho,
-  gray: Palette.cinza,
-};
-
-function corDoTom(tom: string): string {
-  return Object.hasOwn(TONS, tom) ? TONS[tom] : Palette.cinza;
-}
+const TONS: TabelaDeTons = { ...TONS_DAS_OS, green: '#05D236' };
 
 export function _GrupoDia({ data, hoje }: { data: string; hoje: string }) {
   return (
@@ -54,7 +44,6 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
   const navigation = useNavigation();
   const { mes, dia } = caixaData(os.dataAgendada);
   const veiculo = [os.veiculoModelo, os.veiculoPlaca].filter((parte) => parte !== '').join(' · ');
-  const tom = corDoTom(os.statusTone);
   const abrir = async () => {
     await pushAndWait(navigation, Rotas.osDetalhe, { id: os.id });
     aoFechar();
@@ -81,9 +70,7 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
         <View style={styles.metas}>
           <_Meta icone="wrench-outline" texto={os.tipoLabel} />
           {os.pontoNome !== '' ? <_Meta icone="map-marker-outline" texto={os.pontoNome} /> : null}
-          <View style={[styles.pill, { backgroundColor: comOpacidade(tom, 0.12) }]}>
-            <Text style={[styles.pillTexto, { color: tom }]}>{os.statusLabel}</Text>
-          </View>
+          <StatusPill label={os.statusLabel} cor={corDoTom(TONS, os.statusTone)} />
         </View>
       </View>
     </Toque>
@@ -114,6 +101,4 @@ const styles = StyleSheet.create({
   metas: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   metaTexto: { color: Palette.textoSecundario, fontSize: 12, ...manrope(500) },
-  pill: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
-  pillTexto: { fontSize: 11.5, ...manrope(700) },
 });

@@ -114,7 +114,7 @@ describe('HojeScreen', () => {
     expect(diasNaTela()).toEqual(headers);
   });
 
-  test('marks late the orders dated before today, on every tab, and draws the date box', async () => {
+  test('marks late the orders dated before today, on every tab, and draws the date box and the status colour', async () => {
     setup({
       listas: {
         concluidas: lista([
@@ -122,6 +122,7 @@ describe('HojeScreen', () => {
           os(2, '2026-03-10'),
           os(3, ''),
           os(4, '2026-03-11', { status_tone: 'orange', status_label: 'Outra' }),
+          os(5, '2026-03-11', { status_tone: 'green', status_label: 'Feita' }),
         ]),
       },
     });
@@ -136,6 +137,8 @@ describe('HojeScreen', () => {
     expect(within(await card(1)).getByText('14:00')).toBeTruthy();
     expect(within(await card(3)).getByText('--')).toBeTruthy();
     expect(StyleSheet.flatten(within(await card(4)).getByText('Outra').props.style).color).toBe(Palette.cinza);
+    // This card's green is its own, brighter than the other cards'.
+    expect(StyleSheet.flatten(within(await card(5)).getByText('Feita').props.style).color).toBe('#05D236');
   });
 
   test.each([

@@ -5,19 +5,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { comOpacidade, Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
 import { Icone, type NomeIcone } from '../../shared/icone';
-import { corDoTom, StatusPill, type TabelaDeTons } from '../../shared/status_pill';
+import { corDoTom, StatusPill, TONS_DAS_OS } from '../../shared/status_pill';
 import { Toque } from '../../shared/toque';
 import { type BotaoLead, botoesDoLead } from './lead_botoes';
 import type { LeadItem } from './lead_item';
 
 /** This card has no red: a lead is never in alarm. */
-const TONS: TabelaDeTons = {
-  amber: Palette.ambar,
-  blue: Palette.azul,
-  purple: Palette.roxo,
-  green: Palette.verde,
-  gray: Palette.cinza,
-};
+// The lead card has no red: a red tone shows grey.
+const { red: _semVermelho, ...TONS } = TONS_DAS_OS;
 
 export interface AcoesDoCard {
   whatsApp: (lead: LeadItem) => void;

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
+import { Palette } from '../../core/palette';
 import { RovadeSession, sessionProvider } from '../../core/session';
 import { type FakeAnswer, type FakeHandler,FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
@@ -13,7 +15,7 @@ import { LeadsScreen } from './leads_screen';
 const LEADS = [
   { id: 1, nome: 'Ana Lima', telefones: '(11) 98765-4321', status: 'novo', status_label: 'Novo', status_tone: 'blue' },
   { id: 2, nome: 'Bruno Dias', telefones: '', status: 'em_atendimento', status_label: 'Em atendimento', atendente_nome: 'Carla', meu: true },
-  { id: 3, nome: 'Caio Reis', telefones: '+55 19 3333-4444', status: 'perdido', status_label: 'Perdido', observacao: 'Sem verba' },
+  { id: 3, nome: 'Caio Reis', telefones: '+55 19 3333-4444', status: 'perdido', status_label: 'Perdido', status_tone: 'red', observacao: 'Sem verba' },
 ];
 
 function setup({ perfil = 'operador', post = { status: 200, body: { ok: true } } }: { perfil?: string; post?: FakeAnswer | FakeHandler } = {}) {
@@ -46,6 +48,13 @@ describe('LeadsScreen', () => {
     expect(screen.getByText(' · com Carla')).toBeTruthy();
     expect(screen.getByText('Sem verba')).toBeTruthy();
     expect(gets()).toEqual(['{}']);
+  });
+
+  test('colours the status by its tone, with no red on a lead card: red shows grey', async () => {
+    setup();
+    const cor = async (nome: string, rotulo: string) => StyleSheet.flatten(within(await cartao(nome)).getByText(rotulo).props.style).color;
+    expect(await cor('Ana Lima', 'Novo')).toBe(Palette.azul);
+    expect(await cor('Caio Reis', 'Perdido')).toBe(Palette.cinza);
   });
 
   test.each([

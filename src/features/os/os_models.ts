@@ -68,15 +68,21 @@ export class OsResumo {
   }
 }
 
-export class OsLista {
+/** The orders of one scope in the order received, and the count of every scope. */
+export class OsLista<T = OsResumo> {
   constructor(
-    readonly oses: readonly OsResumo[],
+    readonly oses: readonly T[],
     /** Counts by scope word; a missing word counts 0 on screen. */
     readonly contagem: Readonly<Record<string, number>>,
   ) {}
 
   static fromJson(json: JsonObject): OsLista {
-    return new OsLista(objectList(json, 'oses', OsResumo.fromJson), intMap(json, 'contagem'));
+    return OsLista.comItens(json, OsResumo.fromJson);
+  }
+
+  /** The same answer with another record of an order in it, as the agenda sends. */
+  static comItens<T>(json: JsonObject, item: (json: JsonObject) => T): OsLista<T> {
+    return new OsLista(objectList(json, 'oses', item), intMap(json, 'contagem'));
   }
 }
 

@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { comOpacidade, Palette } from '../../../core/palette';
 import { manrope, useAppTheme } from '../../../core/theme';
 import { Icone } from '../../../shared/icone';
+import { corDoTom, TONS_DAS_OS } from '../../../shared/status_pill';
 import { primeiroCaractere } from '../../../shared/texto';
 import type { HistoricoItem, OsDetalhe } from '../os_models';
 import { _Card, _CardHeader, type CardIcone } from './card';
@@ -14,22 +15,8 @@ export { _Card, _CardHeader, type CardIcone } from './card';
 /** The face of IMEIs and tags. */
 export const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' });
 
-/** The pill's colour of each tone word; any other word is grey. */
-const TONS: Record<string, string> = {
-  amber: Palette.ambar,
-  blue: Palette.azul,
-  purple: Palette.roxo,
-  green: Palette.verde,
-  red: Palette.vermelho,
-  gray: Palette.cinza,
-};
-
-export function corDoTom(tom: string): string {
-  return Object.hasOwn(TONS, tom) ? TONS[tom] : Palette.cinza;
-}
-
 export function StatusPill({ label, tom }: { label: string; tom: string }) {
-  const cor = corDoTom(tom);
+  const cor = corDoTom(TONS_DAS_OS, tom);
   return (
     <View style={[styles.pill, { backgroundColor: comOpacidade(cor, 0.13) }]}>
       <Text style={[styles.pillTexto, { color: cor }]}>{label}</Text>
