@@ -60,6 +60,7 @@ describe('server frame', () => {
     const api = await pedir('/rastreamento/api/app_nada.php');
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ ok: false, error: 'Endpoint não encontrado.' });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
     expect((await pedir('/qualquer', 'POST')).statusCode).toBe(404);
     await app.close();
     fs.rmSync(web, { recursive: true, force: true });
@@ -72,6 +73,7 @@ describe('server frame', () => {
     const r = await fetch(`${servidor.origin}/rastreamento/api/app_tenant.php?slug=demo`);
     expect(r.status).toBe(200);
     expect(((await r.json()) as { tenant: { logo_icon: string } }).tenant.logo_icon).toMatch(new RegExp(`^http://localhost:${new URL(servidor.origin).port}/uploads/`));
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     const preflight = await fetch(`${servidor.origin}/rastreamento/api/app_tec_os.php`, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toContain('idempotency-key');
@@ -115,6 +117,7 @@ describe('server frame', () => {
       const longa = await fetch(`${servidor.origin}/rastreamento/api/app_tec_leads.php?q=${'a'.repeat(20_000)}`);
       expect(longa.status).toBe(431);
       expect(await longa.json()).toEqual({ ok: false, error: 'Endereço ou cabeçalhos grandes demais.' });
+      expect(longa.headers.get('x-content-type-options')).toBe('nosniff');
     } finally {
       await servidor.close();
     }

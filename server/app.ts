@@ -9,7 +9,7 @@ import type { Ctx } from './context';
 import type { Violacao } from './contrato/conferencia';
 import { registrarContrato } from './contrato/documento';
 import { registrarCors } from './cors';
-import { installErrorHandler, responderErroDeCliente, responderErroDoFramework } from './envelope';
+import { exigirHost, installErrorHandler, responderErroDeCliente, responderErroDoFramework } from './envelope';
 import { limparIdempotencia } from './idempotency';
 import { registrarCorpoJson } from './json_corpo';
 import { opcoesDeLog, registrarLogDePedidos } from './log';
@@ -43,6 +43,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   limitarConexoes(app, settings.conexoes);
   registrarLogDePedidos(app);
+  exigirHost(app);
   registrarCorpoJson(app);
 
   const ctx: Ctx = {

@@ -76,6 +76,29 @@ describe('tenant, sign-in and session', () => {
     expect(await post(s.app, 'app_tec_login.php', undefined, corpo)).toEqual({ status, body: { ok: false, error } });
   });
 
+  test.each(['Bearer', 'bearer', 'BEARER'])('the %s scheme is read whatever its case', async (esquema) => {
+    const token = await entrar(s.app, 'tecnico2@demo.com');
+    const r = await s.app.inject({ method: 'GET', url: '/rastreamento/api/app_tec_me.php', headers: { authorization: `${esquema} ${token}` } });
+    expect(r.statusCode).toBe(200);
+  });
+
+  test.each([
+    ['without a body', {}],
+    ['with an empty JSON object', { headers: { 'content-type': 'application/json' }, payload: '{}' }],
+  ] as [string, { headers?: Record<string, string>; payload?: string }][])('signing out %s ends that token only: 401 everywhere after, the same user\'s other session goes on', async (_caso, corpo) => {
+    const sair = async (token: string) => {
+      const r = await s.app.inject({ method: 'POST', url: '/rastreamento/api/app_tec_logout.php', ...corpo, headers: { ...corpo.headers, authorization: `Bearer ${token}` } });
+      return { status: r.statusCode, body: r.json() as unknown };
+    };
+    const [saindo, outroAparelho] = [await entrar(s.app, 'supervisor@demo.com'), await entrar(s.app, 'supervisor@demo.com')];
+    expect(await sair(saindo)).toEqual({ status: 200, body: { ok: true } });
+    const sessaoEncerrada = { status: 401, body: { ok: false, error: 'Sessão expirada ou inválida. Entre de novo.' } };
+    expect(await get(s.app, 'app_tec_me.php', saindo)).toEqual(sessaoEncerrada);
+    expect(await get(s.app, 'app_tec_oses.php', saindo)).toEqual(sessaoEncerrada);
+    expect(await sair(saindo)).toEqual(sessaoEncerrada);
+    expect((await get(s.app, 'app_tec_me.php', outroAparelho)).status).toBe(200);
+  });
+
   test('the session check answers the same user and refuses missing, unknown and expired tokens', async () => {
     const token = await entrar(s.app, 'tecnico2@demo.com');
     const me = await get(s.app, 'app_tec_me.php', token);

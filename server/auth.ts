@@ -63,8 +63,15 @@ export function emitirSessao(ctx: Ctx, usuarioId: number, device: string): strin
 function tokenDoPedido(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
-  const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  // The scheme's name is case-insensitive (RFC 9110); the token is not.
+  const m = /^Bearer +([A-Za-z0-9_-]{20,200})$/i.exec(header.trim());
   return m ? m[1] : null;
+}
+
+/** Ends the request's session: its token no longer works anywhere. */
+export function encerrarSessao(request: FastifyRequest): void {
+  const token = tokenDoPedido(request);
+  if (token) request.server.ctx.db.prepare('DELETE FROM sessoes WHERE token_hash = ?').run(hashToken(token));
 }
 
 interface LinhaUsuario {

@@ -1,23 +1,11 @@
 import net from 'node:net';
 
 import { CONEXOES_PADRAO } from './settings';
+import { cabecalhosDa, conversa as conversaCrua, corpoDa } from './test/conversa';
 import { startTestServer, type TestServer } from './test/servidor';
 import { API } from './test/support';
 
-/** Writes `inicio` on a new connection and gathers what comes back until the server closes it. */
-function conversa(s: TestServer, inicio: string): { socket: net.Socket; resposta: Promise<string> } {
-  const socket = net.connect(Number(new URL(s.origin).port), '127.0.0.1');
-  socket.write(inicio);
-  let recebido = '';
-  socket.on('data', (d: Buffer) => (recebido += d.toString()));
-  const resposta = new Promise<string>((resolve) => {
-    socket.on('error', () => undefined);
-    socket.on('close', () => resolve(recebido));
-  });
-  return { socket, resposta };
-}
-
-const corpoDa = (resposta: string) => JSON.parse(resposta.split('\r\n\r\n')[1]) as unknown;
+const conversa = (s: TestServer, inicio: string) => conversaCrua(Number(new URL(s.origin).port), inicio);
 
 describe('connections', () => {
   let s: TestServer;
@@ -33,6 +21,15 @@ describe('connections', () => {
     const resposta = await conversa(s, inicio).resposta;
     expect(resposta).toMatch(/^HTTP\/1\.1 408 /);
     expect(corpoDa(resposta)).toEqual({ ok: false, error: 'A requisição demorou demais para chegar.' });
+    expect(cabecalhosDa(resposta)['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('an HTTP/1.1 request without Host gets a 400 in the envelope; HTTP/1.0 needs none', async () => {
+    const semHost = await conversa(s, `GET ${API}/app_tenant.php?slug=demo HTTP/1.1\r\n\r\n`).resposta;
+    expect(semHost).toMatch(/^HTTP\/1\.1 400 /);
+    expect(corpoDa(semHost)).toEqual({ ok: false, error: 'Requisição sem o cabeçalho Host.' });
+    expect(cabecalhosDa(semHost)).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store', connection: 'close' });
+    expect(await conversa(s, `GET ${API}/app_tenant.php?slug=demo HTTP/1.0\r\n\r\n`).resposta).toMatch(/^HTTP\/1\.1 200 /);
   });
 
   test('past the cap a new connection is dropped, and the open ones are still answered', async () => {

@@ -12,6 +12,8 @@ export function opcoesDeConexao(c: Conexoes) {
       headersTimeout: Math.min(c.headersTimeoutMs, c.requestTimeoutMs),
       // How often the timeouts are looked at; Node's default of 30 s lets a cut come that much late.
       connectionsCheckingInterval: Math.min(1_000, c.requestTimeoutMs),
+      // A request without Host is refused in the envelope (`exigirHost`), not by Node's bare 400.
+      requireHostHeader: false,
     },
   };
 }

@@ -13,6 +13,7 @@ export function cabecalhosDaApi(reply: FastifyReply): void {
   reply.header('access-control-allow-headers', 'authorization, content-type, idempotency-key');
   reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
   reply.header('cache-control', 'no-store');
+  reply.header('x-content-type-options', 'nosniff');
 }
 
 export function registrarCors(app: FastifyInstance): void {

@@ -108,6 +108,7 @@ export function responderErroDeCliente(error: NodeJS.ErrnoException, socket: Dup
     [
       `HTTP/1.1 ${status} ${linha}`,
       'Content-Type: application/json; charset=utf-8',
+      'X-Content-Type-Options: nosniff',
       `Content-Length: ${Buffer.byteLength(corpo)}`,
       'Connection: close',
       '',
@@ -124,6 +125,18 @@ export function responderErroDoFramework(_error: FastifyError, request: FastifyR
   if (ehDaApi(request.url)) cabecalhosDaApi(reply);
   send(reply, fail(400, 'Endereço inválido.'));
   registrarPedido(request, reply);
+}
+
+/**
+ * An HTTP/1.1 request must name its host. Node would refuse one that does not with a bare 400
+ * of its own (so the server turns that off); this refuses it in the envelope.
+ */
+export function exigirHost(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
+    if (ehDaApi(request.url)) cabecalhosDaApi(reply);
+    return send(reply.header('connection', 'close'), fail(400, 'Requisição sem o cabeçalho Host.'));
+  });
 }
 
 /** Every error reaches the client in the envelope, in Portuguese; real faults are logged without request data. */

@@ -34,12 +34,13 @@ describe('the API document', () => {
     }
   });
 
-  test('the reference page and its files come from this server only', async () => {
+  test('the reference page and its files come from this server only, and the page is never framed', async () => {
     const s = await servidor();
     try {
       const pagina = await s.app.inject({ url: '/rastreamento/api/docs/' });
       expect(pagina.statusCode).toBe(200);
       expect(pagina.body).toContain('swagger-ui');
+      expect(pagina.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' });
       const inicio = await s.app.inject({ url: '/rastreamento/api/docs/static/swagger-initializer.js' });
       expect(inicio.statusCode).toBe(200);
       for (const texto of [pagina.body, inicio.body]) expect(texto).not.toMatch(/(src|href|url)\s*[=:]\s*["'`]?(https?:)?\/\//);

@@ -44,6 +44,10 @@ export async function registrarContrato(app: FastifyInstance, aoViolarContrato?:
       ],
     },
   });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(REFERENCIA_PATH)) reply.header('x-frame-options', 'DENY');
+    return payload;
+  });
   await app.register(swaggerUi, { routePrefix: REFERENCIA_PATH, staticCSP: true, validatorUrl: false, uiConfig: { defaultModelsExpandDepth: 0 } });
   app.get(DOCUMENTO_PATH, { schema: { hide: true } }, async () => app.swagger());
 }

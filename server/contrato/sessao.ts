@@ -70,3 +70,12 @@ export const sessaoAtual = {
   ...COM_SESSAO,
   response: respostas(Sucesso(Sessao), SEM_SESSAO),
 };
+
+export const saida = {
+  summary: 'Sair',
+  description:
+    'Encerra o token do pedido: depois dele, o mesmo token recebe 401. Opcional para o servidor de uma empresa: o app chama uma vez ao sair, sem esperar a resposta, e ignora um 404 (servidor sem este endpoint); sem rede, não guarda o pedido para depois. Sem corpo.',
+  tags: ['Sessão'],
+  ...COM_SESSAO,
+  response: respostas(Sucesso({}), SEM_SESSAO),
+};

@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { conferirSenha, emitirSessao, exigirSessao, HASH_FICTICIO, type Perfil, requireUser } from '../auth';
+import { conferirSenha, emitirSessao, encerrarSessao, exigirSessao, HASH_FICTICIO, type Perfil, requireUser } from '../auth';
 import { API_PREFIX, type Ctx } from '../context';
-import { consultaDeEmpresa, entrada, sessaoAtual } from '../contrato/sessao';
+import { consultaDeEmpresa, entrada, saida, sessaoAtual } from '../contrato/sessao';
 import { ApiError, type Corpo, notFound, ok, send } from '../envelope';
 import { LimiteDeTentativas, Reserva } from '../rate_limit';
 
@@ -117,5 +117,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const usuario = ctx.db.prepare(`${SELECT_USUARIO} WHERE u.id = ?`).get(atual.userId) as UsuarioLogin;
     const empresa = ctx.db.prepare('SELECT * FROM empresas WHERE id = ?').get(atual.empresaId) as Empresa;
     return send(reply, ok(sessaoJson(ctx, usuario, empresa)));
+  });
+
+  api.post(`${API_PREFIX}/app_tec_logout.php`, { schema: saida, onRequest: exigirSessao }, async (request, reply) => {
+    encerrarSessao(request);
+    return send(reply, ok());
   });
 }
