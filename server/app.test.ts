@@ -21,7 +21,9 @@ describe('server frame', () => {
       'HOST=127.0.0.1 (default)',
       `DATA_DIR=${path.resolve('./.data')} (default)`,
       'PUBLIC_ORIGIN=http://localhost:8080 (default)',
+      'MODO=demo (default)',
       'DEMO_PASSWORD=(default)',
+      'TRUST_PROXY=off (default)',
       'LOG_FORMAT=texto (default)',
       'REQUEST_TIMEOUT_MS=120000 (default)',
       'HEADERS_TIMEOUT_MS=20000 (default)',
@@ -67,6 +69,34 @@ describe('server frame', () => {
     fs.rmSync(settings.dataDir, { recursive: true, force: true });
   });
 
+  test.each([
+    [{}, { producao: false, trustProxy: false }],
+    [{ NODE_ENV: 'production' }, { producao: true }],
+    [{ MODO: 'producao' }, { producao: true }],
+    [{ MODO: 'demo', NODE_ENV: 'production' }, { producao: false }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback,::1' }, { trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', '::1'] }],
+  ])('settings from %j', (env, esperado) => {
+    expect(loadSettings(env)).toMatchObject(esperado);
+  });
+
+  test.each([
+    [{ MODO: 'prod' }, 'MODO inválido: prod'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY inválido: true'],
+    [{ TRUST_PROXY: '1' }, 'informe os endereços dos proxies, não quantos são'],
+    [{ TRUST_PROXY: '10.0.0.1,proxy.local' }, 'TRUST_PROXY inválido'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY inválido'],
+  ])('%j is refused', (env, erro) => {
+    expect(() => loadSettings(env)).toThrow(erro);
+  });
+
+  test('production leaves the demo password out of the start-up lines', () => {
+    const env = { NODE_ENV: 'production', TRUST_PROXY: '10.0.0.2' };
+    const linhas = describeSettings(loadSettings(env), env);
+    expect(linhas).toEqual(expect.arrayContaining(['MODO=producao (NODE_ENV=production)', 'TRUST_PROXY=10.0.0.2']));
+    expect(linhas.join('\n')).not.toContain('DEMO_PASSWORD');
+  });
+
   test('the test server listens on a free loopback port, answers across origins and cleans up', async () => {
     const servidor = await startTestServer();
     expect(servidor.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
@@ -82,7 +112,7 @@ describe('server frame', () => {
   });
 
   test.each([
-    ['texto', (linha: string) => /^\d\d:\d\d:\d\d (GET|POST) \S+ \d{3} \d+ ms$/.test(linha)],
+    ['texto', (linha: string) => /^\d\d:\d\d:\d\d 127\.0\.0\.1 (GET|POST) \S+ \d{3} \d+ ms$/.test(linha)],
     ['json', (linha: string) => Object.keys(JSON.parse(linha) as object).includes('status')],
   ] as const)('the %s log has one entry per request and no token, password, query or photo name', async (logFormat, ehEntrada) => {
     const log = new PassThrough();

@@ -14,6 +14,7 @@ import { limparIdempotencia } from './idempotency';
 import { registrarCorpoJson } from './json_corpo';
 import { opcoesDeLog, registrarLogDePedidos } from './log';
 import { abrirPastaDeDados } from './pasta_de_dados';
+import { conferirProducao } from './producao';
 import { rotas } from './routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
@@ -36,6 +37,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
     clientErrorHandler: responderErroDeCliente,
     frameworkErrors: responderErroDoFramework,
     ...opcoesDeConexao(settings.conexoes),
@@ -62,7 +64,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
 
-  if (isNew) await seedDemo(ctx);
+  try {
+    if (settings.producao) await conferirProducao(ctx);
+    else if (isNew) await seedDemo(ctx);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   limparIdempotencia(ctx);
 
   installErrorHandler(app);

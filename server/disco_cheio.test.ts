@@ -138,6 +138,6 @@ const comoRoot = process.getuid?.() === 0;
       esvaziar();
     }
     expect(log).toMatch(/^\d\d:\d\d:\d\d ERRO falha ao atender\n\[SQLITE_FULL\] SqliteError: /m);
-    expect(log).toMatch(/^\d\d:\d\d:\d\d POST \/rastreamento\/api\/app_tec_login\.php 507 \d+ ms$/m);
+    expect(log).toMatch(/^\d\d:\d\d:\d\d \S+ POST \/rastreamento\/api\/app_tec_login\.php 507 \d+ ms$/m);
   });
 });

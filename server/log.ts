@@ -14,6 +14,7 @@ interface Registro {
   level: number;
   time: number;
   msg?: string;
+  ip?: string;
   method?: string;
   path?: string;
   status?: number;
@@ -24,10 +25,10 @@ interface Registro {
 const AVISO = 40;
 const NIVEIS: Record<number, string> = { 40: 'AVISO', 50: 'ERRO', 60: 'FATAL' };
 
-/** A request as "HH:MM:SS POST /path 200 12 ms"; warnings and errors with their stack; other news not at all. */
+/** A request as "HH:MM:SS 203.0.113.7 POST /path 200 12 ms"; warnings and errors with their stack; other news not at all. */
 export function linhaLegivel(r: Registro): string | null {
   const hora = new Date(r.time).toTimeString().slice(0, 8);
-  if (r.method !== undefined) return `${hora} ${r.method} ${r.path} ${r.status} ${r.ms} ms`;
+  if (r.method !== undefined) return `${hora} ${r.ip} ${r.method} ${r.path} ${r.status} ${r.ms} ms`;
   if (r.level < AVISO) return null;
   const codigo = r.err?.code ? `[${r.err.code}] ` : '';
   const erro = r.err ? `\n${codigo}${r.err.stack ?? `${r.err.type}: ${r.err.message}`}` : '';
@@ -57,10 +58,13 @@ export function opcoesDeLog(
   };
 }
 
-/** The entry of one answered request: method, path, status and time; no header, query or body. */
+/**
+ * The entry of one answered request: the client's address (the forwarded one behind a trusted
+ * proxy), method, path, status and time; no header, query or body.
+ */
 export function registrarPedido(request: FastifyRequest, reply: FastifyReply): void {
   request.log.info(
-    { method: request.method, path: caminhoParaLog(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+    { ip: request.ip, method: request.method, path: caminhoParaLog(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
     'pedido',
   );
 }

@@ -16,10 +16,14 @@ export async function startServer(settings: Settings = loadSettings()): Promise<
   for (const linha of describeSettings(settings)) console.log(linha);
   const app = await buildServer(settings);
   const endereco = await app.listen({ port: settings.port, host: settings.host });
-  const senha = process.env.DEMO_PASSWORD ? 'a de DEMO_PASSWORD' : settings.demoPassword;
-  console.log(`\nRovade local em ${endereco} (público: ${app.ctx.absoluto('/')})`);
-  console.log(`Código da empresa: demo   ·   senha de todas as contas: ${senha}`);
-  console.log(contas(app).join('\n'));
+  if (settings.producao) {
+    console.log(`\nRovade em produção em ${endereco} (público: ${app.ctx.absoluto('/')})`);
+  } else {
+    const senha = process.env.DEMO_PASSWORD ? 'a de DEMO_PASSWORD' : settings.demoPassword;
+    console.log(`\nRovade local em ${endereco} (público: ${app.ctx.absoluto('/')})`);
+    console.log(`Código da empresa: demo   ·   senha de todas as contas: ${senha}`);
+    console.log(contas(app).join('\n'));
+  }
   const parar = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', parar);
   process.on('SIGTERM', parar);

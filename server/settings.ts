@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Settings {
@@ -14,7 +15,13 @@ export interface Settings {
   /** One short line per request (`texto`) or one JSON object per line (`json`). */
   readonly logFormat: 'texto' | 'json';
   readonly conexoes: Conexoes;
+  /** A company's real server: no demo data, no built-in password. */
+  readonly producao: boolean;
+  /** Proxies whose X-Forwarded-For is believed: off, or their addresses and ranges. */
+  readonly trustProxy: TrustProxy;
 }
+
+export type TrustProxy = false | string[];
 
 /** How long a client may take and how many may be connected at once. */
 export interface Conexoes {
@@ -42,7 +49,10 @@ const VARIAVEIS_DE_CONEXAO: Record<keyof Conexoes, string> = {
 
 type Env = Record<string, string | undefined>;
 
-const DEFAULTS = { port: 8080, host: '127.0.0.1', dataDir: './.data', demoPassword: 'demo123' };
+/** The demo accounts' password when DEMO_PASSWORD is not set; never accepted in production. */
+export const SENHA_DEMO_PADRAO = 'demo123';
+
+const DEFAULTS = { port: 8080, host: '127.0.0.1', dataDir: './.data', demoPassword: SENHA_DEMO_PADRAO };
 
 function porta(texto: string | undefined): number {
   if (texto === undefined || texto === '') return DEFAULTS.port;
@@ -73,6 +83,41 @@ function formatoDeLog(texto: string | undefined): Settings['logFormat'] {
   throw new Error(`LOG_FORMAT inválido: ${texto} (use json ou deixe vazio)`);
 }
 
+function modoProducao(env: Env): boolean {
+  const modo = env.MODO ?? '';
+  if (modo === 'producao') return true;
+  if (modo !== '' && modo !== 'demo') throw new Error(`MODO inválido: ${modo} (use producao ou demo)`);
+  return modo === '' && env.NODE_ENV === 'production';
+}
+
+/** Names the proxy-address matcher knows besides addresses and ranges. */
+const FAIXAS_NOMEADAS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function enderecoOuFaixa(texto: string): boolean {
+  if (FAIXAS_NOMEADAS.has(texto)) return true;
+  const [endereco, prefixo, ...resto] = texto.split('/');
+  const versao = net.isIP(endereco);
+  if (versao === 0 || resto.length > 0) return false;
+  return prefixo === undefined || (/^\d{1,3}$/.test(prefixo) && Number(prefixo) <= (versao === 4 ? 32 : 128));
+}
+
+/**
+ * Off unless set: believing X-Forwarded-For from anyone would let every client pick the address
+ * the sign-in limits count it by. Only the proxies' own addresses and ranges: a hop count would
+ * also believe a client that reaches the server directly and writes the hops itself.
+ */
+function confiarEmProxy(texto: string | undefined): TrustProxy {
+  if (texto === undefined || texto === '' || texto === '0') return false;
+  if (/^\d+$/.test(texto)) {
+    throw new Error(`TRUST_PROXY inválido: ${texto} (informe os endereços dos proxies, não quantos são: um número deixaria qualquer cliente que chegue direto escolher o próprio endereço)`);
+  }
+  const enderecos = texto.split(',').map((e) => e.trim());
+  if (!enderecos.every(enderecoOuFaixa)) {
+    throw new Error(`TRUST_PROXY inválido: ${texto} (use os endereços ou faixas dos proxies à frente do servidor, separados por vírgula)`);
+  }
+  return enderecos;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     port: porta(env.PORT),
@@ -84,6 +129,8 @@ export function loadSettings(env: Env = process.env): Settings {
     log: env.LOG !== '0',
     logFormat: formatoDeLog(env.LOG_FORMAT),
     conexoes: conexoes(env),
+    producao: modoProducao(env),
+    trustProxy: confiarEmProxy(env.TRUST_PROXY),
   };
 }
 
@@ -95,7 +142,9 @@ export function describeSettings(settings: Settings, env: Env = process.env): st
     `HOST=${settings.host}${fonte('HOST')}`,
     `DATA_DIR=${settings.dataDir}${fonte('DATA_DIR')}`,
     `PUBLIC_ORIGIN=${settings.publicOrigin ?? `http://localhost:${settings.port}`}${fonte('PUBLIC_ORIGIN')}`,
-    `DEMO_PASSWORD=${env.DEMO_PASSWORD ? 'set' : '(default)'}`,
+    settings.producao ? `MODO=producao${env.MODO ? '' : ' (NODE_ENV=production)'}` : `MODO=demo${fonte('MODO')}`,
+    ...(settings.producao ? [] : [`DEMO_PASSWORD=${env.DEMO_PASSWORD ? 'set' : '(default)'}`]),
+    `TRUST_PROXY=${settings.trustProxy ? settings.trustProxy.join(',') : 'off'}${fonte('TRUST_PROXY')}`,
     `LOG_FORMAT=${settings.logFormat === 'json' ? 'json' : 'texto'}${fonte('LOG_FORMAT')}`,
     ...Object.entries(VARIAVEIS_DE_CONEXAO).map(
       ([campo, nome]) => `${nome}=${settings.conexoes[campo as keyof Conexoes]}${fonte(nome)}`,

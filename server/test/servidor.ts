@@ -27,6 +27,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     log: false,
     logFormat: 'texto',
     conexoes: CONEXOES_PADRAO,
+    producao: false,
+    trustProxy: false,
     ...overrides,
   };
 }
