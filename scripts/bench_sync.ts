@@ -9,36 +9,26 @@
  * build's IndexedDB store in Chromium. It measures; it fails on nothing.
  */
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright';
+import { chromium } from 'playwright';
 
 import { chromiumPath } from '../e2e/chromium';
-import { startTestServer, type TestServer } from '../server/test/servidor';
 import type { PreferencesStore } from '../src/core/platform';
-import type * as CenarioModule from './bench_sync_cenario';
-
-// The app's platform modules are native; in Node the bench hands the app in-memory services,
-// the web photo part (a Blob) and a stand-in preview. The native module index must not load at
-// all, so the module cache is seeded with an empty one first.
-function substituirModulo(caminho: string, exports: unknown): void {
-  const filename = require.resolve(caminho);
-  require.cache[filename] = { id: filename, filename, loaded: true, exports } as NodeJS.Module;
-}
-(globalThis as { __DEV__?: boolean }).__DEV__ = false;
-/* eslint-disable @typescript-eslint/no-require-imports -- the app must load after the substitutions */
-substituirModulo('../src/core/platform/index.ts', { platformServices: null });
-const { createCells } = require('../src/core/cells.tsx') as typeof import('../src/core/cells');
-const { tokenStoreProvider } = require('../src/core/token_store.ts') as typeof import('../src/core/token_store');
-const { osRepositoryProvider } = require('../src/features/os/os_repository.ts') as typeof import('../src/features/os/os_repository');
-const cenarios = require('./bench_sync_cenario.ts') as typeof CenarioModule;
-const { TravasDoContexto } = require('../src/core/platform/travas.ts') as typeof import('../src/core/platform/travas');
-const { anexarArquivo } = require('../src/core/platform/upload.web.ts') as typeof import('../src/core/platform/upload.web');
-const { miniatura } = require('../src/test/fake_miniatura.ts') as typeof import('../src/test/fake_miniatura');
-/* eslint-enable @typescript-eslint/no-require-imports */
+import {
+  abrirScript,
+  anexarArquivo,
+  Api,
+  createCells,
+  miniatura,
+  ms,
+  naPagina,
+  osRepositoryProvider,
+  scriptDaPagina,
+  tokenStoreProvider,
+  TravasDoContexto,
+} from './bench_fila_comum';
+import * as cenarios from './bench_sync_cenario';
 
 const FOTO_BYTES = 300 * 1024;
 const TAMANHOS = [100, 500];
@@ -81,33 +71,6 @@ interface Medida {
   fotoBytes: number;
 }
 
-/** The API on its own data folder and port, which can be stopped and started again. */
-class Api {
-  private server?: TestServer;
-  private porta = 0;
-  private dataDir = '';
-
-  async subir(novosDados: boolean): Promise<string> {
-    if (novosDados) {
-      if (this.dataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
-      this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-bench-'));
-    }
-    this.server = await startTestServer({ dataDir: this.dataDir, ...(this.porta ? { port: this.porta } : {}) });
-    this.porta = Number(new URL(this.server.origin).port);
-    return this.server.origin;
-  }
-
-  async descer(): Promise<void> {
-    await this.server?.close();
-    this.server = undefined;
-  }
-
-  async encerrar(): Promise<void> {
-    await this.descer();
-    fs.rmSync(this.dataDir, { recursive: true, force: true });
-  }
-}
-
 /** The queue with the store in memory under Node. */
 async function medirNoNode(n: number): Promise<Medida> {
   const api = new Api();
@@ -139,26 +102,6 @@ async function medirNoNode(n: number): Promise<Medida> {
   };
 }
 
-/** The page script: the web build's store and platform adapters, bundled as the app's web build resolves them. */
-async function scriptDaPagina(): Promise<string> {
-  const resultado = await build({
-    entryPoints: [path.join(__dirname, 'bench_sync_pagina.ts')],
-    bundle: true,
-    write: false,
-    platform: 'browser',
-    format: 'iife',
-    jsx: 'automatic',
-    resolveExtensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '.mjs', '.json'],
-    define: { 'process.env.EXPO_PUBLIC_API_ORIGIN': '""', 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'error',
-  });
-  return resultado.outputFiles[0].text;
-}
-
-type Bench = Record<string, (...args: never[]) => Promise<unknown>>;
-const naPagina = <T>(page: Page, passo: string, ...args: unknown[]) =>
-  page.evaluate(([nome, parametros]) => (window as unknown as { bench: Bench }).bench[nome](...(parametros as never[])), [passo, args] as const) as Promise<T>;
-
 /** The queue with the web build's IndexedDB store, in a fresh Chromium profile. */
 async function medirNoChromium(n: number, script: string): Promise<Medida> {
   const api = new Api();
@@ -166,11 +109,7 @@ async function medirNoChromium(n: number, script: string): Promise<Medida> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await (await browser.newContext()).newPage();
-    // The page is served on the API's own origin, so the app talks to it as the web build does.
-    await page.route(`${origem}/bench.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><script>${script}</script>` }),
-    );
-    await page.goto(`${origem}/bench.html`);
+    await abrirScript(page, origem, script);
     await naPagina(page, 'preparar');
     await api.descer();
     const fila = await naPagina<{ total: number; porEscrita: number[]; fotoBytes: number; pico: number }>(page, 'enfileirar', n);
@@ -197,7 +136,6 @@ async function medirNoChromium(n: number, script: string): Promise<Medida> {
   }
 }
 
-const ms = (valor: number) => `${valor.toFixed(valor < 10 ? 1 : 0)} ms`;
 const kb = (chars: number) => `${(chars / 1024).toFixed(0)} KB`;
 const media = (valores: number[]) => valores.reduce((a, b) => a + b, 0) / valores.length;
 
@@ -236,7 +174,7 @@ async function main() {
   const noNode: Medida[] = [];
   for (const n of TAMANHOS) noNode.push(await medirNoNode(n));
   relatar('Loja em memória (Node):', noNode);
-  const script = await scriptDaPagina();
+  const script = await scriptDaPagina(path.join(__dirname, 'bench_sync_pagina.ts'));
   const noChromium: Medida[] = [];
   for (const n of TAMANHOS) noChromium.push(await medirNoChromium(n, script));
   relatar('IndexedDB do app web (Chromium):', noChromium);

@@ -11,6 +11,7 @@ import { travas } from '../src/core/platform/travas.web';
 import { anexarArquivo } from '../src/core/platform/upload.web';
 import { tokenStoreProvider } from '../src/core/token_store';
 import { osRepositoryProvider } from '../src/features/os/os_repository';
+import { fotoJpeg } from './bench_foto_pagina';
 import { type Cenario, descarregar, type Enfileiradas, enfileirar, entrar, lacoDireto, plataforma, prepararCenario } from './bench_sync_cenario';
 
 let picoFila = 0;
@@ -22,19 +23,6 @@ const medidas: PlatformServices['preferences'] = {
   },
 };
 
-/** A real JPEG of a few hundred kilobytes, so that the canvas preview decodes it. */
-async function fotoJpeg(): Promise<Uint8Array> {
-  const canvas = document.createElement('canvas');
-  canvas.width = 1200;
-  canvas.height = 900;
-  const contexto = canvas.getContext('2d')!;
-  for (let i = 0; i < 4000; i += 1) {
-    contexto.fillStyle = `hsl(${(i * 37) % 360} 70% ${30 + (i % 40)}%)`;
-    contexto.fillRect((i * 97) % 1200, (i * 61) % 900, 8 + (i % 23), 8 + (i % 17));
-  }
-  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.82));
-  return new Uint8Array(await blob.arrayBuffer());
-}
 
 let cenario: Cenario;
 let enfileiradas: Enfileiradas;
@@ -46,7 +34,7 @@ const bench = {
     cenario = await prepararCenario(cells.store.get(osRepositoryProvider));
   },
   async enfileirar(n: number) {
-    const foto = await fotoJpeg();
+    const foto = await fotoJpeg(1200, 900);
     enfileiradas = await enfileirar(cenario, n, foto);
     return { total: enfileiradas.total, porEscrita: enfileiradas.porEscrita, fotoBytes: foto.length, pico: picoFila };
   },

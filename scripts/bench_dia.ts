@@ -1,0 +1,190 @@
+/**
+ * A technician's whole day offline, on the web store (IndexedDB in Chromium) and on the
+ * phone-like store (the same store code on a SQLite key-value table in Node): 40 orders, each
+ * started, linked, tested, checklisted, photographed ten times and finished, queued with the
+ * API down through the app's repository; then the flush, the same requests in a bare HTTP loop,
+ * and a write while the network accepts connections and never answers. Prints, per store, the
+ * first, median and largest queueing time of each kind of write, flush and bare loop and their
+ * ratio, the peak stored bytes against the photos' bytes, the heap, and the silent write. It
+ * measures; it fails on nothing.
+ *
+ *   npm run bench:dia -- --ordens 40 --fotos 10 --foto-kb 1612
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { Page } from 'playwright-core';
+
+import type { TestServer } from '../server/test/servidor';
+import * as dia from './bench_dia_cenario';
+import {
+  abrirScript,
+  anexarArquivo,
+  Api,
+  createCells,
+  miniatura,
+  ms,
+  naPagina,
+  osRepositoryProvider,
+  scriptDaPagina,
+  tokenStoreProvider,
+  TravasDoContexto,
+} from './bench_fila_comum';
+import { abrirChromium, contextoDeCelular, mediana } from './bench_navegador';
+import { PreferenciasSqlite } from './bench_preferencias_sqlite';
+import { entrar, plataforma } from './bench_sync_cenario';
+
+const { values: opcoes } = parseArgs({
+  options: { ordens: { type: 'string', default: '40' }, fotos: { type: 'string', default: '10' }, 'foto-kb': { type: 'string', default: '1612' } },
+});
+const ORDENS = Number(opcoes.ordens);
+const FOTOS = Number(opcoes.fotos);
+const FOTO_BYTES = Number(opcoes['foto-kb']) * 1024;
+
+/** The technician's day: as many installations to start today as the run asks for. */
+function semearOrdens(servidor: TestServer): void {
+  const { db } = servidor.app.ctx;
+  const colunas = (db.prepare('PRAGMA table_info(ordens)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
+  const modelo = db
+    .prepare("SELECT id FROM ordens WHERE tipo_servico = 'instalacao' AND status = 'agendada' AND cliente_nome = 'Transportes Boa Viagem Ltda'")
+    .get() as { id: number };
+  const copiar = db.prepare(`INSERT INTO ordens (${colunas.join(', ')}) SELECT ${colunas.join(', ')} FROM ordens WHERE id = ?`);
+  db.transaction(() => {
+    for (let i = 1; i < ORDENS; i += 1) copiar.run(modelo.id);
+  })();
+}
+
+/** A listener on the API's port that accepts every connection and never answers. */
+async function redeMuda(porta: number): Promise<() => Promise<void>> {
+  const sockets = new Set<net.Socket>();
+  const servidor = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => servidor.listen(porta, '127.0.0.1', resolve));
+  return () =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      servidor.close(() => resolve());
+    });
+}
+
+interface Medida {
+  enfileirado: dia.DiaEnfileirado;
+  pico: number;
+  uso?: number;
+  heapMb: number;
+  descarga: { tempo: number; aceitas: number; restantes: number };
+  direto: { tempo: number; aceitas: number };
+  semResposta: number[];
+}
+
+/** A photo with a JPEG's first bytes, which is all the API checks. */
+function fotoDoNode(): Uint8Array {
+  const bytes = randomBytes(FOTO_BYTES);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+/** The phone-like store: the app's store code on a SQLite key-value table, in Node. */
+async function medirNoNode(): Promise<Medida> {
+  const api = new Api(semearOrdens);
+  process.env.EXPO_PUBLIC_API_ORIGIN = await api.subir(true);
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-dia-'));
+  const prefs = new PreferenciasSqlite(path.join(pasta, 'preferencias.db'));
+  const contador = new dia.Contador();
+  try {
+    const cells = createCells(plataforma(dia.preferenciasContadas(prefs, contador), { anexar: anexarArquivo, miniatura }, new TravasDoContexto()));
+    await entrar(cells.store.get(tokenStoreProvider));
+    const d = await dia.prepararDia(cells.store.get(osRepositoryProvider), ORDENS, FOTOS);
+    const foto = fotoDoNode();
+    await api.descer();
+    const enfileirado = await dia.enfileirarDia(d, foto, async () => undefined);
+    const heapMb = process.memoryUsage().heapUsed / 2 ** 20;
+    await api.subir(false);
+    const descarga = await dia.descarregarDia(d);
+    await api.descer();
+    const fecharRede = await redeMuda(api.portaAtual);
+    const semResposta = await dia.escritaSemResposta(d);
+    await fecharRede();
+    await api.subir(true);
+    const direto = await dia.lacoDiretoDoDia(d, foto);
+    return { enfileirado, pico: contador.pico, heapMb, descarga, direto, semResposta };
+  } finally {
+    prefs.fechar();
+    fs.rmSync(pasta, { recursive: true, force: true });
+    await api.encerrar();
+  }
+}
+
+async function heapDaPagina(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
+/** The web store: the web build's IndexedDB store and adapters, in a fresh Chromium profile. */
+async function medirNoChromium(): Promise<Medida> {
+  const api = new Api(semearOrdens);
+  const origem = await api.subir(true);
+  const browser = await abrirChromium();
+  try {
+    const page = await (await contextoDeCelular(browser)).newPage();
+    await abrirScript(page, origem, await scriptDaPagina(path.join(__dirname, 'bench_dia_pagina.ts')));
+    await naPagina(page, 'preparar', ORDENS, FOTOS, FOTO_BYTES);
+    await api.descer();
+    const fila = await naPagina<dia.DiaEnfileirado & { pico: number; uso: number }>(page, 'enfileirar');
+    const heapMb = await heapDaPagina(page);
+    await api.subir(false);
+    const descarga = await naPagina<Medida['descarga']>(page, 'descarregar');
+    await api.descer();
+    const fecharRede = await redeMuda(api.portaAtual);
+    const semResposta = await naPagina<number[]>(page, 'semResposta');
+    await fecharRede();
+    await api.subir(true);
+    const direto = await naPagina<Medida['direto']>(page, 'direto');
+    const { pico, uso, ...enfileirado } = fila;
+    return { enfileirado, pico, uso, heapMb, descarga, direto, semResposta };
+  } finally {
+    await browser.close();
+    await api.encerrar();
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
+
+function relatar(titulo: string, m: Medida): void {
+  const { porEspecie, fotoBytes, total } = m.enfileirado;
+  const escritas = Object.values(porEspecie).flat().length;
+  console.log(`${titulo}: ${escritas} escritas, ${mb(fotoBytes)} de fotos, enfileiradas em ${ms(total)}`);
+  for (const [especie, tempos] of Object.entries(porEspecie)) {
+    if (tempos.length === 0) continue;
+    const base = mediana(tempos.slice(0, 10));
+    console.log(
+      `  ${especie.padEnd(9)} n=${String(tempos.length).padStart(3)}  1ª ${ms(tempos[0])}  mediana ${ms(mediana(tempos))}  máx ${ms(Math.max(...tempos))}` +
+        `  (máx ÷ mediana das 10 primeiras ${(Math.max(...tempos) / base).toFixed(2)})`,
+    );
+  }
+  console.log(
+    `  descarga ${ms(m.descarga.tempo)} (${m.descarga.aceitas} aceitas${m.descarga.restantes ? `, ${m.descarga.restantes} na fila` : ''}) | ` +
+      `laço direto ${ms(m.direto.tempo)} (${m.direto.aceitas} aceitas) | razão ${(m.descarga.tempo / m.direto.tempo).toFixed(2)}`,
+  );
+  console.log(
+    `  pico guardado ${mb(m.pico)} ÷ fotos ${mb(fotoBytes)} = ${(m.pico / fotoBytes).toFixed(2)}` +
+      `${m.uso === undefined ? '' : ` | uso do navegador ${mb(m.uso)}`} | heap ${m.heapMb.toFixed(0)} MB`,
+  );
+  console.log(`  escrita com a rede muda: ${m.semResposta.map(ms).join(', ')}`);
+}
+
+async function main() {
+  console.log(`Dia de ${ORDENS} ordens, ${FOTOS} fotos cada, foto de ${FOTO_BYTES / 1024} KB`);
+  relatar('Loja do celular (SQLite chave-valor, Node)', await medirNoNode());
+  relatar('Loja web (IndexedDB, Chromium)', await medirNoChromium());
+}
+
+void main();

@@ -1,0 +1,180 @@
+/**
+ * A technician's day offline, run the same way in Node and in Chromium: every order of the day
+ * started, its tracker linked, its block test and checklist done, its photos taken and the
+ * order finished, all with the API down; then the flush, and the same requests sent by a bare
+ * loop against fresh data. Whoever runs it hands in the repository and the photo bytes.
+ */
+import { AppConfig } from '../src/core/config';
+import type { PreferencesStore } from '../src/core/platform';
+import type { OsRepository } from '../src/features/os/os_repository';
+import { entrarNaApi } from './bench_sync_cenario';
+
+export type Especie = 'iniciar' | 'vincular' | 'teste' | 'checklist' | 'foto' | 'finalizar';
+
+/** One write of the day, as the bare loop sends it. */
+interface Escrita {
+  especie: Especie;
+  url: string;
+  corpo: Record<string, unknown>;
+}
+
+export interface Dia {
+  repo: OsRepository;
+  ordens: number[];
+  itens: string[];
+  fotosPorOrdem: number;
+  escritas: Escrita[];
+}
+
+/** With the API up: the day's installations listed and opened once, as the morning leaves them cached. */
+export async function prepararDia(repo: OsRepository, ordens: number, fotosPorOrdem: number): Promise<Dia> {
+  const lista = await repo.listar('hoje');
+  const detalhes = await Promise.all(lista.oses.map((o) => repo.detalhe(o.id)));
+  const instalacoes = detalhes.filter((d) => d.os.tipoServico === 'instalacao' && d.os.podeIniciar).slice(0, ordens);
+  if (instalacoes.length < ordens) throw new Error(`só ${instalacoes.length} instalações para iniciar hoje`);
+  return {
+    repo,
+    ordens: instalacoes.map((d) => d.os.id),
+    itens: Object.keys(instalacoes[0].checklistItensDef),
+    fotosPorOrdem,
+    escritas: [],
+  };
+}
+
+const imeiDe = (osId: number) => String(358_000_000_000_000 + osId);
+
+/** The writes of one order, in the order a technician makes them. */
+function escritasDaOrdem(dia: Dia, osId: number, foto: Uint8Array): { especie: Especie; fazer: () => Promise<unknown>; escrita: Escrita }[] {
+  const { repo } = dia;
+  const itens = Object.fromEntries(dia.itens.map((item) => [item, 'ok']));
+  const fotos = Array.from({ length: dia.fotosPorOrdem }, (_, i) => ({
+    especie: 'foto' as const,
+    fazer: () => repo.enviarFoto(osId, foto, `os${osId}_${i}.jpg`),
+    escrita: { especie: 'foto' as const, url: AppConfig.fotoUrl, corpo: { os_id: osId, filename: `os${osId}_${i}.jpg` } },
+  }));
+  return [
+    { especie: 'iniciar', fazer: () => repo.acao(osId, 'iniciar'), escrita: { especie: 'iniciar', url: AppConfig.osUrl, corpo: { os_id: osId, action: 'iniciar' } } },
+    {
+      especie: 'vincular',
+      fazer: () => repo.vincularEquipamento(osId, imeiDe(osId)),
+      escrita: { especie: 'vincular', url: AppConfig.equipamentoUrl, corpo: { action: 'vincular', os_id: osId, imei: imeiDe(osId) } },
+    },
+    {
+      especie: 'teste',
+      fazer: () => repo.marcarEtapa(osId, true, ''),
+      escrita: { especie: 'teste', url: AppConfig.etapaUrl, corpo: { os_id: osId, etapa: 'teste_bloqueio', aprovado: true } },
+    },
+    { especie: 'checklist', fazer: () => repo.salvarChecklist(osId, itens), escrita: { especie: 'checklist', url: AppConfig.checklistUrl, corpo: { os_id: osId, itens } } },
+    ...fotos,
+    {
+      especie: 'finalizar',
+      fazer: () => repo.acao(osId, 'finalizar', { observacao_final: 'Instalado.' }),
+      escrita: { especie: 'finalizar', url: AppConfig.osUrl, corpo: { os_id: osId, action: 'finalizar', observacao_final: 'Instalado.' } },
+    },
+  ];
+}
+
+export interface DiaEnfileirado {
+  total: number;
+  /** How long each write took to return, by kind, in order. */
+  porEspecie: Record<Especie, number[]>;
+  fotoBytes: number;
+}
+
+/**
+ * With the API down: the whole day, timing each write. `depois` runs after every write (the
+ * caller measures what is stored), and its time is not counted.
+ */
+export async function enfileirarDia(dia: Dia, foto: Uint8Array, depois: () => Promise<void>): Promise<DiaEnfileirado> {
+  const porEspecie: Record<Especie, number[]> = { iniciar: [], vincular: [], teste: [], checklist: [], foto: [], finalizar: [] };
+  let total = 0;
+  let fotoBytes = 0;
+  for (const osId of dia.ordens) {
+    for (const { especie, fazer, escrita } of escritasDaOrdem(dia, osId, foto)) {
+      const antes = performance.now();
+      await fazer();
+      const tempo = performance.now() - antes;
+      total += tempo;
+      porEspecie[especie].push(tempo);
+      dia.escritas.push(escrita);
+      if (especie === 'foto') fotoBytes += foto.length;
+      await depois();
+    }
+  }
+  return { total, porEspecie, fotoBytes };
+}
+
+/** With the API back: one sync run; its time, what it sent, and what is left. */
+export async function descarregarDia(dia: Dia): Promise<{ tempo: number; aceitas: number; restantes: number }> {
+  const inicio = performance.now();
+  const aceitas = await dia.repo.sync.processar();
+  const tempo = performance.now() - inicio;
+  return { tempo, aceitas, restantes: (await dia.repo.sync.daSessao()).length };
+}
+
+/** Against fresh data: the same requests in a bare loop, with the photo's bytes; its time and how many were accepted. */
+export async function lacoDiretoDoDia(dia: Dia, foto: Uint8Array): Promise<{ tempo: number; aceitas: number }> {
+  const { token } = await entrarNaApi();
+  let aceitas = 0;
+  const inicio = performance.now();
+  for (const [i, { especie, url, corpo }] of dia.escritas.entries()) {
+    const headers = { Authorization: `Bearer ${token}`, 'Idempotency-Key': `direto_${i}` };
+    let body: BodyInit;
+    if (especie === 'foto') {
+      const form = new FormData();
+      form.append('os_id', String(corpo.os_id));
+      form.append('categoria', 'instalacao');
+      form.append('file', new Blob([foto.slice()], { type: 'image/jpeg' }), String(corpo.filename));
+      body = form;
+    } else {
+      body = JSON.stringify(corpo);
+      Object.assign(headers, { 'Content-Type': 'application/json' });
+    }
+    const resposta = await fetch(url, { method: 'POST', headers, body });
+    const json = (await resposta.json()) as { ok?: unknown };
+    if (resposta.status === 200 && json.ok === true) aceitas += 1;
+  }
+  return { tempo: performance.now() - inicio, aceitas };
+}
+
+/** One write while the network accepts connections and never answers: how long until it returned. */
+export async function escritaSemResposta(dia: Dia): Promise<number[]> {
+  const tempos: number[] = [];
+  for (const osId of dia.ordens.slice(0, 2)) {
+    const antes = performance.now();
+    await dia.repo.salvarChecklist(osId, Object.fromEntries(dia.itens.map((item) => [item, 'ok'])));
+    tempos.push(performance.now() - antes);
+  }
+  return tempos;
+}
+
+/** Keeps count of the bytes a store holds, key by key, and of the most it ever held. */
+export class Contador {
+  private readonly tamanhos = new Map<string, number>();
+  private atual = 0;
+  pico = 0;
+
+  mudar(chave: string, bytes: number | undefined): void {
+    this.atual += (bytes ?? 0) - (this.tamanhos.get(chave) ?? 0);
+    if (bytes === undefined) this.tamanhos.delete(chave);
+    else this.tamanhos.set(chave, bytes);
+    this.pico = Math.max(this.pico, this.atual);
+  }
+}
+
+/** The preferences store, counting the text it holds (one byte a character: JSON and Base64 are ASCII). */
+export function preferenciasContadas(prefs: PreferencesStore, contador: Contador): PreferencesStore {
+  return {
+    ...prefs,
+    getItem: (key) => prefs.getItem(key),
+    keys: () => prefs.keys(),
+    setItem: async (key, value) => {
+      await prefs.setItem(key, value);
+      contador.mudar(`p:${key}`, value.length);
+    },
+    removeItem: async (key) => {
+      await prefs.removeItem(key);
+      contador.mudar(`p:${key}`, undefined);
+    },
+  };
+}
