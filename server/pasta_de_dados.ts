@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -29,10 +30,11 @@ export interface PastaDeDados extends OpenedDb {
   uploadsDir: string;
 }
 
-function provarEscrita(dataDir: string): void {
-  fs.mkdirSync(dataDir, { recursive: true });
+/** Creates the folder when missing and proves it takes a file. */
+export function provarEscrita(pasta: string): void {
+  fs.mkdirSync(pasta, { recursive: true });
   // Root passes the permission bits, not a read-only mount: a real write tells.
-  const prova = path.join(dataDir, `.escrita-${process.pid}`);
+  const prova = path.join(pasta, `.escrita-${randomBytes(6).toString('hex')}`);
   fs.writeFileSync(prova, '');
   fs.rmSync(prova);
 }

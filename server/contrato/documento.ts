@@ -41,6 +41,7 @@ export async function registrarContrato(app: FastifyInstance, aoViolarContrato?:
         { name: 'Execução', description: 'Passos do técnico numa OS em execução.' },
         { name: 'Escritório', description: 'Agenda e leads: só adm, supervisor e operador.' },
         { name: 'Notificações' },
+        { name: 'Servidor' },
       ],
     },
   });
