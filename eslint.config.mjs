@@ -13,6 +13,20 @@ export default tseslint.config(
       'simple-import-sort/imports': 'warn',
       'simple-import-sort/exports': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['ActivityIndicator', 'ProgressBar'],
+              // On the web the toolkit's loops run on the JavaScript driver: every frame is a React
+              // update, which restarts any render in progress, a suspended screen's included.
+              message: 'Use Indicador (src/shared/indicador): on the web it turns with CSS, without React updates.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

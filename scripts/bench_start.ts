@@ -3,8 +3,9 @@
  * fresh demo data, in Chromium. Prints the first visit to the company screen on loopback and on
  * an emulated Fast 3G link (1.6 Mbit/s down, 150 ms round trip), the bytes sent before it, the
  * initial script raw and compressed, the second visit with and without the server, the offline
- * start of a signed-in technician, and the Lighthouse performance score (mobile preset), the
- * median of three runs with the run's metrics.
+ * start of a signed-in technician, the sign-in and the signed-in reload with the CPU slowed 1×, 4×
+ * and 6×, and the Lighthouse performance score (mobile preset), the median of three runs with the
+ * run's metrics.
  * Prints figures; fails on nothing but a broken set-up.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -17,6 +18,7 @@ import { launch as abrirChrome } from 'chrome-launcher';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
+import { medirInicioComCpuLenta } from './bench_cpu_lenta';
 import { abrirChromium, contextoDeCelular } from './bench_navegador';
 import { brotli, gzip } from './precomprimir';
 import { garantirBuildWeb } from './web_build';
@@ -172,6 +174,7 @@ async function main(): Promise<void> {
     mostrar('2ª visita, loopback: tela da empresa em', await visitaNova(local, url, CAMPO_EMPRESA));
     mostrar('2ª visita, Fast 3G: tela da empresa em', await visitaNova(movel, url, CAMPO_EMPRESA, FAST_3G));
     await entrar(local, url);
+    await medirInicioComCpuLenta(browser, url);
 
     const farois = [];
     for (let i = 0; i < RODADAS_LIGHTHOUSE; i++) farois.push(await lighthouse(url));

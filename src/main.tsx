@@ -13,8 +13,8 @@ import { createStackNavigator, TransitionPresets } from '@react-navigation/stack
 import { loadAsync, useFonts } from 'expo-font';
 import { useAtomValue } from 'jotai';
 import { type ComponentType, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAnimatedTheme } from './core/animated_theme';
@@ -35,6 +35,7 @@ import { AuthException, authRepositoryProvider } from './features/auth/auth_repo
 import { EmpresaScreen } from './features/auth/empresa_screen';
 import { LoginScreen } from './features/auth/login_screen';
 import { iconePaper } from './shared/icone';
+import { TelaCarregando } from './shared/indicador';
 import { type RootStackParamList, Rotas } from './shared/navigation';
 import { telaSobDemanda } from './shared/sob_demanda';
 import { useMounted } from './shared/use_mounted';
@@ -64,6 +65,20 @@ const NotificacoesScreen = telaSobDemanda(async () => (await import('./telas_tar
 const OsDetalheScreen = telaSobDemanda(async () => (await import('./telas_tardias')).OsDetalheScreen);
 const ChecklistScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ChecklistScreen);
 const ScannerScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ScannerScreen);
+
+/**
+ * The screens past sign-in start loading once the login screen or the shell is up (when the page
+ * is next idle), so "Entrar" and the first tap on an order never wait for their download.
+ */
+const PRECARREGAR_TELAS = {
+  focus: () => {
+    quandoOcioso(() => {
+      Promise.all([ShellScreen, NotificacoesScreen, OsDetalheScreen, ChecklistScreen, ScannerScreen].map((tela) => tela.precarregar())).catch(
+        (error: unknown) => logCaught('início: carregar as telas da sessão', error, 'cada tela carrega quando for aberta'),
+      );
+    });
+  },
+};
 
 const FONTES = {
   [MANROPE[400]]: Manrope_400Regular,
@@ -111,8 +126,8 @@ export function RovadeApp() {
                 screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: styles.card }}
               >
                 <Stack.Screen name={Rotas.empresa} component={EmpresaScreen} />
-                <Stack.Screen name={Rotas.login} component={LoginScreen} />
-                <Stack.Screen name={Rotas.shell} component={ShellScreen} />
+                <Stack.Screen name={Rotas.login} component={LoginScreen} listeners={PRECARREGAR_TELAS} />
+                <Stack.Screen name={Rotas.shell} component={ShellScreen} listeners={PRECARREGAR_TELAS} />
                 <Stack.Screen name={Rotas.osDetalhe} component={OsDetalheScreen} />
                 <Stack.Screen name={Rotas.checklist} component={ChecklistScreen} />
                 <Stack.Screen name={Rotas.scanner} component={ScannerScreen} />
@@ -120,7 +135,7 @@ export function RovadeApp() {
               </Stack.Navigator>
             </NavigationContainer>
           ) : (
-            <_Spinner />
+            <TelaCarregando style={styles.boot} />
           )}
         </PaperProvider>
       </SafeAreaProvider>
@@ -136,14 +151,6 @@ function quandoOcioso(tarefa: () => void): () => void {
   }
   const pedido = setTimeout(tarefa, 1000);
   return () => clearTimeout(pedido);
-}
-
-function _Spinner() {
-  return (
-    <View style={styles.boot}>
-      <ActivityIndicator accessibilityLabel="Carregando" />
-    </View>
-  );
 }
 
 /**
@@ -252,5 +259,5 @@ async function _carregarBranding(ctx: BootContext, slug: string): Promise<void> 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: { backgroundColor: Palette.fundo },
-  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.fundo },
+  boot: { backgroundColor: Palette.fundo },
 });

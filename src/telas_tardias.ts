@@ -1,8 +1,9 @@
 /**
  * Every screen past sign-in, behind one lazy import: the shell with its tabs, the notifications,
  * the order screens with the date pickers. The first start shows the company or login screen
- * without downloading them. They share one module, and so one file of the web build, because
- * the bundler moves code shared by two lazy files into the first download.
+ * without waiting for them; the login screen and the shell fetch them once the page is idle.
+ * They share one module, and so one file of the web build, because the bundler moves code shared
+ * by two lazy files into the first download.
  */
 import './shared/datas_picker';
 

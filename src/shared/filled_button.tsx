@@ -1,9 +1,10 @@
 /** The app's full-width filled button; while busy it is disabled and shows a spinner instead of its label. */
 import { StyleSheet, Text } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { comOpacidade, Palette } from '../core/palette';
 import { FilledButtonStyle } from '../core/theme';
+import { Indicador } from './indicador';
 
 export interface FilledButtonProps {
   label: string;
@@ -26,7 +27,7 @@ export function FilledButton({ label, onPress, busy = false, cor }: FilledButton
       aria-busy={busy}
       style={[FilledButtonStyle.container, styles.center, cor !== undefined && { backgroundColor: cor }]}
     >
-      {busy ? <ActivityIndicator color={Palette.branco} size={22} /> : <Text style={FilledButtonStyle.label}>{label}</Text>}
+      {busy ? <Indicador cor={Palette.branco} tamanho={22} /> : <Text style={FilledButtonStyle.label}>{label}</Text>}
     </TouchableRipple>
   );
 }
