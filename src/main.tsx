@@ -258,6 +258,9 @@ async function _carregarBranding(ctx: BootContext, slug: string): Promise<void> 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  card: { backgroundColor: Palette.fundo },
+  // Each screen fills the window and scrolls inside it. On the web the stack would otherwise let a
+  // card that fills the page grow to its content and leave the scrolling to the page, whose body
+  // does not scroll: everything below the first screenful would be out of reach.
+  card: { flex: 1, overflow: 'hidden', backgroundColor: Palette.fundo },
   boot: { backgroundColor: Palette.fundo },
 });
