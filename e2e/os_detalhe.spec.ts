@@ -19,7 +19,7 @@ async function ordemNoServidor(request: APIRequestContext, email: string, id: nu
   const { token } = (await login.json()) as { token: string };
   const resposta = await request.get(`${API}/app_tec_os.php`, { params: { id: String(id) }, headers: { authorization: `Bearer ${token}` } });
   return (await resposta.json()) as {
-    os: { status: string; observacao_final: string; tecnico_nome: string };
+    os: { status: string; observacao_final: string; tecnico_nome: string; hora_agendada: string };
     equipamentos: { imei: string; confirmado_em: string | null }[];
     checklist: { etapas?: { teste_bloqueio?: { aprovado: boolean } }; checklist?: { concluido_em: string | null } };
     historico: { acao: string }[];
@@ -118,6 +118,42 @@ test.describe('a OS no aparelho', () => {
     await botao(page, 'Sincronizar').click({ force: true });
     await expect.poll(async () => (await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('em_execucao');
     await foto('sincronizada');
+  });
+
+  test('o supervisor remarca: 24:00 digitado não sai do aparelho e o seletor diz por quê; 14:30 sai', async ({ page, request, foto }) => {
+    const remarcacoes: string[] = [];
+    page.on('request', (pedido) => {
+      const corpo = pedido.postData() ?? '';
+      if (pedido.method() === 'POST' && corpo.includes('reagendar')) remarcacoes.push(corpo);
+    });
+    await entrar(page, 'supervisor@demo.com');
+    await page.getByRole('tab', { name: /^Todas\b/ }).locator('visible=true').click();
+    const id = await abrirOrdem(page, 'Farmácia Popular do Bairro');
+
+    await botao(page, 'Remarcar').click();
+    await expect(texto(page, 'Selecione a data')).toBeVisible();
+    await foto('seletor-de-data');
+    await botao(page, 'Salvar').click();
+    await botao(page, 'toggle keyboard').click();
+    const [horas, minutos] = [0, 1].map((i) => page.locator('input[inputmode="numeric"]').locator('visible=true').nth(i));
+    const digitar = async (campo: typeof horas, valor: string) => {
+      await campo.click();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(valor);
+    };
+    await digitar(horas, '24');
+    await digitar(minutos, '00');
+    await botao(page, 'OK').click();
+    await expect(texto(page, 'Hora inválida: use de 00:00 a 23:59.')).toBeVisible();
+    await foto('seletor-de-hora-invalida');
+    expect(remarcacoes).toEqual([]);
+
+    await digitar(horas, '14');
+    await digitar(minutos, '30');
+    await botao(page, 'OK').click();
+    await expect(texto(page, 'Feito.')).toBeVisible();
+    expect(remarcacoes).toEqual([expect.stringContaining('"nova_hora":"14:30"')]);
+    expect((await ordemNoServidor(request, 'supervisor@demo.com', id)).os.hora_agendada).toBe('14:30');
   });
 
   test('o supervisor aprova uma OS pendente, troca o técnico e não cancela sem motivo', async ({ page, request, foto }) => {

@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native';
 import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
+import { HORA_INVALIDA } from '../../shared/datas_picker';
 import { useCloseWith } from '../../shared/navigation';
 import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
@@ -391,6 +392,28 @@ describe('OsDetalheScreen', () => {
       fireEvent.press(await screen.findByRole('button', { name: 'Salvar' }));
       fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
       await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'reagendar', nova_data: '2026-03-10', nova_hora: '09:00' } }]));
+    });
+
+    test.each([
+      ['24', '00'],
+      ['99', '99'],
+    ])('a time typed as %s:%s keeps the picker open, says why and sends nothing until a real time is typed', async (horas, minutos) => {
+      const { posts } = await abrir({ detalhes: gestor() });
+      fireEvent.press(botao('Remarcar'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Salvar' }));
+      fireEvent.press(await screen.findByLabelText('toggle keyboard'));
+      // The hour field, then the minute field: typed in, the hour 24 shows as "00".
+      const campos = () => screen.getAllByDisplayValue(/^\d\d$/);
+      fireEvent.changeText(campos()[0], horas);
+      fireEvent.changeText(campos()[1], minutos);
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(await screen.findByText(HORA_INVALIDA)).toBeTruthy();
+      expect(posts()).toEqual([]);
+
+      fireEvent.changeText(campos()[0], '23');
+      fireEvent.changeText(campos()[1], '59');
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(posts()).toEqual([{ url: AppConfig.osUrl, body: { os_id: OS_ID, action: 'reagendar', nova_data: '2026-03-10', nova_hora: '23:59' } }]));
     });
   });
 });

@@ -1,13 +1,11 @@
 /** The managers' part of the order screen: approve, refuse, reschedule, assign and cancel. */
-import './seletores_pt';
-
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { platformProvider, useCells } from '../../core/cells';
 import { Palette } from '../../core/palette';
 import { manrope } from '../../core/theme';
+import { type HoraDoDia, SeletorDeData, SeletorDeHora } from '../../shared/datas_picker';
 import { Icone } from '../../shared/icone';
 import { Toque } from '../../shared/toque';
 import { useMounted } from '../../shared/use_mounted';
@@ -32,34 +30,11 @@ export function useGestao(_acao: OsAcoes['_acao'], { perguntar }: Pick<Pergunta,
 
   const _reagendar = useCallback(async () => {
     const hoje = cells.store.get(platformProvider).clock.now();
-    const dia = await perguntar<Date>((responder) => (
-      <DatePickerModal
-        locale="pt-BR"
-        mode="single"
-        visible
-        date={hoje}
-        validRange={faixaDeRemarcacao(hoje)}
-        onDismiss={() => responder(undefined)}
-        onConfirm={({ date }) => responder(date)}
-      />
-    ));
+    const dia = await perguntar<Date>((responder) => <SeletorDeData inicial={hoje} faixa={faixaDeRemarcacao(hoje)} responder={responder} />);
     if (dia === undefined || !mounted()) return;
-    const hora = await perguntar<{ hours: number; minutes: number }>((responder) => (
-      <TimePickerModal
-        locale="pt-BR"
-        visible
-        hours={9}
-        minutes={0}
-        use24HourClock
-        label="Selecione o horário"
-        cancelLabel="Cancelar"
-        confirmLabel="OK"
-        onDismiss={() => responder(undefined)}
-        onConfirm={(escolha) => responder(escolha)}
-      />
-    ));
+    const hora = await perguntar<HoraDoDia>((responder) => <SeletorDeHora inicial={{ horas: 9, minutos: 0 }} responder={responder} />);
     if (hora === undefined) return;
-    await _acao('reagendar', { nova_data: novaData(dia), nova_hora: novaHora(hora.hours, hora.minutes) });
+    await _acao('reagendar', { nova_data: novaData(dia), nova_hora: novaHora(hora.horas, hora.minutos) });
   }, [_acao, cells, mounted, perguntar]);
 
   const _atribuirTecnico = useCallback(
