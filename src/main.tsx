@@ -18,7 +18,8 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAnimatedTheme } from './core/animated_theme';
-import { type Cells, CellsProvider, createCells, useCells } from './core/cells';
+import { type Cells, CellsProvider, createCells, platformProvider, useCells } from './core/cells';
+import { adotarCachesAntigos } from './core/chaves_do_cache';
 import { parseColor } from './core/color';
 import { MANROPE } from './core/fontes';
 import { logCaught } from './core/log';
@@ -200,6 +201,7 @@ async function _decidir(ctx: BootContext): Promise<void> {
     const slug = await tokens.readEmpresaSlug();
     if (!slug) return ctx.vai(Rotas.empresa);
     void _carregarBranding(ctx, slug);
+    void _adotarCachesAntigos(ctx);
 
     const token = await tokens.read();
     if (!token) return ctx.vai(Rotas.login);
@@ -233,6 +235,20 @@ async function _entrarOffline(ctx: BootContext): Promise<void> {
   const [nome, perfil, empresa] = await Promise.all([read(tokens.readNome), read(tokens.readPerfil), read(tokens.readEmpresaNome)]);
   ctx.cells.store.set(sessionProvider, new RovadeSession(nome ?? '', perfil ?? 'tecnico', empresa ?? ''));
   ctx.vai(Rotas.shell);
+}
+
+/**
+ * Hands the caches kept before they were per user to the session stored now, in the
+ * background: reads find their own copies without them, and no one else's ever.
+ */
+async function _adotarCachesAntigos(ctx: BootContext): Promise<void> {
+  const { store } = ctx.cells;
+  const { preferences, travas } = store.get(platformProvider);
+  try {
+    await adotarCachesAntigos(preferences, travas, await store.get(tokenStoreProvider).readDono());
+  } catch (error) {
+    logCaught('início: passar os caches antigos ao usuário', error, 'ficam sem leitor e ninguém os vê');
+  }
 }
 
 /** Refreshes the company's logo and colour in the background; any failure ends it quietly. */

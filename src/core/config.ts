@@ -25,6 +25,9 @@ export const AppConfig = {
   get meUrl() {
     return endpoint('/app_tec_me.php');
   },
+  get logoutUrl() {
+    return endpoint('/app_tec_logout.php');
+  },
   get osesUrl() {
     return endpoint('/app_tec_oses.php');
   },

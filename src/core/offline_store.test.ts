@@ -1,4 +1,5 @@
 import { FakePreferences } from '../test/fakes';
+import { chaveDetalhe, chaveLista } from './chaves_do_cache';
 import { JsonShapeError } from './json';
 import { OfflineStore } from './offline_store';
 import { fotoPayload, OpPendente } from './op_pendente';
@@ -9,16 +10,18 @@ function setup() {
   return { prefs, store: new OfflineStore(prefs, new TravasDoContexto()), stored: (key: string) => JSON.parse(prefs.values.get(key) ?? 'null') };
 }
 
+const ANA = { empresa: 'demo', usuario: 'ana@demo.com' };
+
 const op = (n: number) => new OpPendente(`op${n}`, 'acao', n, { action: 'iniciar' }, '2026-03-10T09:30:00.000');
 
 describe('caches', () => {
   test('a list is stored whole under its scope and read back', async () => {
     const { store, stored } = setup();
     const resposta = { ok: true, oses: [{ id: 1 }], contagem: { hoje: 1 } };
-    await store.salvarLista('hoje', resposta);
-    expect(stored('eq_cache_oses_hoje')).toEqual(resposta);
-    await expect(store.lerLista('hoje')).resolves.toEqual(resposta);
-    await expect(store.lerLista('semana')).resolves.toBeUndefined();
+    await store.salvarLista(ANA, 'hoje', resposta);
+    expect(stored(chaveLista(ANA, 'hoje'))).toEqual(resposta);
+    await expect(store.lerLista(ANA, 'hoje')).resolves.toEqual(resposta);
+    await expect(store.lerLista(ANA, 'semana')).resolves.toBeUndefined();
   });
 
   test.each([
@@ -27,24 +30,58 @@ describe('caches', () => {
     ['null', 'null'],
   ])('a cached detail holding %s reads as absent', async (_case, raw) => {
     const { prefs, store } = setup();
-    prefs.values.set('eq_cache_os_12', raw);
-    await expect(store.lerDetalhe(12)).resolves.toBeUndefined();
+    prefs.values.set(chaveDetalhe(ANA, 12), raw);
+    await expect(store.lerDetalhe(ANA, 12)).resolves.toBeUndefined();
   });
 
   test('a cached value that is not JSON fails the read and stays', async () => {
     const { prefs, store } = setup();
-    prefs.values.set('eq_cache_oses_hoje', '{quebrado');
-    await expect(store.lerLista('hoje')).rejects.toThrow(SyntaxError);
-    expect(prefs.values.get('eq_cache_oses_hoje')).toBe('{quebrado');
+    prefs.values.set(chaveLista(ANA, 'hoje'), '{quebrado');
+    await expect(store.lerLista(ANA, 'hoje')).rejects.toThrow(SyntaxError);
+    expect(prefs.values.get(chaveLista(ANA, 'hoje'))).toBe('{quebrado');
   });
 
   test('a patch changes the cached detail and is dropped when there is none', async () => {
     const { prefs, store, stored } = setup();
-    await store.patchDetalhe(7, (d) => ({ ...d, novo: true }));
-    expect(prefs.values.has('eq_cache_os_7')).toBe(false);
-    await store.salvarDetalhe(7, { ok: true, os: { id: 7 } });
-    await store.patchDetalhe(7, (d) => ({ ...d, novo: true }));
-    expect(stored('eq_cache_os_7')).toEqual({ ok: true, os: { id: 7 }, novo: true });
+    await store.patchDetalhe(ANA, 7, (d) => ({ ...d, novo: true }));
+    expect(prefs.values.has(chaveDetalhe(ANA, 7))).toBe(false);
+    await store.salvarDetalhe(ANA, 7, { ok: true, os: { id: 7 } });
+    await store.patchDetalhe(ANA, 7, (d) => ({ ...d, novo: true }));
+    expect(stored(chaveDetalhe(ANA, 7))).toEqual({ ok: true, os: { id: 7 }, novo: true });
+  });
+});
+
+describe('caches of a shared phone', () => {
+  const BIA = { empresa: 'demo', usuario: 'bia@demo.com' };
+
+  test.each([
+    ['another user of the company', BIA],
+    ['the same e-mail in another company', { empresa: 'outra', usuario: ANA.usuario }],
+    ['a session signed in before e-mails were kept', { empresa: 'demo' }],
+  ])("%s never reads Ana's lists or details", async (_caso, outro) => {
+    const { store } = setup();
+    await store.salvarLista(ANA, 'todas', { ok: true, oses: [{ id: 12 }] });
+    await store.salvarDetalhe(ANA, 12, { ok: true, os: { id: 12 } });
+    await store.patchDetalhe(outro, 12, (d) => ({ ...d, os: { id: 12, status: 'em_execucao' } }));
+    await expect(store.lerLista(outro, 'todas')).resolves.toBeUndefined();
+    await expect(store.lerDetalhe(outro, 12)).resolves.toBeUndefined();
+    await expect(store.lerLista(ANA, 'todas')).resolves.toEqual({ ok: true, oses: [{ id: 12 }] });
+    await expect(store.lerDetalhe(ANA, 12)).resolves.toEqual({ ok: true, os: { id: 12 } });
+  });
+
+  test("another user can neither send again nor discard Ana's refused write; Ana can", async () => {
+    const { store } = setup();
+    const daAna = OpPendente.nova('acao', 12, { action: 'iniciar' }, undefined, ANA);
+    await store.enfileirar(daAna);
+    await store.moverParaFalhas(daAna, 'Rejeitada pelo servidor');
+    await store.devolverFalha(daAna.id, BIA);
+    await store.descartarFalha(daAna.id, BIA);
+    expect((await store.lerFalhas()).map((f) => f.op.id)).toEqual([daAna.id]);
+    await expect(store.lerFila()).resolves.toEqual([]);
+
+    await store.devolverFalha(daAna.id, ANA);
+    expect((await store.lerFila()).map((o) => o.id)).toEqual([daAna.id]);
+    await expect(store.lerFalhas()).resolves.toEqual([]);
   });
 });
 
@@ -119,9 +156,9 @@ describe('concurrent read-modify-write cycles', () => {
 
   test('concurrent patches of one detail all land', async () => {
     const { store, stored } = setup();
-    await store.salvarDetalhe(5, { os: { id: 5 } });
-    await Promise.all(['a', 'b', 'c', 'd'].map((key) => store.patchDetalhe(5, (d) => ({ ...d, [key]: 1 }))));
-    expect(stored('eq_cache_os_5')).toEqual({ os: { id: 5 }, a: 1, b: 1, c: 1, d: 1 });
+    await store.salvarDetalhe(ANA, 5, { os: { id: 5 } });
+    await Promise.all(['a', 'b', 'c', 'd'].map((key) => store.patchDetalhe(ANA, 5, (d) => ({ ...d, [key]: 1 }))));
+    expect(stored(chaveDetalhe(ANA, 5))).toEqual({ os: { id: 5 }, a: 1, b: 1, c: 1, d: 1 });
   });
 
   test('a failed write does not block the writes after it', async () => {
@@ -167,8 +204,8 @@ describe('failure log and clearing', () => {
     for (const n of [1, 2, 3]) await store.enfileirar(op(n));
     await store.moverParaFalhas(op(1), 'x');
     await store.moverParaFalhas(op(2), 'y');
-    await store.devolverFalha('op1');
-    await store.descartarFalha('op2');
+    await store.devolverFalha('op1', ANA);
+    await store.descartarFalha('op2', ANA);
     expect((await store.lerFila()).map((o) => o.id)).toEqual(['op3', 'op1']);
     await expect(store.lerFalhas()).resolves.toEqual([]);
   });
@@ -177,7 +214,7 @@ describe('failure log and clearing', () => {
     const { prefs, store } = setup();
     await store.moverParaFalhas(op(1), 'x');
     prefs.failWritesOf.add('eq_falhas');
-    await expect(store.devolverFalha('op1')).rejects.toThrow('disco cheio');
+    await expect(store.devolverFalha('op1', ANA)).rejects.toThrow('disco cheio');
     expect((await store.lerFila()).map((o) => o.id)).toEqual(['op1']);
     expect((await store.lerFalhas()).map((f) => f.op.id)).toEqual(['op1']);
   });
@@ -191,11 +228,11 @@ describe('failure log and clearing', () => {
 
   test('what a read or write begun before the clearing would store afterwards is dropped', async () => {
     const { prefs, store } = setup();
-    await store.salvarDetalhe(12, { os: { id: 12 } });
+    await store.salvarDetalhe(ANA, 12, { os: { id: 12 } });
     const antes = store.marca();
     await store.limparTudo();
-    await store.salvarLista('hoje', { ok: true }, antes);
-    await store.salvarDetalhe(12, { ok: true }, antes);
+    await store.salvarLista(ANA, 'hoje', { ok: true }, antes);
+    await store.salvarDetalhe(ANA, 12, { ok: true }, antes);
     await store.enfileirar(foto(1), antes);
     await store.moverParaFalhas(op(2), 'x', antes);
     expect([...prefs.values.keys()]).toEqual([]);
@@ -233,9 +270,9 @@ describe('photos out of line', () => {
     const [primeira, segunda] = await store.lerFila();
     await store.moverParaFalhas(primeira, 'x');
     await store.moverParaFalhas(segunda, 'y');
-    await store.descartarFalha(segunda.id);
+    await store.descartarFalha(segunda.id, ANA);
     expect(prefs.values.has('eq_foto_2_foto_1')).toBe(false);
-    await store.devolverFalha(primeira.id);
+    await store.devolverFalha(primeira.id, ANA);
     const [devolvida] = await store.lerFila();
     await expect(store.payloadParaEnvio(devolvida)).resolves.toMatchObject({ b64: foto(1).payload.b64 });
   });

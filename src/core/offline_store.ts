@@ -7,22 +7,18 @@
 import { atom } from 'jotai';
 
 import { platformProvider } from './cells';
+import { chaveDetalhe, chaveLista, PREFIXO_CACHE, TRAVA_DAS_PREFERENCIAS } from './chaves_do_cache';
 import { anexarAoTexto, tirarDoTexto } from './fila_texto';
 import { isJsonObject, type JsonObject, requiredText } from './json';
-import { OpPendente } from './op_pendente';
+import { type Dono, OpPendente } from './op_pendente';
 import type { PreferencesStore, Travas } from './platform';
 
-const PREFIXO_CACHE = 'eq_cache_';
 const PREFIXO_FOTO = 'eq_foto_';
-const chaveLista = (escopo: string) => `${PREFIXO_CACHE}oses_${escopo}`;
-const chaveDetalhe = (id: number) => `${PREFIXO_CACHE}os_${id}`;
 const chaveFoto = (opId: string) => `${PREFIXO_FOTO}${opId}`;
 const CHAVE_FILA = 'eq_fila';
 const CHAVE_FALHAS = 'eq_falhas';
 /** Payload key that points at the stored Base64 of a queued photo, in place of `b64`. */
 const B64_CHAVE = 'b64_chave';
-/** The one lock every read-modify-write of the store takes, in every tab of the app. */
-const TRAVA = 'rovade-preferencias';
 
 /** A queued operation the server refused, or that could not be sent, with the reason. */
 export interface Falha {
@@ -73,7 +69,7 @@ export class OfflineStore {
   ) {}
 
   private emOrdem<T>(tarefa: () => Promise<T>): Promise<T> {
-    return this.travas.comTrava(TRAVA, tarefa);
+    return this.travas.comTrava(TRAVA_DAS_PREFERENCIAS, tarefa);
   }
 
   /** A write that is dropped when the store was cleared after `marca` was taken. */
@@ -101,27 +97,28 @@ export class OfflineStore {
     return isJsonObject(value) ? value : undefined;
   }
 
-  salvarLista(escopo: string, resposta: JsonObject, marca?: Marca): Promise<void> {
-    return this.seAinda(marca, () => this.gravarJson(chaveLista(escopo), resposta));
+  /** The last good list of `escopo` as `dono` saw it; each company and user has copies of their own. */
+  salvarLista(dono: Dono, escopo: string, resposta: JsonObject, marca?: Marca): Promise<void> {
+    return this.seAinda(marca, () => this.gravarJson(chaveLista(dono, escopo), resposta));
   }
 
-  lerLista(escopo: string): Promise<JsonObject | undefined> {
-    return this.lerObjeto(chaveLista(escopo));
+  lerLista(dono: Dono, escopo: string): Promise<JsonObject | undefined> {
+    return this.lerObjeto(chaveLista(dono, escopo));
   }
 
-  salvarDetalhe(id: number, resposta: JsonObject, marca?: Marca): Promise<void> {
-    return this.seAinda(marca, () => this.gravarJson(chaveDetalhe(id), resposta));
+  salvarDetalhe(dono: Dono, id: number, resposta: JsonObject, marca?: Marca): Promise<void> {
+    return this.seAinda(marca, () => this.gravarJson(chaveDetalhe(dono, id), resposta));
   }
 
-  lerDetalhe(id: number): Promise<JsonObject | undefined> {
-    return this.lerObjeto(chaveDetalhe(id));
+  lerDetalhe(dono: Dono, id: number): Promise<JsonObject | undefined> {
+    return this.lerObjeto(chaveDetalhe(dono, id));
   }
 
-  /** Changes the cached detail with `patch`; without a cached detail the patch is dropped. */
-  patchDetalhe(id: number, patch: (detalhe: JsonObject) => JsonObject, marca?: Marca): Promise<void> {
+  /** Changes the cached detail of `dono` with `patch`; without a cached detail the patch is dropped. */
+  patchDetalhe(dono: Dono, id: number, patch: (detalhe: JsonObject) => JsonObject, marca?: Marca): Promise<void> {
     return this.seAinda(marca, async () => {
-      const detalhe = await this.lerDetalhe(id);
-      if (detalhe) await this.gravarJson(chaveDetalhe(id), patch(detalhe));
+      const detalhe = await this.lerDetalhe(dono, id);
+      if (detalhe) await this.gravarJson(chaveDetalhe(dono, id), patch(detalhe));
     });
   }
 
@@ -250,6 +247,11 @@ export class OfflineStore {
     }));
   }
 
+  /** The logged failure of operation `id`, when it is one that `dono` made. */
+  private async falhaDe(id: string, dono: Dono): Promise<Falha | undefined> {
+    return (await this.lerFalhas()).find((falha) => falha.op.id === id && falha.op.pertenceA(dono));
+  }
+
   /** Takes the logged failure of operation `id` out of the log; gives it, or none. */
   private async tirarFalha(id: string): Promise<OpPendente | undefined> {
     const falhas = await this.lerFalhas();
@@ -258,10 +260,10 @@ export class OfflineStore {
     return achada?.op;
   }
 
-  /** Puts a logged failure back at the end of the queue, with its photo. */
-  devolverFalha(id: string): Promise<void> {
+  /** Puts a failure `dono` made back at the end of the queue, with its photo; another user's stays. */
+  devolverFalha(id: string, dono: Dono): Promise<void> {
     return this.emOrdem(async () => {
-      const achada = (await this.lerFalhas()).find((falha) => falha.op.id === id);
+      const achada = await this.falhaDe(id, dono);
       if (!achada) return;
       // Queued before it leaves the log: an interruption in between leaves it in both, never in neither.
       await this.acrescentarNaFila(achada.op);
@@ -269,9 +271,10 @@ export class OfflineStore {
     });
   }
 
-  /** Forgets a logged failure and its photo. */
-  descartarFalha(id: string): Promise<void> {
+  /** Forgets a failure `dono` made, and its photo; another user's stays. */
+  descartarFalha(id: string, dono: Dono): Promise<void> {
     return this.emOrdem(async () => {
+      if (!(await this.falhaDe(id, dono))) return;
       const op = await this.tirarFalha(id);
       if (op) await this.apagarFoto(op);
     });

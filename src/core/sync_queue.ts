@@ -6,10 +6,10 @@
 import { atom } from 'jotai';
 
 import { type Cells, queryCell } from './cells';
-import { type OfflineStore, offlineStoreProvider } from './offline_store';
+import { type Falha, type OfflineStore, offlineStoreProvider } from './offline_store';
 import type { Dono, OpPendente } from './op_pendente';
 import type { Travas } from './platform';
-import { type TokenStore, tokenStoreProvider } from './token_store';
+import { tokenStoreProvider } from './token_store';
 
 /**
  * `semRede`: no usable answer (no connection, timeout, status 500+), or an answer that asks to
@@ -26,13 +26,6 @@ const REJEITADA = 'Rejeitada pelo servidor';
 /** Held by the one run of the queue in all tabs of the app. */
 const TRAVA_DO_ENVIO = 'rovade-envio';
 
-/** The company and user of the stored session; null without a token, when nothing may be sent. */
-export async function donoDaSessao(tokens: TokenStore): Promise<Dono | null> {
-  const [token, empresa, usuario] = await Promise.all([tokens.read(), tokens.readEmpresaSlug(), tokens.readUsuario()]);
-  if (!token) return null;
-  return { empresa: empresa ?? '', usuario: usuario ?? undefined };
-}
-
 async function tentarEnviar(enviar: Enviar, op: OpPendente): Promise<{ resultado: EnvioResultado; erro: string }> {
   try {
     return { resultado: await enviar(op), erro: '' };
@@ -43,8 +36,15 @@ async function tentarEnviar(enviar: Enviar, op: OpPendente): Promise<{ resultado
 
 /** The queued operations `sessao` may send, oldest first; none without a session. */
 export async function filaDaSessao(store: OfflineStore, sessao: Dono | null): Promise<OpPendente[]> {
-  if (!sessao) return [];
-  return (await store.lerFila()).filter((op) => op.pertenceA(sessao));
+  return sessao ? (await store.lerFila()).filter((op) => op.pertenceA(sessao)) : [];
+}
+
+/**
+ * The refused operations of `sessao`, oldest first, scoped as the queue is: each is listed,
+ * sent again and dropped only under the company and user that made it.
+ */
+export async function falhasDaSessao(store: OfflineStore, sessao: Dono | null): Promise<Falha[]> {
+  return sessao ? (await store.lerFalhas()).filter((falha) => falha.op.pertenceA(sessao)) : [];
 }
 
 export class SyncQueue {
@@ -107,15 +107,17 @@ export class SyncQueue {
   }
 }
 
-export const sessaoDasCelulas = (cells: Cells) => donoDaSessao(cells.store.get(tokenStoreProvider));
+export const sessaoDasCelulas = (cells: Cells) => cells.store.get(tokenStoreProvider).readDono();
 
 /** The queued operations of the signed-in session, oldest first. */
 export const pendentesProvider = queryCell('pendentes', async (cells) =>
   filaDaSessao(cells.store.get(offlineStoreProvider), await sessaoDasCelulas(cells)),
 );
 
-/** The failure log: operations the server refused, or that could not be sent, with the reason. */
-export const falhasProvider = queryCell('falhas', (cells) => cells.store.get(offlineStoreProvider).lerFalhas());
+/** The failure log of the signed-in session: its operations the server refused, or that could not be sent, with the reason. */
+export const falhasProvider = queryCell('falhas', async (cells) =>
+  falhasDaSessao(cells.store.get(offlineStoreProvider), await sessaoDasCelulas(cells)),
+);
 
 /** True while the app shows cached data or holds unsent writes. */
 export const modoOfflineProvider = atom(false);

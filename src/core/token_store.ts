@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 
 import { platformProvider } from './cells';
+import type { Dono } from './op_pendente';
 import type { SecureKeyValueStore } from './platform';
 
 const K = {
@@ -27,6 +28,16 @@ export class TokenStore {
   readEmpresaSlug = () => this.store.getItem(K.empresaSlug);
   readEmpresaNome = () => this.store.getItem(K.empresaNome);
   readEmpresaCor = () => this.store.getItem(K.empresaCor);
+
+  /**
+   * Whose session is stored: the company and user that own the queued writes and cached copies
+   * on this device. Null without a token, when nothing of anyone's may be sent or shown.
+   */
+  async readDono(): Promise<Dono | null> {
+    const [token, empresa, usuario] = await Promise.all([this.read(), this.readEmpresaSlug(), this.readUsuario()]);
+    if (!token) return null;
+    return { empresa: empresa ?? '', usuario: usuario ?? undefined };
+  }
 
   /** A photo left out keeps the one stored before. */
   async save(token: string, nome: string, perfil: string, foto?: string): Promise<void> {

@@ -5,6 +5,7 @@ import { atom } from 'jotai';
 import { type ApiClient, apiClientProvider, isTransportError } from '../../core/api_client';
 import { AppConfig } from '../../core/config';
 import { asObject, isJsonObject, type JsonObject, requiredInt, requiredText, text, textOrNone } from '../../core/json';
+import { logCaught } from '../../core/log';
 import { RovadeSession } from '../../core/session';
 import { type TokenStore, tokenStoreProvider } from '../../core/token_store';
 
@@ -126,6 +127,22 @@ export class AuthRepository {
     if (response.status === 401) return null;
     if (!succeeded(response)) throw new AuthException(this._err(response, 'Falha ao validar sessão.'));
     return sessionFromMe(response.data);
+  }
+
+  /**
+   * Tells the server that the stored token is done with, without waiting for the answer: a
+   * server without this call answers 404, and offline nothing is kept to send later. Settles
+   * once the token has been read, so it may be deleted right after; it never fails.
+   */
+  async avisarSaida(): Promise<void> {
+    const token = await this.tokens.read().catch((error: unknown) => {
+      logCaught('sair: ler o token', error, 'o servidor não é avisado');
+      return null;
+    });
+    if (!token) return;
+    this.api.client
+      .post(AppConfig.logoutUrl, {}, { headers: { Authorization: `Bearer ${token}` } })
+      .catch((error: unknown) => logCaught('sair: avisar o servidor', error, 'o token vence sozinho no servidor'));
   }
 
   /** The server's `error` text when it sent one, else the fallback. */

@@ -23,6 +23,7 @@ import { primeiroCaractere } from '../../shared/texto';
 import { useMensagem } from '../../shared/use_mensagem';
 import { useMounted } from '../../shared/use_mounted';
 import { usePendentes } from '../../shared/use_pendentes';
+import { authRepositoryProvider } from '../auth/auth_repository';
 import { NaoEnviadas } from './nao_enviadas';
 
 export function MaisScreen() {
@@ -37,11 +38,13 @@ export function MaisScreen() {
 
   /**
    * Leaves the signed-in app. The cells stop fetching first: the session token goes next, and
-   * the shell, still shown during the way out, must not send anything without it.
+   * the shell, still shown during the way out, must not send anything without it. The server
+   * is told the token is done with, without waiting for it.
    */
   const sairPara = async (rota: typeof Rotas.login | typeof Rotas.empresa, esquecer: () => Promise<void>) => {
     cells.store.set(consultasLiberadasProvider, false);
     try {
+      await cells.store.get(authRepositoryProvider).avisarSaida();
       await esquecer();
     } catch (error) {
       cells.store.set(consultasLiberadasProvider, true);

@@ -9,8 +9,9 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { invalidate, useCells, useQueryCell } from '../../core/cells';
 import type { Falha } from '../../core/offline_store';
 import { offlineStoreProvider } from '../../core/offline_store';
+import type { Dono } from '../../core/op_pendente';
 import { comOpacidade, Palette } from '../../core/palette';
-import { falhasProvider, pendentesProvider } from '../../core/sync_queue';
+import { falhasProvider, pendentesProvider, sessaoDasCelulas } from '../../core/sync_queue';
 import { DialogStyle, manrope } from '../../core/theme';
 import { useAcao } from '../../shared/use_acao';
 import { osRepositoryProvider } from '../os/os_repository';
@@ -26,9 +27,15 @@ export function NaoEnviadas({ falhou }: { falhou: (error: unknown) => void }) {
     await Promise.all([invalidate(cells, falhasProvider), invalidate(cells, pendentesProvider)]);
   };
 
+  /** Runs `mudar` as the signed-in user, who can only change the failures he made; without a session, nothing. */
+  const comoDono = async (mudar: (dono: Dono) => Promise<void>) => {
+    const dono = await sessaoDasCelulas(cells);
+    if (dono) await mudar(dono);
+  };
+
   const tentarDeNovo = (falha: Falha) =>
     executar(async () => {
-      await cells.store.get(offlineStoreProvider).devolverFalha(falha.op.id);
+      await comoDono((dono) => cells.store.get(offlineStoreProvider).devolverFalha(falha.op.id, dono));
       await recarregar();
       await cells.store.get(osRepositoryProvider).sincronizar();
       await recarregar();
@@ -37,7 +44,7 @@ export function NaoEnviadas({ falhou }: { falhou: (error: unknown) => void }) {
   const descartar = (falha: Falha) =>
     executar(async () => {
       setDescartando(null);
-      await cells.store.get(offlineStoreProvider).descartarFalha(falha.op.id);
+      await comoDono((dono) => cells.store.get(offlineStoreProvider).descartarFalha(falha.op.id, dono));
       await recarregar();
     });
 

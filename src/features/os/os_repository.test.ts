@@ -13,6 +13,8 @@ import { osDetalheProvider, OsRepository, osRepositoryProvider } from './os_repo
 
 
 const OK = { status: 200, body: { ok: true } };
+/** The owner of the session `entrar` stores by default. */
+const ANA = { empresa: 'acme', usuario: 'ana@acme.test' };
 
 /** A technician of company acme signed in on the device. */
 function entrar(platform: FakePlatform, email = 'ana@acme.test', empresa = 'acme') {
@@ -56,7 +58,7 @@ describe('reads', () => {
     const lista = await repo.listar('hoje');
     expect(lista.oses[0].clienteNome).toBe('Ana');
     expect(http.requests[0].params).toEqual({ escopo: 'hoje' });
-    await expect(store.lerLista('hoje')).resolves.toEqual(body);
+    await expect(store.lerLista(ANA, 'hoje')).resolves.toEqual(body);
     expect(offline()).toBe(false);
   });
 
@@ -66,7 +68,7 @@ describe('reads', () => {
     ['a 503', { status: 503, body: {} }],
   ])('%s shows the cached detail and raises the offline flag', async (_case, answer) => {
     const { http, repo, store, offline } = setup();
-    await store.salvarDetalhe(12, detalheJson({ status: 'em_execucao' }));
+    await store.salvarDetalhe(ANA, 12, detalheJson({ status: 'em_execucao' }));
     http.on('GET', AppConfig.osUrl, answer);
     const bundle = await repo.detalhe(12);
     expect(http.requests[0].params).toEqual({ id: '12' });
@@ -89,16 +91,16 @@ describe('reads', () => {
     ['an error that is no text', { status: 401, body: { ok: false, error: 5, erro: 'x' } }, 'Falha ao carregar a OS.', 401],
   ])('%s fails with its message and status, never falling back to the cache', async (_case, answer, message, statusCode) => {
     const { http, repo, store, offline } = setup();
-    await store.salvarDetalhe(12, detalheJson());
+    await store.salvarDetalhe(ANA, 12, detalheJson());
     http.on('GET', AppConfig.osUrl, answer);
     await expect(repo.detalhe(12)).rejects.toMatchObject({ message, statusCode });
-    await expect(store.lerDetalhe(12)).resolves.toEqual(detalheJson());
+    await expect(store.lerDetalhe(ANA, 12)).resolves.toEqual(detalheJson());
     expect(offline()).toBe(false);
   });
 
   test('a 200 that is not JSON at all (a Wi-Fi sign-in page) shows the cached copy, as without network', async () => {
     const { http, repo, store, offline } = setup();
-    await store.salvarDetalhe(12, detalheJson({ status: 'em_execucao' }));
+    await store.salvarDetalhe(ANA, 12, detalheJson({ status: 'em_execucao' }));
     http.on('GET', AppConfig.osUrl, { status: 200, body: '<html>Entre na rede</html>', headers: { 'content-type': 'text/html' } });
     expect((await repo.detalhe(12)).os.emExecucao).toBe(true);
     expect(offline()).toBe(true);
@@ -108,7 +110,7 @@ describe('reads', () => {
     const { http, repo, store } = setup();
     http.on('GET', AppConfig.osUrl, { status: 200, body: { ok: true } });
     await expect(repo.detalhe(12)).rejects.toThrow(JsonShapeError);
-    await expect(store.lerDetalhe(12)).resolves.toEqual({ ok: true });
+    await expect(store.lerDetalhe(ANA, 12)).resolves.toEqual({ ok: true });
   });
 
   test('a read sends the queue first, with the idempotency key, and invalidates the pending list', async () => {
@@ -272,7 +274,7 @@ describe('offline-first writes', () => {
   test.each(writes)('%s is queued and patched without network', async (_case, write, sent, check) => {
     const { cells, http, repo, store, fila, offline } = setup();
     await read(cells, pendentesProvider);
-    await store.salvarDetalhe(12, detalheJson({ tipo_servico: sent.tipo === 'manut_trocou' ? 'troca' : 'instalacao' }, { equipamentos: [] }));
+    await store.salvarDetalhe(ANA, 12, detalheJson({ tipo_servico: sent.tipo === 'manut_trocou' ? 'troca' : 'instalacao' }, { equipamentos: [] }));
     http.on('POST', sent.url, 'network-error');
     await write(repo);
     const [op] = await fila();
@@ -280,7 +282,7 @@ describe('offline-first writes', () => {
     expect(entradas(op.payload)).toEqual(entradas(sent.payload));
     expect(offline()).toBe(true);
     expect(cells.queryClient.getQueryState(pendentesProvider.queryKey)?.isInvalidated).toBe(true);
-    check(OsDetalheBundle.fromJson((await store.lerDetalhe(12))!));
+    check(OsDetalheBundle.fromJson((await store.lerDetalhe(ANA, 12))!));
   });
 
   test('a photo is sent as a multipart form without etapa', async () => {
@@ -298,23 +300,23 @@ describe('offline-first writes', () => {
 
   test('an offline photo is queued with its bytes apart and shows in the cached detail as a small preview', async () => {
     const { platform, http, repo, store, fila } = setup();
-    await store.salvarDetalhe(12, detalheJson());
+    await store.salvarDetalhe(ANA, 12, detalheJson());
     http.on('POST', AppConfig.fotoUrl, { status: 502, body: {} });
     await repo.enviarFoto(12, bytes, 'foto_1.jpg');
     const [op] = await fila();
     await expect(store.payloadParaEnvio(op)).resolves.toEqual(fotoPayload(bytes, 'foto_1.jpg'));
     expect(platform.fotos.miniaturasPedidas).toEqual([bytes]);
-    const { fotos } = OsDetalheBundle.fromJson((await store.lerDetalhe(12))!);
+    const { fotos } = OsDetalheBundle.fromJson((await store.lerDetalhe(ANA, 12))!);
     expect(fotos.map((f) => f.url)).toEqual([await miniaturaFalsa(bytes)]);
   });
 
   test('when no preview can be made, the queued photo shows whole', async () => {
     const { platform, http, repo, store } = setup();
-    await store.salvarDetalhe(12, detalheJson());
+    await store.salvarDetalhe(ANA, 12, detalheJson());
     http.on('POST', AppConfig.fotoUrl, 'network-error');
     platform.fotos.falhaNaMiniatura = new Error('sem decodificador');
     await repo.enviarFoto(12, bytes, 'foto_1.jpg');
-    const { fotos } = OsDetalheBundle.fromJson((await store.lerDetalhe(12))!);
+    const { fotos } = OsDetalheBundle.fromJson((await store.lerDetalhe(ANA, 12))!);
     expect(fotos.map((f) => f.url)).toEqual([`data:image/jpeg;base64,${fotoPayload(bytes, '').b64 as string}`]);
   });
 
@@ -360,7 +362,7 @@ describe('offline-first writes', () => {
 
   test('an offline start answers the "Sem rede" text, and the reloaded detail shows it started', async () => {
     const { http, repo, store } = setup();
-    await store.salvarDetalhe(12, detalheJson());
+    await store.salvarDetalhe(ANA, 12, detalheJson());
     http.on('POST', AppConfig.osUrl, 'network-error').on('GET', AppConfig.osUrl, 'network-error');
     await expect(repo.acao(12, 'iniciar')).resolves.toBe('Sem rede — ação salva no aparelho, sobe quando conectar.');
     expect((await repo.detalhe(12)).os.emExecucao).toBe(true);
@@ -395,11 +397,11 @@ describe('offline-first writes', () => {
     ['a 200 with ok false', { status: 200, body: { ok: false } }, 'Não foi possível executar a ação.', 200],
   ])('a refusal (%s) is thrown, and nothing is queued or patched', async (_case, answer: FakeAnswer, message, statusCode) => {
     const { http, repo, store, fila, offline } = setup();
-    await store.salvarDetalhe(12, detalheJson());
+    await store.salvarDetalhe(ANA, 12, detalheJson());
     http.on('POST', AppConfig.osUrl, answer);
     await expect(repo.acao(12, 'iniciar')).rejects.toMatchObject({ message, statusCode });
     await expect(fila()).resolves.toEqual([]);
-    await expect(store.lerDetalhe(12)).resolves.toEqual(detalheJson());
+    await expect(store.lerDetalhe(ANA, 12)).resolves.toEqual(detalheJson());
     expect(offline()).toBe(false);
   });
 
@@ -413,11 +415,11 @@ describe('offline-first writes', () => {
 
   test('patches replace levels that are not objects', async () => {
     const { http, repo, store } = setup();
-    await store.salvarDetalhe(12, detalheJson({}, { checklist: { etapas: [], checklist: 'x' }, fotos: null }));
+    await store.salvarDetalhe(ANA, 12, detalheJson({}, { checklist: { etapas: [], checklist: 'x' }, fotos: null }));
     http.on('POST', AppConfig.etapaUrl, 'network-error').on('POST', AppConfig.checklistUrl, 'network-error');
     await repo.marcarEtapa(12, true, '');
     await repo.salvarChecklist(12, { pneus: 'ok' });
-    const b = OsDetalheBundle.fromJson((await store.lerDetalhe(12))!);
+    const b = OsDetalheBundle.fromJson((await store.lerDetalhe(ANA, 12))!);
     expect([b._testeFeito, b.etChecklist]).toEqual([true, true]);
   });
 });

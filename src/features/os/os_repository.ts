@@ -12,7 +12,7 @@ import { AppConfig } from '../../core/config';
 import { isJsonObject, type JsonObject, text, textOrNone } from '../../core/json';
 import { logCaught } from '../../core/log';
 import { type Marca, type OfflineStore, offlineStoreProvider } from '../../core/offline_store';
-import { fotoBytesDoPayload, fotoPayload, OpPendente, type TipoOp } from '../../core/op_pendente';
+import { type Dono, fotoBytesDoPayload, fotoPayload, OpPendente, type TipoOp } from '../../core/op_pendente';
 import type { ArquivosDeFoto, Clock } from '../../core/platform';
 import {
   type EnvioResultado,
@@ -111,7 +111,7 @@ export class OsRepository {
   listar(escopo: string): Promise<OsLista> {
     return this._lerComCache(
       { url: AppConfig.osesUrl, params: { escopo }, fallback: 'Falha ao carregar a lista.' },
-      { ler: () => this.store.lerLista(escopo), salvar: (body, marca) => this.store.salvarLista(escopo, body, marca) },
+      { ler: (dono) => this.store.lerLista(dono, escopo), salvar: (dono, body, marca) => this.store.salvarLista(dono, escopo, body, marca) },
       (body) => this._parseLista(body),
     );
   }
@@ -119,7 +119,7 @@ export class OsRepository {
   detalhe(id: number): Promise<OsDetalheBundle> {
     return this._lerComCache(
       { url: AppConfig.osUrl, params: { id: String(id) }, fallback: 'Falha ao carregar a OS.' },
-      { ler: () => this.store.lerDetalhe(id), salvar: (body, marca) => this.store.salvarDetalhe(id, body, marca) },
+      { ler: (dono) => this.store.lerDetalhe(dono, id), salvar: (dono, body, marca) => this.store.salvarDetalhe(dono, id, body, marca) },
       OsDetalheBundle.fromJson,
       id,
     );
@@ -131,23 +131,25 @@ export class OsRepository {
 
   private async _lerComCache<T>(
     pedido: { url: string; params: Record<string, string>; fallback: string },
-    cache: { ler: () => Promise<JsonObject | undefined>; salvar: (body: JsonObject, marca: Marca) => Promise<void> },
+    cache: { ler: (dono: Dono) => Promise<JsonObject | undefined>; salvar: (dono: Dono, body: JsonObject, marca: Marca) => Promise<void> },
     parse: (json: JsonObject) => T,
     /** The order this read loads, which needs no reload of its own after the sync. */
     osLida?: number,
   ): Promise<T> {
     const marca = this.store.marca();
     await this.sincronizar(osLida);
+    // The copy read or kept is the one of whoever this request goes out for.
+    const dono = await this.sessao();
     const response = await this._pedir(() => this.http.get(pedido.url, { params: pedido.params }));
     if (!response) {
-      const cached = await cache.ler();
+      const cached = dono && (await cache.ler(dono));
       if (!cached) throw new OsApiException(SEM_CONEXAO);
       this._setOffline(true);
       return parse(cached);
     }
     const body = this._sucesso(response);
     if (!body) this._lanca(response, pedido.fallback);
-    await cache.salvar(body, marca);
+    if (dono) await cache.salvar(dono, body, marca);
     this._setOffline(false);
     return parse(body);
   }
@@ -333,7 +335,8 @@ export class OsRepository {
     patch: () => Patch | Promise<Patch>,
   ): Promise<boolean> {
     const marca = this.store.marca();
-    const op = await this._nova(nova);
+    const dono = await this.sessao();
+    const op = this._nova(nova, dono);
     await this.sincronizar();
     if (!(await this._temFilaPendente())) {
       try {
@@ -344,15 +347,15 @@ export class OsRepository {
       }
     }
     await this.store.enfileirar(op, marca);
-    await this.store.patchDetalhe(op.osId, await patch(), marca);
+    if (dono) await this.store.patchDetalhe(dono, op.osId, await patch(), marca);
     this._setOffline(true);
     void invalidate(this.ref, pendentesProvider);
     return false;
   }
 
   /** A new operation, marked with the company and user signed in now. */
-  private async _nova({ tipo, osId, payload }: NovaOp): Promise<OpPendente> {
-    return OpPendente.nova(tipo, osId, payload, this.clock, (await this.sessao()) ?? undefined);
+  private _nova({ tipo, osId, payload }: NovaOp, dono: Dono | null): OpPendente {
+    return OpPendente.nova(tipo, osId, payload, this.clock, dono ?? undefined);
   }
 
   /** The small preview a queued photo shows; the photo itself when no preview can be made. */
