@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { apiClientProvider } from './core/api_client';
 import { CellsProvider, createCells } from './core/cells';
+import { chaveDetalhe, chaveLista } from './core/chaves_do_cache';
 import { AppConfig } from './core/config';
 import { type LogEntry, setLogSink } from './core/log';
 import { brandColorProvider, brandingProvider, DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from './core/session';
@@ -117,6 +118,28 @@ test('a store that cannot be read still leaves the start-up screen, for the offl
   expect(session(cells)).toEqual(new RovadeSession('', 'tecnico', ''));
   expect(logged.map((entry) => entry.where)).toContain('início: decidir a primeira tela');
   setLogSink(null);
+});
+
+describe('caches kept before they were per user', () => {
+  const ANTIGAS = { eq_cache_oses_hoje: '{"ok":true}', eq_cache_os_12: '{"ok":true}' };
+  const ANA = { empresa: 'acme', usuario: 'ana@acme.test' };
+
+  test.each([
+    ['become the copies of the session stored at start-up', { ...USER_ENTRIES, rovade_user_email: ANA.usuario }, [chaveDetalhe(ANA, 12), chaveLista(ANA, 'hoje')]],
+    ['are dropped when nobody is signed in', {}, []],
+  ])('%s', async (_case, usuario, chaves) => {
+    const platform = fakePlatform();
+    for (const [key, value] of Object.entries({ ...COMPANY_ENTRIES, ...usuario })) platform.secureStore.values.set(key, value);
+    for (const [key, value] of Object.entries(ANTIGAS)) platform.preferences.values.set(key, value);
+    const cells = createCells(platform);
+    new FakeHttp(cells.store.get(apiClientProvider).client).on('GET', AppConfig.meUrl, 'network-error').on('GET', AppConfig.tenantUrl, 'network-error');
+    render(
+      <CellsProvider cells={cells}>
+        <RovadeApp />
+      </CellsProvider>,
+    );
+    await waitFor(() => expect([...platform.preferences.values.keys()].sort()).toEqual(chaves));
+  });
 });
 
 describe('the stored colour', () => {

@@ -1,7 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { JsonShapeError } from '../../core/json';
+import { setLogSink } from '../../core/log';
 import { RovadeSession } from '../../core/session';
 import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
@@ -206,6 +209,48 @@ describe('me', () => {
     const { http, auth } = setup();
     http.on('GET', AppConfig.meUrl, { status: 200, body });
     expect(await failure(auth.me())).toBeInstanceOf(JsonShapeError);
+  });
+});
+
+describe('avisarSaida', () => {
+  const saidas = (http: FakeHttp) => http.requests.filter((r) => r.url === AppConfig.logoutUrl);
+
+  test('settles before the server answers, and the call keeps the token deleted right after', async () => {
+    const { store, http, auth } = setup();
+    store.values.set('rovade_token', 'token-ana');
+    let responder: (answer: FakeAnswer) => void = () => undefined;
+    http.on('POST', AppConfig.logoutUrl, () => new Promise<FakeAnswer>((resolve) => (responder = resolve)));
+    await auth.avisarSaida();
+    store.values.delete('rovade_token');
+    await waitFor(() => expect(saidas(http)).toHaveLength(1));
+    expect(saidas(http)[0]).toMatchObject({ method: 'POST', headers: expect.objectContaining({ Authorization: 'Bearer token-ana' }) });
+    responder({ status: 200, body: { ok: true } });
+  });
+
+  test.each([
+    ['a server without the call', { status: 404, body: { ok: false, error: 'rota desconhecida' } }, []],
+    ...TRANSPORT.map(([name, answer]) => [name, answer, ['sair: avisar o servidor']] as const),
+  ] as [string, FakeAnswer, string[]][])('%s is ignored: one request, kept nowhere to send again', async (_case, answer, logados) => {
+    const platform = fakePlatform();
+    platform.secureStore.values.set('rovade_token', 'token-ana');
+    const cells = createCells(platform);
+    const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('POST', AppConfig.logoutUrl, answer);
+    const registros: string[] = [];
+    setLogSink((entrada) => registros.push(entrada.where));
+    try {
+      await cells.store.get(authRepositoryProvider).avisarSaida();
+      await waitFor(() => expect(saidas(http)).toHaveLength(1));
+      await waitFor(() => expect(registros).toEqual(logados));
+    } finally {
+      setLogSink(null);
+    }
+    expect([...platform.preferences.values.keys()]).toEqual([]);
+  });
+
+  test('without a stored token the server is not called', async () => {
+    const { http, auth } = setup();
+    await auth.avisarSaida();
+    expect(http.requests).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
+import { chaveLista } from '../../core/chaves_do_cache';
 import { AppConfig } from '../../core/config';
 import { comOpacidade, Palette } from '../../core/palette';
 import { RovadeSession, sessionProvider } from '../../core/session';
@@ -19,6 +20,8 @@ const lista = (oses: object[], contagem: object = {}) => ({ status: 200, body: {
 
 const op = (id: number) => ({ id: `op${id}`, tipo: 'acao', os_id: id, payload: { action: 'iniciar' }, criado_em: '2026-03-10T09:00:00.000' });
 
+const ANA = { empresa: 'demo', usuario: 'ana@demo.com' };
+
 interface Setup {
   listas?: Record<string, FakeAnswer>;
   fila?: object[];
@@ -29,9 +32,11 @@ interface Setup {
 function setup({ listas = {}, fila = [], cache = {}, post = 'network-error' }: Setup = {}) {
   const platform = fakePlatform();
   // Signed in: the queue goes out only under a session token.
-  platform.secureStore.values.set('rovade_token', 'token');
+  for (const [key, value] of Object.entries({ rovade_token: 'token', rovade_empresa_slug: ANA.empresa, rovade_user_email: ANA.usuario })) {
+    platform.secureStore.values.set(key, value);
+  }
   platform.preferences.values.set('eq_fila', JSON.stringify(fila));
-  for (const [escopo, body] of Object.entries(cache)) platform.preferences.values.set(`eq_cache_oses_${escopo}`, JSON.stringify(body));
+  for (const [escopo, body] of Object.entries(cache)) platform.preferences.values.set(chaveLista(ANA, escopo), JSON.stringify(body));
   const cells = createCells(platform);
   cells.store.set(sessionProvider, new RovadeSession('Ana Souza', 'tecnico', 'Demo'));
   const http = new FakeHttp(cells.store.get(apiClientProvider).client)

@@ -67,6 +67,8 @@ interface Setup {
 
 async function abrir({ detalhes = [{ status: 200, body: detalhe() }], post = { status: 200, body: { ok: true } } }: Setup = {}) {
   const platform = fakePlatform();
+  // Signed in: the copy an offline write patches is the one of the session's user.
+  platform.secureStore.values.set('rovade_token', 'token');
   const cells = createCells(platform);
   let leituras = 0;
   const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('GET', AppConfig.osUrl, () => detalhes[Math.min(leituras++, detalhes.length - 1)]);

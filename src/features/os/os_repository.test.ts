@@ -345,6 +345,28 @@ describe('offline-first writes', () => {
     await expect(fila()).resolves.toEqual([]);
   });
 
+  test("on a shared phone the next technician, offline, reads none of the last one's copies; her own patched copy is hers again", async () => {
+    const { platform, http, repo } = setup();
+    http
+      .on('GET', AppConfig.osesUrl, { status: 200, body: { ok: true, oses: [{ id: 12, cliente_nome: 'Cliente da Ana' }] } })
+      .on('GET', AppConfig.osUrl, { status: 200, body: detalheJson({ cliente_nome: 'Cliente da Ana' }) });
+    await repo.listar('todas');
+    await repo.detalhe(12);
+    http.on('GET', AppConfig.osesUrl, 'network-error').on('GET', AppConfig.osUrl, 'network-error').on('POST', AppConfig.osUrl, 'network-error');
+    await repo.acao(12, 'iniciar');
+
+    entrar(platform, 'bia@acme.test');
+    await expect(repo.listar('todas')).rejects.toThrow('Sem conexão.');
+    await expect(repo.detalhe(12)).rejects.toThrow('Sem conexão.');
+    // A write of hers patches no one's copy but her own, which she does not have.
+    await repo.acao(12, 'finalizar');
+    await expect(repo.detalhe(12)).rejects.toThrow('Sem conexão.');
+
+    entrar(platform);
+    expect((await repo.listar('todas')).oses.map((os) => os.clienteNome)).toEqual(['Cliente da Ana']);
+    expect((await repo.detalhe(12)).os).toMatchObject({ clienteNome: 'Cliente da Ana', status: 'em_execucao' });
+  });
+
   test.each([
     ['a read', (repo: OsRepository) => repo.detalhe(12), 'GET'],
     ['a write', (repo: OsRepository) => repo.acao(12, 'iniciar'), 'POST'],
