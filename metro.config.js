@@ -1,7 +1,7 @@
 // The toolkit (react-native-paper) draws its icons with the function the app gives it
 // (src/shared/icone.tsx). Its default icon still requires an icon font package as an optional
-// fallback, whose glyph table alone is 186 KB of script; from that one module the icon packages
-// resolve to an empty module, as if none were installed, so no build carries them.
+// fallback, which the app does not install: from that one module the icon packages resolve to an
+// empty module, so the bundler has nothing to look for.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

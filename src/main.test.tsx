@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { hide } from 'expo-splash-screen';
 import { useAtomValue } from 'jotai';
 import { Text } from 'react-native';
 
@@ -26,6 +27,8 @@ jest.mock('./telas_tardias', () => ({
   ScannerScreen: () => null,
 }));
 
+jest.mock('expo-splash-screen', () => ({ hide: jest.fn(), preventAutoHideAsync: jest.fn(async () => true) }));
+
 const EMPRESA = 'Digite o código da sua empresa para começar.';
 const LOGIN = 'Entre com o seu acesso da plataforma.';
 
@@ -38,7 +41,7 @@ const COMPANY_ENTRIES = { rovade_empresa_slug: 'acme', rovade_empresa_nome: 'Acm
 const TENANT = { status: 200, body: { ok: true, tenant: { id: 1, slug: 'acme', nome: 'Acme SA', cor_primaria: '#336699', logo_h: '/h.png' } } };
 const ME_OK = { status: 200, body: { ok: true, perfil_efetivo: 'adm', user: { nome: 'Ana Online' }, tenant: { nome: 'Acme' } } };
 
-function start(entries: Record<string, string>, answers: { me?: FakeAnswer; tenant?: FakeAnswer | FakeHandler } = {}) {
+function start(entries: Record<string, string>, answers: { me?: FakeAnswer | FakeHandler; tenant?: FakeAnswer | FakeHandler } = {}) {
   const platform = fakePlatform();
   for (const [key, value] of Object.entries(entries)) platform.secureStore.values.set(key, value);
   const cells = createCells(platform);
@@ -185,4 +188,16 @@ test('a failing tenant lookup changes nothing', async () => {
   await screen.findByText(LOGIN);
   expect(cells.store.get(brandingProvider)).toEqual({ logoUrl: undefined, fotoUrl: undefined });
   expect(store.log).toEqual([]);
+});
+
+test('on a phone the launch screen stays while the start-up decides and gives way to the first screen', async () => {
+  jest.mocked(hide).mockClear();
+  let responder: (answer: FakeAnswer) => void = () => {};
+  start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me: () => new Promise<FakeAnswer>((resolve) => (responder = resolve)) });
+  await deixarPassar(50);
+  expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+  expect(hide).not.toHaveBeenCalled();
+  responder(ME_OK);
+  expect(await screen.findByText('shell de Ana Online')).toBeOnTheScreen();
+  expect(hide).toHaveBeenCalledTimes(1);
 });

@@ -28,6 +28,7 @@ import { mostrarAnelDeFoco } from './core/platform/anel_de_foco';
 import { PESOS_DA_ESPERA } from './core/platform/pesos_da_espera';
 import { RaizDeGestos } from './core/platform/raiz_de_gestos';
 import { registrarServiceWorker } from './core/platform/service_worker';
+import { segurarSplash, soltarSplash } from './core/platform/splash';
 import { setWindowTitle } from './core/platform/window_title';
 import { brandColorProvider, brandingProvider, RovadeSession, sessionProvider } from './core/session';
 import { type AppTheme, BriselTheme } from './core/theme';
@@ -45,6 +46,7 @@ const APP_TITLE = 'Zirur ovavev - Quenda 3.0';
 
 /** The root with its own cell container. */
 export function main(): ComponentType {
+  segurarSplash();
   registrarServiceWorker();
   const cells = createCells();
   return function Root() {
@@ -121,7 +123,7 @@ export function RovadeApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {primeiraTela ? (
-            <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ enabled: false }}>
+            <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ enabled: false }} onReady={soltarSplash}>
               <Stack.Navigator
                 initialRouteName={primeiraTela}
                 screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: styles.card }}
