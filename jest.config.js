@@ -19,6 +19,8 @@ module.exports = {
   // Half the cores: the component tests wait on real timers, and a machine loaded past its
   // cores stretches those waits into time-outs.
   maxWorkers: '50%',
+  // Far above what a loaded machine takes, so a test fails on what it checks, never on the clock.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',

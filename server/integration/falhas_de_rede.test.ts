@@ -61,12 +61,19 @@ const morrer = (filho: ChildProcess) =>
 
 /**
  * Passes bytes between the app and the API. `aoPost` is told of every write request, numbered
- * from 1, as its first bytes go through, and decides what happens to it.
+ * from 1, as its first bytes arrive and before they go on, and decides what happens to it.
  */
+interface Conexao {
+  /** The server gets the request and commits it; its answer is dropped on the way back. */
+  perderResposta(): void;
+  /** The request and all that follows on its connection stay here: the server never sees them. */
+  reter(): void;
+}
+
 class Proxy {
   private fora = false;
   posts = 0;
-  aoPost: (n: number, conexao: { perderResposta: () => void }) => void = () => undefined;
+  aoPost: (n: number, conexao: Conexao) => void = () => undefined;
   private readonly servidor: net.Server;
   private readonly abertas = new Set<net.Socket>();
 
@@ -88,12 +95,14 @@ class Proxy {
       socket.on('error', () => undefined);
     }
     let perder = false;
+    let reter = false;
+    const conexao: Conexao = { perderResposta: () => (perder = true), reter: () => (reter = true) };
     cliente.on('data', (parte: Buffer) => {
-      api.write(parte);
       for (const _ of parte.toString('latin1').matchAll(/POST \/rastreamento\/api\//g)) {
         this.posts += 1;
-        this.aoPost(this.posts, { perderResposta: () => (perder = true) });
+        this.aoPost(this.posts, conexao);
       }
+      if (!reter) api.write(parte);
     });
     // The answer of a write marked to be lost arrives (the server has committed it) and is
     // dropped with the connection, as a network that fails on the way back.
@@ -189,10 +198,14 @@ test('a lost answer and a server killed mid-flush leave every write applied exac
   await repo.sincronizar();
   expect(await fila()).toEqual(['etapa', 'checklist', 'finalizar']);
 
-  // Next run: the third goes again (a replay), and the server dies as the fourth reaches it.
+  // Next run: the third goes again (a replay), and the server dies with the fourth on its way.
+  // The fourth is held until then, so that the kill, not the machine's speed, decides that the
+  // server never commits it.
   proxy.posts = 0;
-  proxy.aoPost = (n) => {
-    if (n === 2) void morrer(api);
+  proxy.aoPost = (n, conexao) => {
+    if (n !== 2) return;
+    conexao.reter();
+    void morrer(api);
   };
   await repo.sincronizar();
   await morrer(api);

@@ -1,5 +1,10 @@
 // Shared test set-up for the app project.
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
+
+// A `findBy…` or `waitFor` waits for the state it names; its time-out only ends a test that would
+// never pass. The library's own second is a race with the clock: a machine loaded past its cores
+// takes longer than that to render a screen.
+configure({ asyncUtilTimeout: 20_000 });
 
 // Each test's tree is taken down the moment the test ends. The testing library's own clean-up,
 // registered later by the test file's import and so run after this one, first lets due timers

@@ -145,10 +145,6 @@ describe('MaisScreen', () => {
 });
 
 describe('the box of writes not sent', () => {
-  // Retrying runs the queue through the repository: many store and request round trips, slow
-  // when the whole suite runs at once.
-  const DEVAGAR = { timeout: 15_000 };
-
   const FALHAS = [
     { op: op(12, 'acao', { action: 'finalizar' }), erro: 'Rejeitada pelo servidor' },
     { op: op(7, 'etapa', { etapa: 'teste_bloqueio' }), erro: 'TypeError: Foto com Base64 inválido.' },
@@ -173,19 +169,19 @@ describe('the box of writes not sent', () => {
     const { http, guardado } = setup({ fila: [op(3, 'checklist')], falhas: FALHAS });
     http.on('POST', AppConfig.osUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.checklistUrl, 'network-error');
     fireEvent.press(await screen.findByRole('button', { name: 'Tentar de novo: Finalizar OS #12' }));
-    await waitFor(() => expect(guardado('eq_falhas').map((f) => f.op?.id)).toEqual(['7_etapa_1']), DEVAGAR);
+    await waitFor(() => expect(guardado('eq_falhas').map((f) => f.op?.id)).toEqual(['7_etapa_1']));
     // The older write still finds no network, so the one tried again waits behind it.
-    await waitFor(() => expect(guardado('eq_fila').map((o) => o.id)).toEqual(['3_checklist_1', '12_acao_1']), DEVAGAR);
+    await waitFor(() => expect(guardado('eq_fila').map((o) => o.id)).toEqual(['3_checklist_1', '12_acao_1']));
     // The tap's run meets no network at the older write. The box's buttons stay disabled until
     // its whole action is over, and a tap before then would be ignored.
-    await waitFor(() => expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl]), DEVAGAR);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' })).toBeEnabled(), DEVAGAR);
+    await waitFor(() => expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl]));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' })).toBeEnabled());
 
     http.on('POST', AppConfig.checklistUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.etapaUrl, { status: 200, body: { ok: true } });
     fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' }));
-    await waitFor(() => expect(screen.queryByText('NÃO ENVIADAS')).toBeNull(), DEVAGAR);
+    await waitFor(() => expect(screen.queryByText('NÃO ENVIADAS')).toBeNull());
     // The box goes as the write leaves the log; the queue is sent after that.
-    await waitFor(() => expect(guardado('eq_fila')).toEqual([]), DEVAGAR);
+    await waitFor(() => expect(guardado('eq_fila')).toEqual([]));
     expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl, AppConfig.checklistUrl, AppConfig.osUrl, AppConfig.etapaUrl]);
   }, 60_000);
 
@@ -194,14 +190,14 @@ describe('the box of writes not sent', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Descartar: Finalizar OS #12' }));
     expect(await screen.findByText('Finalizar OS #12 não será enviada e sai desta lista.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
-    await waitFor(() => expect(screen.queryByText(/não será enviada/)).toBeNull(), DEVAGAR);
+    await waitFor(() => expect(screen.queryByText(/não será enviada/)).toBeNull());
     expect(guardado('eq_falhas')).toHaveLength(2);
 
     fireEvent.press(screen.getByRole('button', { name: 'Descartar: Finalizar OS #12' }));
     await screen.findByText(/não será enviada/);
     // The dialog's own button, drawn in the portal after the rows' ones.
     fireEvent.press(screen.getAllByRole('button', { name: 'Descartar' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByText('• Finalizar OS #12')).toBeNull(), DEVAGAR);
+    await waitFor(() => expect(screen.queryByText('• Finalizar OS #12')).toBeNull());
     expect(guardado('eq_falhas').map((f) => f.op?.id)).toEqual(['7_etapa_1']);
     expect(screen.getByText('• Etapa teste_bloqueio — OS #7')).toBeTruthy();
   });
