@@ -1,8 +1,8 @@
 /**
  * `npm run bench:detail`: how long an order takes from the tap on its card in the Today list to
  * the last card of its detail painted, for a bare order and for one with 40 photos and 50
- * history entries, in Chromium against the web build and the local API. Prints figures; fails
- * on nothing but a broken set-up.
+ * history entries, in Chromium against the web build and the local API, at this machine's CPU
+ * speed and slowed 4×. Prints figures; fails on nothing but a broken set-up.
  */
 
 import type { Page } from 'playwright-core';
@@ -14,6 +14,8 @@ import { entrar } from './bench_lista';
 import { mediana, medirNoCelular, resumoDosTempos } from './bench_navegador';
 
 const RODADAS = 7;
+/** This machine's CPU, then one slowed as Lighthouse's mobile preset does for a mid-range phone. */
+const RITMOS = [1, 4];
 const TECNICO = 'tecnico@demo.com';
 
 interface Caso {
@@ -103,32 +105,40 @@ async function medir(page: Page, caso: Caso): Promise<number> {
   return fim - inicio;
 }
 
+/** Every round at CPU slowdown `ritmo` (1 is this machine's own speed), then the figures. */
+async function medirNoRitmo(page: Page, ritmo: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: ritmo });
+  // The first opening after a page load reads the order from the API; a second one draws it
+  // from the cell's copy. Alternating the two orders spreads any warm-up over both.
+  const tempos = new Map<string, number[]>();
+  const anotar = (chave: string, ms: number) => tempos.set(chave, [...(tempos.get(chave) ?? []), ms]);
+  for (let rodada = 0; rodada < RODADAS; rodada++) {
+    for (const caso of CASOS) {
+      await page.reload();
+      anotar(`${caso.nome}|leitura`, await medir(page, caso));
+      anotar(`${caso.nome}|cache`, await medir(page, caso));
+    }
+  }
+  await cdp.detach();
+  console.log(`Detalhe da OS: toque no cartão → último cartão pintado (Chromium, CPU ${ritmo}× mais lenta, ${RODADAS} rodadas)`);
+  for (const [modo, titulo] of [
+    ['leitura', 'primeira abertura, com a leitura da API'],
+    ['cache', 'reabertura, do que a tela já tem'],
+  ]) {
+    console.log(`  ${titulo}:`);
+    for (const caso of CASOS) console.log(`    ${caso.nome.padEnd(30)} ${resumoDosTempos(tempos.get(`${caso.nome}|${modo}`) ?? [])}`);
+    const [simples, completa] = CASOS.map((caso) => mediana(tempos.get(`${caso.nome}|${modo}`) ?? []));
+    console.log(`    razão completa/simples: ${(completa / simples).toFixed(2)}×`);
+  }
+}
+
 async function main(): Promise<void> {
   await medirNoCelular(
     OBSERVADOR,
     async (page, servidor) => {
       await entrarComoTecnico(page, servidor.origin);
-      // The first opening after a page load reads the order from the API; a second one draws it
-      // from the cell's copy. Alternating the two orders spreads any warm-up over both.
-      const tempos = new Map<string, number[]>();
-      const anotar = (chave: string, ms: number) => tempos.set(chave, [...(tempos.get(chave) ?? []), ms]);
-      for (let rodada = 0; rodada < RODADAS; rodada++) {
-        for (const caso of CASOS) {
-          await page.reload();
-          anotar(`${caso.nome}|leitura`, await medir(page, caso));
-          anotar(`${caso.nome}|cache`, await medir(page, caso));
-        }
-      }
-      console.log(`Detalhe da OS: toque no cartão → último cartão pintado (Chromium, ${RODADAS} rodadas)`);
-      for (const [modo, titulo] of [
-        ['leitura', 'primeira abertura, com a leitura da API'],
-        ['cache', 'reabertura, do que a tela já tem'],
-      ]) {
-        console.log(`  ${titulo}:`);
-        for (const caso of CASOS) console.log(`    ${caso.nome.padEnd(30)} ${resumoDosTempos(tempos.get(`${caso.nome}|${modo}`) ?? [])}`);
-        const [simples, completa] = CASOS.map((caso) => mediana(tempos.get(`${caso.nome}|${modo}`) ?? []));
-        console.log(`    razão completa/simples: ${(completa / simples).toFixed(2)}×`);
-      }
+      for (const ritmo of RITMOS) await medirNoRitmo(page, ritmo);
     },
     (servidor) => {
       for (const caso of CASOS) criarOrdem(servidor, caso);
