@@ -6,6 +6,9 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+
+/** The database's file name inside DATA_DIR. */
+export const ARQUIVO_DO_BANCO = 'rovade.db';
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
 export interface OpenedDb {
@@ -17,7 +20,7 @@ export interface OpenedDb {
 /** Opens DATA_DIR/rovade.db (WAL, foreign keys on) and applies the pending migrations. */
 export function openDb(dataDir: string): OpenedDb {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, 'rovade.db');
+  const file = path.join(dataDir, ARQUIVO_DO_BANCO);
   const isNew = !fs.existsSync(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');

@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { ARQUIVO_DO_BANCO } from '../db';
+import { Recusa } from './recusa';
+
+/** Pages copied per step: all of them, so the copy is one snapshot that writers cannot restart. */
+const TODAS_AS_PAGINAS = 0x7fffffff;
+
+/** Temporary upload files (`.<random>.tmp`) and write probes start with a dot: neither is data. */
+const ehArquivoDeDados = (nome: string) => !nome.startsWith('.');
+
+function vaziaOuAusente(pasta: string): boolean {
+  try {
+    return fs.readdirSync(pasta).length === 0;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true;
+    throw error;
+  }
+}
+
+function copiarUploads(de: string, para: string): number {
+  fs.mkdirSync(para, { recursive: true });
+  if (!fs.existsSync(de)) return 0;
+  const nomes = fs.readdirSync(de).filter(ehArquivoDeDados);
+  for (const nome of nomes) fs.copyFileSync(path.join(de, nome), path.join(para, nome));
+  return nomes.length;
+}
+
+function integridade(arquivo: string): string {
+  const db = new Database(arquivo, { readonly: true, fileMustExist: true });
+  try {
+    const linhas = db.pragma('integrity_check') as { integrity_check: string }[];
+    return linhas.map((l) => l.integrity_check).join('; ');
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Builds the folder beside its final place and renames it there as the last step, so that
+ * `destino` holds either a whole copy or nothing. An empty `destino` is replaced by the rename.
+ */
+async function montarPasta(destino: string, montar: (pasta: string) => Promise<void>): Promise<void> {
+  const parcial = `${destino}.parcial-${process.pid}`;
+  fs.rmSync(parcial, { recursive: true, force: true });
+  fs.mkdirSync(parcial, { recursive: true });
+  try {
+    await montar(parcial);
+    fs.renameSync(parcial, destino);
+  } catch (error) {
+    fs.rmSync(parcial, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+export interface ResumoDeBackup {
+  bytes: number;
+  fotos: number;
+}
+
+/**
+ * A consistent copy of DATA_DIR while the server runs: the database through SQLite's online
+ * backup (copying a WAL database's file would not be), then the uploads. The database goes
+ * first because a photo's file takes its name before its row commits: every photo the copied
+ * database lists is already in the folder.
+ */
+export async function fazerBackup(dataDir: string, destino: string): Promise<ResumoDeBackup> {
+  const banco = path.join(dataDir, ARQUIVO_DO_BANCO);
+  if (!fs.existsSync(banco)) throw new Recusa(`Não há banco de dados em ${dataDir}.`);
+  if (!vaziaOuAusente(destino)) throw new Recusa(`A pasta de destino ${destino} não está vazia.`);
+  let resumo: ResumoDeBackup = { bytes: 0, fotos: 0 };
+  await montarPasta(destino, async (pasta) => {
+    const origem = new Database(banco, { fileMustExist: true });
+    try {
+      origem.pragma('busy_timeout = 5000');
+      await origem.backup(path.join(pasta, ARQUIVO_DO_BANCO), { progress: () => TODAS_AS_PAGINAS });
+    } finally {
+      origem.close();
+    }
+    const fotos = copiarUploads(path.join(dataDir, 'uploads'), path.join(pasta, 'uploads'));
+    const copia = path.join(pasta, ARQUIVO_DO_BANCO);
+    const resultado = integridade(copia);
+    if (resultado !== 'ok') throw new Error(`A cópia do banco de dados não passou na verificação de integridade: ${resultado}`);
+    resumo = { bytes: fs.statSync(copia).size, fotos };
+  });
+  return resumo;
+}
+
+/** Puts a backup back into an empty data folder, after checking the copy's integrity. */
+export async function restaurar(origem: string, dataDir: string): Promise<ResumoDeBackup> {
+  const banco = path.join(origem, ARQUIVO_DO_BANCO);
+  if (!fs.existsSync(banco)) throw new Recusa(`${origem} não é um backup: falta o arquivo ${ARQUIVO_DO_BANCO}.`);
+  if (!vaziaOuAusente(dataDir)) {
+    throw new Recusa(`A pasta de dados ${dataDir} não está vazia: a restauração só escreve numa pasta vazia (pare o servidor e use uma pasta nova).`);
+  }
+  let resultado: string;
+  try {
+    resultado = integridade(banco);
+  } catch (error) {
+    resultado = error instanceof Error ? error.message : String(error);
+  }
+  if (resultado !== 'ok') throw new Recusa(`O backup ${origem} está corrompido: ${resultado}.`);
+  let resumo: ResumoDeBackup = { bytes: 0, fotos: 0 };
+  await montarPasta(dataDir, async (pasta) => {
+    fs.copyFileSync(banco, path.join(pasta, ARQUIVO_DO_BANCO));
+    resumo = { bytes: fs.statSync(banco).size, fotos: copiarUploads(path.join(origem, 'uploads'), path.join(pasta, 'uploads')) };
+  });
+  return resumo;
+}
