@@ -85,14 +85,39 @@ test.describe('o técnico no início', () => {
     await foto('sem-rede');
   });
 
-  test('Sair volta para o login da mesma empresa', async ({ page, foto }) => {
+  test('Sair volta para o login da mesma empresa e encerra o token; a técnica seguinte, sem rede, não vê nada do anterior', async ({ page, request, foto }) => {
     await entrar(page, 'tecnico@demo.com');
+    await escopo(page, 'Todas').click();
+    await expect(cartaoDaOs(page, 'Transportes Boa Viagem Ltda')).toBeVisible();
     await abaInferior(page, 'Mais').click();
     await expect(page.getByText('Carlos Andrade').locator('visible=true')).toBeVisible();
     await foto('mais');
+    const aviso = page.waitForResponse((resposta) => resposta.url().endsWith('/rastreamento/api/app_tec_logout.php'));
     await page.getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
     await expect(page.getByText('Rovade Demo Rastreamento')).toBeVisible();
+    // The server was told, with the token the app held, which no longer opens anything.
+    const saida = await aviso;
+    expect(saida.status()).toBe(200);
+    const token = saida.request().headers().authorization;
+    expect(token).toMatch(/^Bearer ./);
+    expect((await request.get('/rastreamento/api/app_tec_me.php', { headers: { Authorization: token } })).status()).toBe(401);
+
+    await page.getByPlaceholder('E-mail').fill('tecnico2@demo.com');
+    await page.getByPlaceholder('Senha').fill('demo123');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(cartaoDaOs(page, 'Mercado São Jorge')).toBeVisible();
+    let leiturasDeTodas = 0;
+    await page.route('**/rastreamento/api/**', (rota) => {
+      if (new URL(rota.request().url()).searchParams.get('escopo') === 'todas') leiturasDeTodas += 1;
+      return rota.abort('internetdisconnected');
+    });
+    await escopo(page, 'Todas').click();
+    // Without network and without a copy of her own, her list fails and is tried again: the
+    // first technician's copy is never shown in its place.
+    await expect.poll(() => leiturasDeTodas).toBeGreaterThanOrEqual(2);
+    await expect(page.getByRole('button', { name: /, Transportes Boa Viagem Ltda,/ })).toHaveCount(0);
+    await foto('outra-tecnica-sem-rede');
   });
 });
 
