@@ -29,6 +29,7 @@ describe('server frame', () => {
       'HEADERS_TIMEOUT_MS=20000 (default)',
       'KEEP_ALIVE_TIMEOUT_MS=5000 (default)',
       'MAX_CONNECTIONS=1000 (default)',
+      'MAX_CONNECTIONS_PER_ADDRESS=100 (default)',
     ]);
   });
 

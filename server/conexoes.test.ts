@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 
 import { CONEXOES_PADRAO } from './settings';
@@ -41,5 +42,76 @@ describe('connections', () => {
     abertas[0].write(`GET ${API}/app_tenant.php?slug=demo HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     expect(await resposta).toMatch(/^HTTP\/1\.1 200 /);
     abertas.forEach((c) => c.destroy());
+  });
+});
+
+describe('one address cannot take every connection', () => {
+  const TIMEOUT_MS = 3_000;
+  let s: TestServer;
+  let porta: number;
+  const clientes: net.Socket[] = [];
+  beforeEach(async () => {
+    s = await startTestServer({ conexoes: { ...CONEXOES_PADRAO, requestTimeoutMs: TIMEOUT_MS, headersTimeoutMs: TIMEOUT_MS, keepAliveTimeoutMs: TIMEOUT_MS } });
+    porta = Number(new URL(s.origin).port);
+  });
+  afterEach(async () => {
+    clientes.splice(0).forEach((c) => c.destroy());
+    await s.close();
+  });
+
+  const abertasNoServidor = () => new Promise<number>((r) => s.app.server.getConnections((_e, n) => r(n)));
+  const ateFechar = async () => {
+    while ((await abertasNoServidor()) > 0) await new Promise((r) => setTimeout(r, 50));
+  };
+
+  /** A client that keeps its end open whatever the server does, as an attacker would. */
+  function teimoso(inicio: string) {
+    const socket = net.connect({ port: porta, host: '127.0.0.1', allowHalfOpen: true });
+    clientes.push(socket);
+    let recebido = '';
+    socket.on('data', (d: Buffer) => (recebido += d.toString()));
+    socket.on('error', () => undefined);
+    const fim = new Promise<'fim' | 'fechada'>((resolve) => {
+      socket.once('end', () => resolve('fim'));
+      socket.once('close', () => resolve('fechada'));
+    });
+    socket.write(inicio);
+    return { socket, fim, recebido: () => recebido };
+  }
+
+  /** GET of the tenant from another loopback address, on a fresh connection. */
+  const pedirDe = (origem: string) =>
+    new Promise<number>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: porta, localAddress: origem, path: `${API}/app_tenant.php?slug=demo`, agent: false }, (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+
+  test('1,000 half-sent requests from one address leave another address served, and are gone after their 408', async () => {
+    const ataque = Array.from({ length: 1_000 }, () => teimoso('GET /rastreamento/api/app_ten'));
+    const cap = CONEXOES_PADRAO.maxConexoesPorEndereco;
+    const recusadas = async () => (await Promise.all(ataque.map((a) => Promise.race([a.fim, Promise.resolve('aberta')])))).filter((f) => f === 'fechada').length;
+    while ((await recusadas()) < ataque.length - cap) await new Promise((r) => setTimeout(r, 20));
+    expect(await abertasNoServidor()).toBe(cap);
+
+    // Served while the attack still holds every connection it was given.
+    expect(await pedirDe('127.0.0.2')).toBe(200);
+    expect(ataque.filter((a) => a.recebido() !== '')).toHaveLength(0);
+
+    await ateFechar();
+    const mantidas = ataque.filter((a) => !a.socket.destroyed);
+    expect(mantidas).toHaveLength(cap);
+    for (const a of mantidas) expect(a.recebido()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  test('an idle kept-alive connection is closed at its timeout, though the client holds its end', async () => {
+    const cliente = teimoso(`GET ${API}/app_tenant.php?slug=demo HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(await cliente.fim).toBe('fim');
+    expect(cliente.recebido()).toMatch(/^HTTP\/1\.1 200 /);
+    await ateFechar();
+    expect(cliente.socket.destroyed).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { Conexoes } from './settings';
@@ -18,7 +20,28 @@ export function opcoesDeConexao(c: Conexoes) {
   };
 }
 
-/** Past the cap new connections are dropped at once, so the open ones keep their descriptors. */
+/** An IPv4 client of a dual-stack socket shows as `::ffff:a.b.c.d`: the same address. */
+const enderecoDe = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+
+/**
+ * Past the cap new connections are dropped at once, so the open ones keep their descriptors; past
+ * the cap of one address its new ones are, so one address never takes every slot.
+ */
 export function limitarConexoes(app: FastifyInstance, c: Conexoes): void {
   app.server.maxConnections = c.maxConexoes;
+  const abertas = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const endereco = enderecoDe(socket);
+    const n = abertas.get(endereco) ?? 0;
+    if (n >= c.maxConexoesPorEndereco) {
+      socket.destroy();
+      return;
+    }
+    abertas.set(endereco, n + 1);
+    socket.once('close', () => {
+      const restantes = (abertas.get(endereco) ?? 1) - 1;
+      if (restantes > 0) abertas.set(endereco, restantes);
+      else abertas.delete(endereco);
+    });
+  });
 }

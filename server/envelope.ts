@@ -101,7 +101,12 @@ const RECUSAS_DO_PARSER: Record<string, { status: number; linha: string; error: 
  * envelope in Portuguese.
  */
 export function responderErroDeCliente(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (!socket.writable) return;
+  // Once answered the socket is destroyed: half-closed, it would stay open (and counted against
+  // the connection caps) for as long as the client cared to hold its end.
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
   const { status, linha, error: texto } = RECUSAS_DO_PARSER[error.code ?? ''] ?? { status: 400, linha: 'Bad Request', error: POR_STATUS[400] };
   const corpo = JSON.stringify({ ok: false, error: texto });
   socket.end(
@@ -114,6 +119,7 @@ export function responderErroDeCliente(error: NodeJS.ErrnoException, socket: Dup
       '',
       corpo,
     ].join('\r\n'),
+    () => socket.destroy(),
   );
 }
 

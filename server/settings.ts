@@ -31,6 +31,8 @@ export interface Conexoes {
   /** An idle kept-alive connection between two requests. */
   readonly keepAliveTimeoutMs: number;
   readonly maxConexoes: number;
+  /** Connections open at once from one remote address, so that one address never takes every slot. */
+  readonly maxConexoesPorEndereco: number;
 }
 
 export const CONEXOES_PADRAO: Conexoes = {
@@ -38,6 +40,7 @@ export const CONEXOES_PADRAO: Conexoes = {
   headersTimeoutMs: 20_000,
   keepAliveTimeoutMs: 5_000,
   maxConexoes: 1_000,
+  maxConexoesPorEndereco: 100,
 };
 
 const VARIAVEIS_DE_CONEXAO: Record<keyof Conexoes, string> = {
@@ -45,6 +48,7 @@ const VARIAVEIS_DE_CONEXAO: Record<keyof Conexoes, string> = {
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConexoes: 'MAX_CONNECTIONS',
+  maxConexoesPorEndereco: 'MAX_CONNECTIONS_PER_ADDRESS',
 };
 
 type Env = Record<string, string | undefined>;
