@@ -48,3 +48,6 @@ export function garantirBuildWeb(): string {
   else console.log('App web em dist/ já está atualizado.');
   return DIST;
 }
+
+/** `npm run build:web`: builds dist/ again, whatever its age. */
+if (require.main === module) construirWeb();

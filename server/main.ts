@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { executar } from './comandos/recusa';
 import { describeSettings, loadSettings, type Settings } from './settings';
 
 /** Lines naming the demo companies and accounts, for the start-up banner. */
@@ -29,9 +30,4 @@ export async function startServer(settings: Settings = loadSettings()): Promise<
   process.on('SIGTERM', parar);
 }
 
-if (require.main === module) {
-  startServer().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+if (require.main === module) executar(() => startServer());

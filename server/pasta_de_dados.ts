@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { limparTemporarios } from './arquivo_temporario';
+import { Recusa } from './comandos/recusa';
 import { openDb,type OpenedDb } from './db';
 
 const CAUSAS: Record<string, string> = {
@@ -18,7 +19,7 @@ const CAUSAS: Record<string, string> = {
 };
 
 /** The data folder could not be used; the message names it and the cause, for whoever starts the server. */
-export class PastaDeDadosInutilizavel extends Error {
+export class PastaDeDadosInutilizavel extends Recusa {
   constructor(pasta: string, causa: unknown) {
     const codigo = (causa as { code?: unknown } | null)?.code;
     const texto = typeof codigo === 'string' && CAUSAS[codigo] ? `${CAUSAS[codigo]} (${codigo})` : String(causa);

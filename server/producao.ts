@@ -1,10 +1,11 @@
 import { conferirSenha } from './auth';
+import { Recusa } from './comandos/recusa';
 import type { Ctx } from './context';
 import { EMPRESAS_DEMO } from './seed/empresas';
 import { SENHA_DEMO_PADRAO } from './settings';
 
 /** A production server refuses to start while a demo account still opens with a built-in password. */
-export class SenhaDeFabrica extends Error {
+export class SenhaDeFabrica extends Recusa {
   constructor(readonly contas: string[]) {
     super(
       `Modo de produção: a pasta de dados tem contas de demonstração com a senha de fábrica (${contas.join(', ')}). ` +
