@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import plist from '@expo/plist';
+import sharp from 'sharp';
 
 import { configDoApp } from '../app.config';
 import {
@@ -77,6 +78,45 @@ function problemasDasImagens(pasta: string): string[] {
     .map((arquivo) => `Falta a imagem ${arquivo}.`);
 }
 
+interface Pixel {
+  r: number;
+  g: number;
+  b: number;
+  alfa: number;
+}
+
+/** The top-left pixel and whether any pixel is white (the glyph). */
+async function amostra(arquivo: string): Promise<{ canto: Pixel; temBranco: boolean }> {
+  const { data } = await sharp(arquivo).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  let temBranco = false;
+  for (let i = 0; i < data.length && !temBranco; i += 4) temBranco = data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240 && data[i + 3] > 240;
+  return { canto: { r: data[0], g: data[1], b: data[2], alfa: data[3] }, temBranco };
+}
+
+const hex = (p: Pixel) => `#${[p.r, p.g, p.b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+
+/** The brand's artwork, not the template's: the glyph in white on the brand colour, or on nothing in a layer. */
+async function problemasDaArte(pasta: string, corDaMarca: string): Promise<string[]> {
+  const problemas: string[] = [];
+  const conferir = async (arquivo: string, fundo: 'marca' | 'transparente', glifo: boolean) => {
+    const { canto, temBranco } = await amostra(path.join(pasta, arquivo));
+    if (fundo === 'marca' && (hex(canto) !== corDaMarca || canto.alfa !== 255)) problemas.push(`${arquivo}: fundo ${hex(canto)}, esperado ${corDaMarca}.`);
+    if (fundo === 'transparente' && canto.alfa !== 0) problemas.push(`${arquivo}: a camada deveria ser transparente em volta do glifo.`);
+    if (glifo !== temBranco) problemas.push(`${arquivo}: ${glifo ? 'sem' : 'com'} o glifo branco da marca.`);
+  };
+  await conferir(`ios/${projetoXcode(pasta)}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`, 'marca', true);
+  await conferir('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_background.webp', 'marca', false);
+  await conferir('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp', 'transparente', true);
+  await conferir('android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_monochrome.webp', 'transparente', true);
+  await conferir('android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png', 'transparente', true);
+  const cores = ler(pasta, 'android/app/src/main/res/values/colors.xml');
+  for (const nome of ['splashscreen_background', 'iconBackground']) {
+    const cor = new RegExp(`<color name="${nome}">([^<]+)</color>`).exec(cores)?.[1];
+    if (cor?.toUpperCase() !== corDaMarca) problemas.push(`Android: a cor ${nome} é ${cor ?? 'ausente'}, esperado ${corDaMarca}.`);
+  }
+  return problemas;
+}
+
 function problemasDoPrebuild(pasta: string, identidade: Identidade): string[] {
   const projeto = projetoXcode(pasta);
   return [
@@ -105,7 +145,7 @@ function problemasDosBundles(pasta: string): string[] {
   });
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const config = configDoApp(PERFIL_DE_LOJA);
   const identidade: Identidade = {
     nome: config.name,
@@ -117,7 +157,12 @@ function main(): void {
   const pasta = pastaDoPrebuild();
   try {
     exigir('expo prebuild', expo(['prebuild', '--no-install', '--clean'], pasta, PERFIL_DE_LOJA));
-    const problemas = [...problemasDoPrebuild(pasta, identidade), ...problemasDaOrigem(pasta), ...problemasDosBundles(pasta)];
+    const problemas = [
+      ...problemasDoPrebuild(pasta, identidade),
+      ...(await problemasDaArte(pasta, config.android?.adaptiveIcon?.backgroundColor ?? '')),
+      ...problemasDaOrigem(pasta),
+      ...problemasDosBundles(pasta),
+    ];
     for (const problema of problemas) console.error(`✗ ${problema}`);
     if (problemas.length > 0) process.exitCode = 1;
     else console.log(`Nativo: ${identidade.pacoteAndroid} / ${identidade.bundleIos} ${identidade.versao} (${identidade.numeroDoBuild}), permissões, ícones e bundles conferidos.`);
@@ -126,4 +171,4 @@ function main(): void {
   }
 }
 
-main();
+void main();
