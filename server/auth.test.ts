@@ -1,5 +1,5 @@
 import * as auth from './auth';
-import { MAX_FALHAS_POR_CONTA, MAX_FALHAS_POR_IP } from './routes/auth';
+import { ESPERA_MAXIMA_POR_IP_MS, MAX_FALHAS_POR_CONTA, MAX_FALHAS_POR_IP } from './routes/auth';
 import { entrar, get, post, servidor } from './test/support';
 
 describe('tenant, sign-in and session', () => {
@@ -124,6 +124,16 @@ describe('sign-in limits', () => {
     while (esperas.length < n) await new Promise((r) => setTimeout(r, 5));
     return esperas.map((e) => e.ms);
   };
+  /** Lets every wait go, as often as needed, until `pedido` answers. */
+  const soltandoAte = async <T>(pedido: Promise<T>): Promise<T> => {
+    let respondido = false;
+    void pedido.finally(() => (respondido = true));
+    while (!respondido) {
+      soltarTodas();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    return pedido;
+  };
   beforeAll(async () => {
     s = await servidor({}, { clock: () => agora, esperar: (ms) => new Promise((soltar) => esperas.push({ ms, soltar })) });
   });
@@ -143,17 +153,35 @@ describe('sign-in limits', () => {
   const contarChecagens = () => jest.spyOn(auth, 'conferirSenha');
   afterEach(() => jest.restoreAllMocks());
 
-  test.each([
-    ['60 guesses at one account, the right password among them', 60, (i: number) => ['supervisor@demo.com', i === 30 ? 'demo123' : `x${i}`], MAX_FALHAS_POR_CONTA],
-    ['500 guesses at other e-mails from one address', 500, (i: number) => [`ninguem${i}@demo.com`, 'x'], MAX_FALHAS_POR_IP],
-  ] as const)('%s run no more checks than the free ones', async (_caso, n, tentativa, livres) => {
+  test('60 guesses at one account from one address, the right password among them, run no more checks than the free ones', async () => {
     const checagens = contarChecagens();
-    const ip = `10.1.${n % 250}.1`;
-    const respostas = await Promise.all(Array.from({ length: n }, (_, i) => entrarDe(ip, ...(tentativa(i) as [string, string]))));
-    expect(checagens).toHaveBeenCalledTimes(livres);
+    const respostas = await Promise.all(Array.from({ length: 60 }, (_, i) => entrarDe('10.1.60.1', 'supervisor@demo.com', i === 30 ? 'demo123' : `x${i}`)));
+    expect(checagens).toHaveBeenCalledTimes(MAX_FALHAS_POR_CONTA);
     const recusadas = respostas.filter((r) => r.status === 429);
-    expect(recusadas).toHaveLength(n - livres);
+    expect(recusadas).toHaveLength(60 - MAX_FALHAS_POR_CONTA);
     expect(Number(recusadas[0].retryAfter)).toBeGreaterThanOrEqual(1);
+  });
+
+  test('500 guesses at other e-mails from one address: the free ones run, the rest wait their bounded turn, none is refused', async () => {
+    const checagens = contarChecagens();
+    const respostas = Promise.all(Array.from({ length: 500 }, (_, i) => entrarDe('10.1.250.1', `ninguem${i}@demo.com`, 'x')));
+    const esperadas = await esperasPedidas(500 - MAX_FALHAS_POR_IP);
+    expect(checagens).toHaveBeenCalledTimes(MAX_FALHAS_POR_IP);
+    expect(Math.max(...esperadas)).toBe(ESPERA_MAXIMA_POR_IP_MS);
+    soltarTodas();
+    expect(new Set((await respostas).map((r) => r.status))).toEqual(new Set([401]));
+    expect(checagens).toHaveBeenCalledTimes(500);
+  });
+
+  test('a guesser at random e-mails behind the owner\'s address slows the owner down and never gets him a 429', async () => {
+    const ip = '10.6.0.1';
+    const donoDoEndereco: number[] = [];
+    for (let rodada = 0; rodada < 12; rodada++) {
+      const palpites = Promise.all(Array.from({ length: 5 }, (_, i) => entrarDe(ip, `aleatorio${rodada}-${i}@demo.com`, 'x')));
+      donoDoEndereco.push((await soltandoAte(entrarDe(ip, 'operador@demo.com', 'demo123'))).status);
+      expect((await soltandoAte(palpites)).map((r) => r.status)).toEqual(Array<number>(5).fill(401));
+    }
+    expect(donoDoEndereco).toEqual(Array<number>(12).fill(200));
   });
 
   test('past the free failures each check of the account waits longer, and the right password still signs in', async () => {
@@ -182,14 +210,23 @@ describe('sign-in limits', () => {
     expect((await Promise.all(ataque)).map((r) => r.status).sort()).toEqual([401, ...Array<number>(39).fill(429)]);
   });
 
-  test('failures at other e-mails slow an address down without locking out its other users', async () => {
+  test('failures at other e-mails slow an address down, each wait longer up to its bound, and lock out none of its users', async () => {
     const ip = '10.4.0.1';
     for (let i = 0; i < MAX_FALHAS_POR_IP; i++) expect((await entrarDe(ip, `ninguem${i}@demo.com`, 'x')).status).toBe(401);
-    const admin = entrarDe(ip, 'admin@demo.com', 'demo123');
-    expect(await esperasPedidas(1)).toEqual([1000]);
-    expect((await entrarDe(ip, 'admin@demo.com', 'demo123')).status).toBe(429);
+    const admin = [entrarDe(ip, 'admin@demo.com', 'demo123'), entrarDe(ip, 'admin@demo.com', 'demo123')];
+    expect(await esperasPedidas(2)).toEqual([1000, 2000]);
     soltarTodas();
-    expect((await admin).status).toBe(200);
+    expect((await Promise.all(admin)).map((r) => r.status)).toEqual([200, 200]);
+    for (let i = 0; i < 5; i++) {
+      const palpite = entrarDe(ip, `outro${i}@demo.com`, 'x');
+      await esperasPedidas(1);
+      soltarTodas();
+      await palpite;
+    }
+    const depois = entrarDe(ip, 'admin@demo.com', 'demo123');
+    expect(await esperasPedidas(1)).toEqual([ESPERA_MAXIMA_POR_IP_MS]);
+    soltarTodas();
+    expect((await depois).status).toBe(200);
   });
 
   test('failures age out of the window', async () => {

@@ -10,6 +10,11 @@ interface Estado {
 export interface Chave {
   chave: string;
   livres: number;
+  /**
+   * Given, the key never refuses: past its free failures each of its checks waits its turn, the
+   * wait growing as the key's, but never longer than this.
+   */
+  esperaMaximaMs?: number;
 }
 
 /** The wait after `excesso` failures beyond the free ones: 1 s, doubling, at most 30 s. */
@@ -21,8 +26,9 @@ const PODAR_ACIMA_DE = 10_000;
 /**
  * Counts failures per key in a sliding window. A check is reserved before it runs, so checks
  * running in parallel count as failures until they end: however many arrive at once, no more
- * than the free number run. Past the free ones a key allows one check at a time, each after a
- * growing wait since its last failure; a further one arriving meanwhile is refused.
+ * than the free number run at once. Past the free ones a key allows one check at a time, each
+ * after a growing wait since its last failure; a further one arriving meanwhile is refused. A key
+ * with a maximum wait refuses none: each check past its free ones waits, at most that long.
  */
 export class LimiteDeTentativas {
   private readonly estados = new Map<string, Estado>();
@@ -50,18 +56,20 @@ export class LimiteDeTentativas {
 
   /**
    * Reserves one check under every key: how long it must wait before running, or, when some key
-   * has a check of its own under way past its free ones, how long to wait before trying again.
+   * that refuses has a check of its own under way past its free ones, how long to wait before
+   * trying again.
    */
   reservar(chaves: readonly Chave[]): Reserva | { recusadaPorMs: number } {
     const agora = this.clock().getTime();
     let esperaMs = 0;
     let recusadaPorMs = 0;
-    for (const { chave, livres } of chaves) {
+    for (const { chave, livres, esperaMaximaMs } of chaves) {
       const estado = this.estado(chave);
       const contadas = estado.falhas.length + estado.emCurso;
       if (contadas < livres) continue;
       const ate = (estado.falhas.at(-1) ?? agora) + this.atraso(contadas - livres);
-      if (estado.emCurso > 0) recusadaPorMs = Math.max(recusadaPorMs, ate - agora, 1000);
+      if (esperaMaximaMs !== undefined) esperaMs = Math.max(esperaMs, Math.min(ate - agora, esperaMaximaMs));
+      else if (estado.emCurso > 0) recusadaPorMs = Math.max(recusadaPorMs, ate - agora, 1000);
       else esperaMs = Math.max(esperaMs, ate - agora);
     }
     if (recusadaPorMs > 0) return { recusadaPorMs };

@@ -43,7 +43,7 @@ export const consultaDeEmpresa = {
 export const entrada = {
   summary: 'Entrar',
   description:
-    'Confere a senha e emite um token de 30 dias. Falhas seguidas de uma conta a partir de um endereço são atrasadas (1 s dobrando até 30 s); uma tentativa enquanto outra espera recebe 429 com Retry-After.',
+    'Confere a senha e emite um token de 30 dias. Falhas seguidas de uma conta a partir de um endereço são atrasadas (1 s dobrando até 30 s); uma tentativa enquanto outra espera recebe 429 com Retry-After. Falhas de um endereço em outras contas só atrasam as entradas dele (até 10 s), sem recusar nenhuma.',
   tags: ['Sessão'],
   body: Type.Object({
     slug: TextoPreenchido(100, 'Código da empresa.'),

@@ -10,6 +10,8 @@ import { LimiteDeTentativas, Reserva } from '../rate_limit';
 const JANELA_MS = 15 * 60_000;
 export const MAX_FALHAS_POR_CONTA = 5;
 export const MAX_FALHAS_POR_IP = 30;
+/** Past its free failures an address's checks wait up to this, and are never refused: its users still get in. */
+export const ESPERA_MAXIMA_POR_IP_MS = 10_000;
 
 interface Empresa {
   id: number;
@@ -86,7 +88,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const conta = chaveConta(slug, email, request.ip);
     const reserva = limites.reservar([
       { chave: conta, livres: MAX_FALHAS_POR_CONTA },
-      { chave: `ip:${request.ip}`, livres: MAX_FALHAS_POR_IP },
+      { chave: `ip:${request.ip}`, livres: MAX_FALHAS_POR_IP, esperaMaximaMs: ESPERA_MAXIMA_POR_IP_MS },
     ]);
     if (!(reserva instanceof Reserva)) {
       reply.header('retry-after', Math.ceil(reserva.recusadaPorMs / 1000));
