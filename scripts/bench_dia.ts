@@ -24,8 +24,10 @@ import * as dia from './bench_dia_cenario';
 import {
   abrirScript,
   anexarArquivo,
+  apagarDiscoDoCelular,
   Api,
   createCells,
+  fotosNoDisco,
   miniatura,
   ms,
   naPagina,
@@ -98,7 +100,7 @@ async function medirNoNode(): Promise<Medida> {
   const prefs = new PreferenciasSqlite(path.join(pasta, 'preferencias.db'));
   const contador = new dia.Contador();
   try {
-    const cells = createCells(plataforma(dia.preferenciasContadas(prefs, contador), { anexar: anexarArquivo, miniatura }, new TravasDoContexto()));
+    const cells = createCells(plataforma(dia.preferenciasContadas(prefs, contador), { anexar: anexarArquivo, guardadas: dia.fotosContadas(fotosNoDisco, contador), miniatura }, new TravasDoContexto()));
     await entrar(cells.store.get(tokenStoreProvider));
     const d = await dia.prepararDia(cells.store.get(osRepositoryProvider), ORDENS, FOTOS);
     const foto = fotoDoNode();
@@ -185,6 +187,7 @@ async function main() {
   console.log(`Dia de ${ORDENS} ordens, ${FOTOS} fotos cada, foto de ${FOTO_BYTES / 1024} KB`);
   relatar('Loja do celular (SQLite chave-valor, Node)', await medirNoNode());
   relatar('Loja web (IndexedDB, Chromium)', await medirNoChromium());
+  apagarDiscoDoCelular();
 }
 
 void main();

@@ -5,7 +5,7 @@
  * loop against fresh data. Whoever runs it hands in the repository and the photo bytes.
  */
 import { AppConfig } from '../src/core/config';
-import type { PreferencesStore } from '../src/core/platform';
+import type { FotosGuardadas, PreferencesStore } from '../src/core/platform';
 import type { OsRepository } from '../src/features/os/os_repository';
 import { entrarNaApi } from './bench_sync_cenario';
 
@@ -175,6 +175,24 @@ export function preferenciasContadas(prefs: PreferencesStore, contador: Contador
     removeItem: async (key) => {
       await prefs.removeItem(key);
       contador.mudar(`p:${key}`, undefined);
+    },
+  };
+}
+
+/** The store of queued photos, counting the bytes it keeps. */
+export function fotosContadas(guardadas: FotosGuardadas, contador: Contador): FotosGuardadas {
+  return {
+    ...guardadas,
+    anexar: (form, campo, chave, nome) => guardadas.anexar(form, campo, chave, nome),
+    ler: (chave) => guardadas.ler(chave),
+    chaves: () => guardadas.chaves(),
+    guardar: async (chave, bytes) => {
+      await guardadas.guardar(chave, bytes);
+      contador.mudar(`f:${chave}`, bytes.length);
+    },
+    apagar: async (chave) => {
+      await guardadas.apagar(chave);
+      contador.mudar(`f:${chave}`, undefined);
     },
   };
 }

@@ -3,6 +3,7 @@
  * Bundled and loaded by bench_dia.ts, which starts and stops the API around each step.
  */
 import { createCells } from '../src/core/cells';
+import { fotosGuardadas } from '../src/core/platform/fotos_guardadas.web';
 import { miniatura } from '../src/core/platform/miniatura.web';
 import { preferences } from '../src/core/platform/preferences.web';
 import { travas } from '../src/core/platform/travas.web';
@@ -15,6 +16,7 @@ import {
   type Dia,
   enfileirarDia,
   escritaSemResposta,
+  fotosContadas,
   lacoDiretoDoDia,
   preferenciasContadas,
   prepararDia,
@@ -29,7 +31,7 @@ let foto: Uint8Array;
 
 const bench = {
   async preparar(ordens: number, fotos: number, fotoBytes: number) {
-    const cells = createCells(plataforma(preferenciasContadas(preferences, contador), { anexar: anexarArquivo, miniatura }, travas));
+    const cells = createCells(plataforma(preferenciasContadas(preferences, contador), { anexar: anexarArquivo, guardadas: fotosContadas(fotosGuardadas, contador), miniatura }, travas));
     await entrar(cells.store.get(tokenStoreProvider));
     dia = await prepararDia(cells.store.get(osRepositoryProvider), ordens, fotos);
     foto = await fotoJpeg(1600, 1200, fotoBytes);

@@ -11,6 +11,7 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/test/servidor';
+import type { FotosGuardadas } from '../src/core/platform';
 
 // The app's platform modules are native; in Node a bench hands the app its own services. The
 // native module index must not load at all, so the module cache is seeded with an empty one.
@@ -20,6 +21,10 @@ function substituirModulo(caminho: string, exports: unknown): void {
 }
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
 substituirModulo('../src/core/platform/index.ts', { platformServices: null });
+// The phone's file system, on Node's: the phone's photo store runs as it is.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- before the app loads
+const arquivosNoNode = require('../src/test/expo_file_system_no_node.ts') as typeof import('../src/test/expo_file_system_no_node');
+substituirModulo('expo-file-system', arquivosNoNode);
 /* eslint-disable @typescript-eslint/no-require-imports -- the app must load after the substitution */
 export const { createCells } = require('../src/core/cells.tsx') as typeof import('../src/core/cells');
 export const { tokenStoreProvider } = require('../src/core/token_store.ts') as typeof import('../src/core/token_store');
@@ -27,7 +32,26 @@ export const { osRepositoryProvider } = require('../src/features/os/os_repositor
 export const { TravasDoContexto } = require('../src/core/platform/travas.ts') as typeof import('../src/core/platform/travas');
 export const { anexarArquivo } = require('../src/core/platform/upload.web.ts') as typeof import('../src/core/platform/upload.web');
 export const { miniatura } = require('../src/test/fake_miniatura.ts') as typeof import('../src/test/fake_miniatura');
+const { fotosGuardadas: fotosDoCelular } = require('../src/core/platform/fotos_guardadas.ts') as typeof import('../src/core/platform/fotos_guardadas');
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * The phone's photo store on Node's disk. React Native's networking reads a `{ uri }` part from
+ * disk as it sends it; Node's fetch does the same with a file-backed Blob.
+ */
+export const fotosNoDisco: FotosGuardadas = {
+  ...fotosDoCelular,
+  async anexar(form, campo, chave, nome) {
+    const partes: { uri: string }[] = [];
+    const captura = { append: (_campo: string, parte: { uri: string }) => partes.push(parte) } as unknown as FormData;
+    if (!(await fotosDoCelular.anexar(captura, campo, chave, nome))) return false;
+    form.append(campo, await fs.openAsBlob(partes[0].uri.replace('file://', ''), { type: 'image/jpeg' }), nome);
+    return true;
+  },
+};
+
+/** Removes the phone's folders of this run. */
+export const apagarDiscoDoCelular = () => fs.rmSync(arquivosNoNode.disco.raiz, { recursive: true, force: true });
 
 /** The API on its own data folder and port, which can be stopped and started again. */
 export class Api {

@@ -18,8 +18,10 @@ import type { PreferencesStore } from '../src/core/platform';
 import {
   abrirScript,
   anexarArquivo,
+  apagarDiscoDoCelular,
   Api,
   createCells,
+  fotosNoDisco,
   miniatura,
   ms,
   naPagina,
@@ -76,7 +78,7 @@ async function medirNoNode(n: number): Promise<Medida> {
   const api = new Api();
   process.env.EXPO_PUBLIC_API_ORIGIN = await api.subir(true);
   const prefs = new PreferenciasMedidas();
-  const cells = createCells(cenarios.plataforma(prefs, { anexar: anexarArquivo, miniatura }, new TravasDoContexto()));
+  const cells = createCells(cenarios.plataforma(prefs, { anexar: anexarArquivo, guardadas: fotosNoDisco, miniatura }, new TravasDoContexto()));
   await cenarios.entrar(cells.store.get(tokenStoreProvider));
   const cenario = await cenarios.prepararCenario(cells.store.get(osRepositoryProvider));
   await api.descer();
@@ -86,7 +88,7 @@ async function medirNoNode(n: number): Promise<Medida> {
   const descarga = await cenarios.descarregar(cenario);
   await api.descer();
   await api.subir(true);
-  const direto = await cenarios.lacoDireto(cenario, enfileiradas.ops);
+  const direto = await cenarios.lacoDireto(cenario, enfileiradas.ops, bytes);
   await api.encerrar();
   return {
     n,
@@ -178,6 +180,7 @@ async function main() {
   const noChromium: Medida[] = [];
   for (const n of TAMANHOS) noChromium.push(await medirNoChromium(n, script));
   relatar('IndexedDB do app web (Chromium):', noChromium);
+  apagarDiscoDoCelular();
 }
 
 void main();

@@ -6,7 +6,7 @@
  * the API takes only a few per order and minute, and would hold most of the queue back.)
  */
 import { AppConfig } from '../src/core/config';
-import { fotoBytesDoPayload, type OpPendente } from '../src/core/op_pendente';
+import type { OpPendente } from '../src/core/op_pendente';
 import type { ArquivosDeFoto, PlatformServices, PreferencesStore, Travas } from '../src/core/platform';
 import type { TokenStore } from '../src/core/token_store';
 import type { OsRepository } from '../src/features/os/os_repository';
@@ -62,7 +62,7 @@ export interface Enfileiradas {
   total: number;
   /** How long each write took to queue, in order. */
   porEscrita: number[];
-  /** The queued operations with their photo bytes, for the bare loop. */
+  /** The queued operations, for the bare loop. */
   ops: OpPendente[];
 }
 
@@ -76,9 +76,7 @@ export async function enfileirar(c: Cenario, n: number, foto: Uint8Array): Promi
     porEscrita.push(performance.now() - antes);
   }
   const total = performance.now() - inicio;
-  const store = c.repo.store;
-  const ops = await Promise.all((await store.lerFila()).map(async (op) => op.comPayload(await store.payloadParaEnvio(op))));
-  return { total, porEscrita, ops };
+  return { total, porEscrita, ops: await c.repo.store.lerFila() };
 }
 
 /** With the API back: one sync run; its time, what it sent, and what is left. */
@@ -90,13 +88,13 @@ export async function descarregar(c: Cenario): Promise<{ tempo: number; aceitas:
 }
 
 /** The same request the queue sends for `op`, through plain fetch. */
-function pedidoDireto(op: OpPendente, token: string): Promise<Response> {
+function pedidoDireto(op: OpPendente, foto: Uint8Array, token: string): Promise<Response> {
   const headers = { Authorization: `Bearer ${token}`, 'Idempotency-Key': op.id };
   if (op.tipo === 'foto') {
     const form = new FormData();
     form.append('os_id', String(op.osId));
     form.append('categoria', 'instalacao');
-    form.append('file', new Blob([fotoBytesDoPayload(op.payload).slice()], { type: 'image/jpeg' }), String(op.payload.filename));
+    form.append('file', new Blob([foto.slice()], { type: 'image/jpeg' }), String(op.payload.filename));
     return fetch(AppConfig.fotoUrl, { method: 'POST', headers, body: form });
   }
   return fetch(AppConfig.checklistUrl, {
@@ -110,7 +108,7 @@ function pedidoDireto(op: OpPendente, token: string): Promise<Response> {
  * Against a fresh API, with the same orders started first: the same requests in a bare loop;
  * its time and how many were accepted.
  */
-export async function lacoDireto(c: Cenario, ops: OpPendente[]): Promise<{ tempo: number; aceitas: number }> {
+export async function lacoDireto(c: Cenario, ops: OpPendente[], foto: Uint8Array): Promise<{ tempo: number; aceitas: number }> {
   const { token } = await entrarNaApi();
   for (const id of c.ordensIniciadas) {
     await fetch(AppConfig.osUrl, {
@@ -122,7 +120,7 @@ export async function lacoDireto(c: Cenario, ops: OpPendente[]): Promise<{ tempo
   let aceitas = 0;
   const inicio = performance.now();
   for (const op of ops) {
-    const resposta = await pedidoDireto(op, token);
+    const resposta = await pedidoDireto(op, foto, token);
     const corpo = (await resposta.json()) as { ok?: unknown };
     if (resposta.status === 200 && corpo.ok === true) aceitas += 1;
   }

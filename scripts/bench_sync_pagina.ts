@@ -5,6 +5,7 @@
  */
 import { createCells } from '../src/core/cells';
 import type { PlatformServices } from '../src/core/platform';
+import { fotosGuardadas } from '../src/core/platform/fotos_guardadas.web';
 import { miniatura } from '../src/core/platform/miniatura.web';
 import { preferences } from '../src/core/platform/preferences.web';
 import { travas } from '../src/core/platform/travas.web';
@@ -26,20 +27,21 @@ const medidas: PlatformServices['preferences'] = {
 
 let cenario: Cenario;
 let enfileiradas: Enfileiradas;
+let foto: Uint8Array;
 
 const bench = {
   async preparar() {
-    const cells = createCells(plataforma(medidas, { anexar: anexarArquivo, miniatura }, travas));
+    const cells = createCells(plataforma(medidas, { anexar: anexarArquivo, guardadas: fotosGuardadas, miniatura }, travas));
     await entrar(cells.store.get(tokenStoreProvider));
     cenario = await prepararCenario(cells.store.get(osRepositoryProvider));
   },
   async enfileirar(n: number) {
-    const foto = await fotoJpeg(1200, 900);
+    foto = await fotoJpeg(1200, 900);
     enfileiradas = await enfileirar(cenario, n, foto);
     return { total: enfileiradas.total, porEscrita: enfileiradas.porEscrita, fotoBytes: foto.length, pico: picoFila };
   },
   descarregar: () => descarregar(cenario),
-  direto: () => lacoDireto(cenario, enfileiradas.ops),
+  direto: () => lacoDireto(cenario, enfileiradas.ops, foto),
 };
 
 (window as unknown as { bench: typeof bench }).bench = bench;

@@ -11,6 +11,7 @@ import { apiClientProvider } from '../../src/core/api_client';
 import { createCells } from '../../src/core/cells';
 import { AppConfig } from '../../src/core/config';
 import { offlineStoreProvider } from '../../src/core/offline_store';
+import { fotoPayload } from '../../src/core/op_pendente';
 import { modoOfflineProvider } from '../../src/core/sync_queue';
 import { tokenStoreProvider } from '../../src/core/token_store';
 import { OsDetalheBundle } from '../../src/features/os/os_models';
@@ -72,8 +73,12 @@ test('writes queued while the API is down are sent in order when it is back, and
   await repo.vincularEquipamento(id, IMEI);
   await repo.enviarFoto(id, JPEG, 'instalacao_1.jpg');
 
-  // Kept whole, photo bytes included, to replay them after the queue has let them go.
-  const fila = await Promise.all((await store.lerFila()).map(async (op) => op.comPayload(await store.payloadParaEnvio(op))));
+  // Kept whole, the photo's bytes inline as earlier versions queued them, to replay them after the queue has let them go.
+  const fila = await Promise.all(
+    (await store.lerFila()).map(async (op) =>
+      op.tipo === 'foto' ? op.comPayload(fotoPayload(await store.bytesDaFoto(op), String(op.payload.filename))) : op,
+    ),
+  );
   expect(fila.map((op) => op.tipo)).toEqual(['acao', 'equipamento', 'foto']);
   const local = await repo.detalhe(id);
   expect(cells.store.get(modoOfflineProvider)).toBe(true);
@@ -106,7 +111,11 @@ test('writes queued while the API is down are sent in order when it is back, and
   expect(resumo(aposReplay)).toEqual(resumo(depois));
 
   // The same photo without the key is a new upload: the key is what made the replays harmless.
-  await repo._enviarFotoOnline(id, JPEG, 'instalacao_1.jpg', 'instalacao', undefined);
+  const mesmaFoto = async (form: FormData) => {
+    form.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'instalacao_1.jpg');
+    return () => undefined;
+  };
+  await repo._enviarFotoOnline(id, mesmaFoto, 'instalacao', undefined);
   expect((await repo.detalhe(id)).fotos).toHaveLength(depois.fotos.length + 1);
 });
 

@@ -1,13 +1,21 @@
-import { FakePreferences } from '../test/fakes';
+import { FakeFotos, FakePreferences } from '../test/fakes';
 import { chaveDetalhe, chaveLista } from './chaves_do_cache';
 import { JsonShapeError } from './json';
 import { OfflineStore } from './offline_store';
 import { fotoPayload, OpPendente } from './op_pendente';
+import { SEM_ESPACO } from './platform/fotos_guardadas_types';
 import { TravasDoContexto } from './platform/travas';
 
 function setup() {
   const prefs = new FakePreferences();
-  return { prefs, store: new OfflineStore(prefs, new TravasDoContexto()), stored: (key: string) => JSON.parse(prefs.values.get(key) ?? 'null') };
+  const fotos = new FakeFotos();
+  return {
+    prefs,
+    fotos,
+    guardadas: fotos.guardadas.bytes,
+    store: new OfflineStore(prefs, new TravasDoContexto(), fotos),
+    stored: (key: string) => JSON.parse(prefs.values.get(key) ?? 'null'),
+  };
 }
 
 const ANA = { empresa: 'demo', usuario: 'ana@demo.com' };
@@ -220,10 +228,12 @@ describe('failure log and clearing', () => {
   });
 
   test('clearing removes the caches, the queue with its photos and the log, and keeps other keys', async () => {
-    const { prefs, store } = setup();
+    const { prefs, store, guardadas } = setup();
+    await store.enfileirar(foto(1), undefined, BYTES);
     for (const key of ['eq_cache_oses_hoje', 'eq_cache_os_12', 'eq_fila', 'eq_falhas', 'eq_foto_9_foto_1', 'outra']) prefs.values.set(key, '[]');
     await store.limparTudo();
     expect([...prefs.values.keys()]).toEqual(['outra']);
+    expect(guardadas.size).toBe(0);
   });
 
   test('what a read or write begun before the clearing would store afterwards is dropped', async () => {
@@ -233,7 +243,7 @@ describe('failure log and clearing', () => {
     await store.limparTudo();
     await store.salvarLista(ANA, 'hoje', { ok: true }, antes);
     await store.salvarDetalhe(ANA, 12, { ok: true }, antes);
-    await store.enfileirar(foto(1), antes);
+    await store.enfileirar(foto(1), antes, BYTES);
     await store.moverParaFalhas(op(2), 'x', antes);
     expect([...prefs.values.keys()]).toEqual([]);
     await store.enfileirar(op(3), store.marca());
@@ -241,47 +251,83 @@ describe('failure log and clearing', () => {
   });
 });
 
-const foto = (n: number) => new OpPendente(`${n}_foto_1`, 'foto', n, fotoPayload(Uint8Array.from([255, 216, n]), `f${n}.jpg`), '');
+const BYTES = Uint8Array.from([255, 216, 255, 224, 0, 16, 74, 70]);
+const foto = (n: number) => new OpPendente(`${n}_foto_1`, 'foto', n, { filename: `f${n}.jpg`, categoria: 'instalacao' }, '');
+/** A photo as earlier versions queued it: its Base64 inline. */
+const fotoAntiga = (n: number) => new OpPendente(`${n}_foto_1`, 'foto', n, fotoPayload(Uint8Array.from([255, 216, n]), `f${n}.jpg`), '');
 
-describe('photos out of line', () => {
-  test('a queued photo keeps its bytes under its own key, gives them back to send, and loses them once sent', async () => {
-    const { prefs, store, stored } = setup();
-    await store.enfileirar(foto(1));
+describe('photos kept as bytes', () => {
+  test('a queued photo keeps its bytes apart, the record points at them, and they stay until the sent ones are removed', async () => {
+    const { prefs, store, stored, guardadas } = setup();
+    await store.enfileirar(foto(1), undefined, BYTES);
     await store.enfileirar(op(2));
     const [guardada] = await store.lerFila();
-    expect(stored('eq_fila')[0].payload).toEqual({ filename: 'f1.jpg', categoria: 'instalacao', b64_chave: 'eq_foto_1_foto_1' });
-    expect(prefs.values.get('eq_foto_1_foto_1')).toBe(foto(1).payload.b64);
-    await expect(store.payloadParaEnvio(guardada)).resolves.toEqual({ filename: 'f1.jpg', categoria: 'instalacao', b64: foto(1).payload.b64 });
+    expect(stored('eq_fila')[0].payload).toEqual({ filename: 'f1.jpg', categoria: 'instalacao', foto_chave: 'eq_foto_1_foto_1', foto_bytes: 8 });
+    expect([...prefs.values.keys()]).toEqual(['eq_fila']);
+    await expect(store.bytesDaFoto(guardada)).resolves.toEqual(BYTES);
     await store.removerDaFila(guardada.id);
-    expect([...prefs.values.keys()].sort()).toEqual(['eq_fila']);
+    expect(guardadas.has('eq_foto_1_foto_1')).toBe(true);
+    await store.apagarFotosEnviadas();
+    expect(guardadas.size).toBe(0);
   });
 
-  test('a record with the bytes inline, as queued before, is sent as it is', async () => {
+  test.each([
+    ['inline', (prefs: FakePreferences) => prefs.values.set('eq_fila', JSON.stringify([fotoAntiga(1).toJson()]))],
+    [
+      'under a key of its own',
+      (prefs: FakePreferences) => {
+        const { b64, ...resto } = fotoAntiga(1).payload;
+        prefs.values.set('eq_foto_1_foto_1', String(b64));
+        prefs.values.set('eq_fila', JSON.stringify([{ ...fotoAntiga(1).toJson(), payload: { ...resto, b64_chave: 'eq_foto_1_foto_1' } }]));
+      },
+    ],
+  ])('a photo queued by an earlier version with its Base64 %s goes up as the same bytes, in a file part', async (_caso, guardar) => {
     const { prefs, store } = setup();
-    prefs.values.set('eq_fila', JSON.stringify([foto(1).toJson()]));
+    guardar(prefs);
     const [antiga] = await store.lerFila();
-    await expect(store.payloadParaEnvio(antiga)).resolves.toEqual(foto(1).payload);
+    await expect(store.bytesDaFoto(antiga)).resolves.toEqual(Uint8Array.from([255, 216, 1]));
+    const form = new FormData();
+    await store.anexarFoto(antiga, form, 'file', 'f1.jpg');
+    const parte = form.get('file') as File;
+    expect([parte.name, [...new Uint8Array(await parte.arrayBuffer())]]).toEqual(['f1.jpg', [255, 216, 1]]);
   });
 
   test('a refused photo keeps its bytes in the log until it is discarded, and is sent whole when tried again', async () => {
-    const { prefs, store } = setup();
-    await store.enfileirar(foto(1));
-    await store.enfileirar(foto(2));
+    const { store, guardadas } = setup();
+    await store.enfileirar(foto(1), undefined, BYTES);
+    await store.enfileirar(foto(2), undefined, BYTES);
     const [primeira, segunda] = await store.lerFila();
     await store.moverParaFalhas(primeira, 'x');
     await store.moverParaFalhas(segunda, 'y');
     await store.descartarFalha(segunda.id, ANA);
-    expect(prefs.values.has('eq_foto_2_foto_1')).toBe(false);
+    expect([...guardadas.keys()]).toEqual(['eq_foto_1_foto_1']);
     await store.devolverFalha(primeira.id, ANA);
     const [devolvida] = await store.lerFila();
-    await expect(store.payloadParaEnvio(devolvida)).resolves.toMatchObject({ b64: foto(1).payload.b64 });
+    await expect(store.bytesDaFoto(devolvida)).resolves.toEqual(BYTES);
   });
 
   test('a photo whose bytes are gone fails to send with a type error', async () => {
-    const { prefs, store } = setup();
-    await store.enfileirar(foto(1));
-    prefs.values.delete('eq_foto_1_foto_1');
-    await expect(store.payloadParaEnvio((await store.lerFila())[0])).rejects.toThrow(TypeError);
+    const { store, guardadas } = setup();
+    await store.enfileirar(foto(1), undefined, BYTES);
+    guardadas.clear();
+    await expect(store.anexarFoto((await store.lerFila())[0], new FormData(), 'file', 'f1.jpg')).rejects.toThrow(TypeError);
+  });
+
+  test('a photo the device has no room for is not queued, and the queue stays as it was', async () => {
+    const { prefs, store, fotos, guardadas } = setup();
+    await store.enfileirar(op(1));
+    const antes = prefs.values.get('eq_fila');
+    fotos.guardadas.semEspaco = true;
+    await expect(store.enfileirar(foto(2), undefined, BYTES)).rejects.toThrow(SEM_ESPACO);
+    expect(prefs.values.get('eq_fila')).toBe(antes);
+    expect(guardadas.size).toBe(0);
+  });
+
+  test('a photo whose record cannot be written leaves no bytes behind', async () => {
+    const { prefs, store, guardadas } = setup();
+    prefs.failWritesOf.add('eq_fila');
+    await expect(store.enfileirar(foto(1), undefined, BYTES)).rejects.toThrow('disco cheio');
+    expect(guardadas.size).toBe(0);
   });
 });
 
@@ -290,7 +336,7 @@ describe('two tabs over one store', () => {
   function duasAbas(travaComum: boolean) {
     const prefs = new FakePreferences();
     const comum = new TravasDoContexto();
-    const aba = () => new OfflineStore(prefs, travaComum ? comum : new TravasDoContexto());
+    const aba = () => new OfflineStore(prefs, travaComum ? comum : new TravasDoContexto(), new FakeFotos());
     return { prefs, abas: [aba(), aba()] };
   }
 

@@ -1,24 +1,30 @@
 /**
  * The app's only use of the preferences store: the last good list and detail answers, the
  * queue of pending writes and the log of writes the server refused, all as JSON text. A queued
- * photo's bytes live under a key of their own, so the queue's value stays small and each
- * enqueue or removal costs the same whatever the queue holds.
+ * photo's bytes are kept apart as bytes (see `FotosGuardadas`), referenced from its record, so
+ * the queue's value stays small and each enqueue or removal costs the same whatever it holds.
  */
 import { atom } from 'jotai';
 
+import { deBase64 } from './base64';
 import { platformProvider } from './cells';
 import { chaveDetalhe, chaveLista, PREFIXO_CACHE, TRAVA_DAS_PREFERENCIAS } from './chaves_do_cache';
 import { anexarAoTexto, tirarDoTexto } from './fila_texto';
 import { isJsonObject, type JsonObject, requiredText } from './json';
-import { type Dono, OpPendente } from './op_pendente';
-import type { PreferencesStore, Travas } from './platform';
+import { logCaught } from './log';
+import { type Dono, fotoBytesDoPayload, OpPendente } from './op_pendente';
+import type { ArquivosDeFoto, PreferencesStore, Travas } from './platform';
 
 const PREFIXO_FOTO = 'eq_foto_';
 const chaveFoto = (opId: string) => `${PREFIXO_FOTO}${opId}`;
 const CHAVE_FILA = 'eq_fila';
 const CHAVE_FALHAS = 'eq_falhas';
-/** Payload key that points at the stored Base64 of a queued photo, in place of `b64`. */
+/** Payload key of the kept bytes of a queued photo (`FotosGuardadas`), and of their size. */
+export const FOTO_CHAVE = 'foto_chave';
+export const FOTO_BYTES = 'foto_bytes';
+/** Payload key of records queued by earlier versions: the photo's Base64 under its own key, in place of `b64`. */
 const B64_CHAVE = 'b64_chave';
+const FOTO_PERDIDA = 'A foto desta operação não está mais no aparelho.';
 
 /** A queued operation the server refused, or that could not be sent, with the reason. */
 export interface Falha {
@@ -66,7 +72,11 @@ export class OfflineStore {
      * drop the other's change.
      */
     private readonly travas: Travas,
+    private readonly fotos: ArquivosDeFoto,
   ) {}
+
+  /** Kept bytes of photos sent in the current run, removed once it is over. */
+  private fotosEnviadas: OpPendente[] = [];
 
   private emOrdem<T>(tarefa: () => Promise<T>): Promise<T> {
     return this.travas.comTrava(TRAVA_DAS_PREFERENCIAS, tarefa);
@@ -179,40 +189,76 @@ export class OfflineStore {
     return elementos.filter((item) => temId(item, id)).map((item) => OpPendente.fromJson(item as JsonObject));
   }
 
-  /** Appends the operation; a photo's Base64 goes under its own key first. */
-  enfileirar(op: OpPendente, marca?: Marca): Promise<void> {
+  /**
+   * Appends the operation. A photo's bytes are kept first, and the record points at them; when
+   * they cannot be kept (no room), or the record cannot be written, nothing is queued.
+   */
+  enfileirar(op: OpPendente, marca?: Marca, foto?: Uint8Array): Promise<void> {
     return this.seAinda(marca, async () => {
-      await this.acrescentarNaFila(await this.guardarFotoAParte(op));
+      if (!foto) return this.acrescentarNaFila(op);
+      const chave = chaveFoto(op.id);
+      await this.fotos.guardadas.guardar(chave, foto);
+      try {
+        await this.acrescentarNaFila(op.comPayload({ ...op.payload, [FOTO_CHAVE]: chave, [FOTO_BYTES]: foto.length }));
+      } catch (error) {
+        await this.fotos.guardadas.apagar(chave);
+        throw error;
+      }
     });
   }
 
-  private async guardarFotoAParte(op: OpPendente): Promise<OpPendente> {
-    const { b64, ...resto } = op.payload;
-    if (typeof b64 !== 'string') return op;
-    const chave = chaveFoto(op.id);
-    await this.prefs.setItem(chave, b64);
-    return op.comPayload({ ...resto, [B64_CHAVE]: chave });
+  /** Appends a queued photo to a multipart form as a file part, however its record keeps it; gives the clean-up. */
+  async anexarFoto(op: OpPendente, form: FormData, campo: string, nome: string): Promise<() => void> {
+    const chave = op.payload[FOTO_CHAVE];
+    if (typeof chave !== 'string') return this.fotos.anexar(form, campo, { bytes: await this.fotoEmBase64(op), nome, tipo: 'image/jpeg' });
+    if (!(await this.fotos.guardadas.anexar(form, campo, chave, nome))) throw new TypeError(FOTO_PERDIDA);
+    return () => undefined;
   }
 
-  /** The payload to send: a photo stored apart gets its Base64 back; records with it inline are as they are. */
-  async payloadParaEnvio(op: OpPendente): Promise<JsonObject> {
-    const { [B64_CHAVE]: chave, ...resto } = op.payload;
-    if (chave === undefined) return op.payload;
+  /** The bytes of a queued photo, however its record keeps them. */
+  async bytesDaFoto(op: OpPendente): Promise<Uint8Array> {
+    const chave = op.payload[FOTO_CHAVE];
+    if (typeof chave !== 'string') return this.fotoEmBase64(op);
+    const bytes = await this.fotos.guardadas.ler(chave);
+    if (!bytes) throw new TypeError(FOTO_PERDIDA);
+    return bytes;
+  }
+
+  /** A photo of an earlier version's record: Base64 inline, or under its own key. */
+  private async fotoEmBase64(op: OpPendente): Promise<Uint8Array> {
+    if (op.payload[B64_CHAVE] === undefined) return fotoBytesDoPayload(op.payload);
     const b64 = await this.prefs.getItem(requiredText(op.payload, B64_CHAVE));
-    if (b64 === null) throw new TypeError('A foto desta operação não está mais no aparelho.');
-    return { ...resto, b64 };
+    if (b64 === null) throw new TypeError(FOTO_PERDIDA);
+    return deBase64(b64);
   }
 
   private async apagarFoto(op: OpPendente): Promise<void> {
-    const chave = op.payload[B64_CHAVE];
-    if (typeof chave === 'string') await this.prefs.removeItem(chave);
+    const { [FOTO_CHAVE]: chave, [B64_CHAVE]: b64Chave } = op.payload;
+    if (typeof chave === 'string') await this.fotos.guardadas.apagar(chave);
+    if (typeof b64Chave === 'string') await this.prefs.removeItem(b64Chave);
   }
 
-  /** Removes the sent operation with this id, and its photo, from the queue as stored now. */
+  /**
+   * Removes the sent operation with this id from the queue as stored now. Its photo's bytes stay
+   * until `apagarFotosEnviadas`, so that no removal waits on them between two sends.
+   */
   async removerDaFila(id: string, marca?: Marca): Promise<void> {
     await this.seAinda(marca, async () => {
-      for (const op of await this.tirarDaFila(id)) await this.apagarFoto(op);
+      this.fotosEnviadas.push(...(await this.tirarDaFila(id)));
     });
+  }
+
+  /** Removes the kept bytes of the photos sent since the last call. */
+  async apagarFotosEnviadas(): Promise<void> {
+    const enviadas = this.fotosEnviadas;
+    this.fotosEnviadas = [];
+    for (const op of enviadas) {
+      try {
+        await this.apagarFoto(op);
+      } catch (error) {
+        logCaught('fila: apagar a foto enviada', error, 'os bytes ficam até a troca de empresa');
+      }
+    }
   }
 
   /**
@@ -292,11 +338,13 @@ export class OfflineStore {
         (key) => key.startsWith(PREFIXO_CACHE) || key.startsWith(PREFIXO_FOTO) || key === CHAVE_FILA || key === CHAVE_FALHAS,
       );
       for (const key of nossas) await this.prefs.removeItem(key);
+      this.fotosEnviadas = [];
+      for (const chave of await this.fotos.guardadas.chaves()) await this.fotos.guardadas.apagar(chave);
     });
   }
 }
 
 export const offlineStoreProvider = atom((get) => {
-  const { preferences, travas } = get(platformProvider);
-  return new OfflineStore(preferences, travas);
+  const { preferences, travas, fotos } = get(platformProvider);
+  return new OfflineStore(preferences, travas, fotos);
 });

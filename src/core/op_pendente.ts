@@ -1,6 +1,5 @@
 /** A write kept on the phone until the server can take it, and the photo payload helpers. */
-import { fromByteArray, toByteArray } from 'base64-js';
-
+import { deBase64, paraBase64 } from './base64';
 import { asObject, type JsonObject, requiredInt, requiredText, text, textOrNone } from './json';
 import type { Clock } from './platform';
 
@@ -109,33 +108,12 @@ export class OpPendente {
   }
 }
 
+/** The payload of a photo kept inline as Base64, as records queued by earlier versions are. */
 export function fotoPayload(bytes: Uint8Array, nomeArquivo: string): JsonObject {
-  return { b64: fromByteArray(bytes), filename: nomeArquivo, categoria: 'instalacao' };
-}
-
-const ALFABETO_BASE64 = new Uint8Array(128);
-for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') ALFABETO_BASE64[c.charCodeAt(0)] = 1;
-
-/**
- * Standard Base64 in one pass: whole groups of four, alphabet characters only, and at most two
- * `=` at the very end. A regular expression over a photo-sized text overflows the stack.
- */
-function ehBase64Padrao(texto: string): boolean {
-  if (texto.length % 4 !== 0) return false;
-  let fim = texto.length;
-  if (texto.endsWith('==')) fim -= 2;
-  else if (texto.endsWith('=')) fim -= 1;
-  for (let i = 0; i < fim; i += 1) {
-    const code = texto.charCodeAt(i);
-    if (code >= 128 || ALFABETO_BASE64[code] === 0) return false;
-  }
-  return true;
+  return { b64: paraBase64(bytes), filename: nomeArquivo, categoria: 'instalacao' };
 }
 
 /** The photo bytes of a payload; `b64` must be standard Base64 text. */
 export function fotoBytesDoPayload(payload: JsonObject): Uint8Array {
-  const b64 = requiredText(payload, 'b64');
-  // The decoder reads unknown characters as zero bits; refuse them instead of sending a corrupt photo.
-  if (!ehBase64Padrao(b64)) throw new TypeError('Foto com Base64 inválido.');
-  return toByteArray(b64);
+  return deBase64(requiredText(payload, 'b64'));
 }

@@ -1,4 +1,4 @@
-import { FakePreferences } from '../test/fakes';
+import { FakeFotos, FakePreferences } from '../test/fakes';
 import { OfflineStore } from './offline_store';
 import { type Dono, OpPendente } from './op_pendente';
 import { TravasDoContexto } from './platform/travas';
@@ -12,14 +12,22 @@ const ANA: Dono = { empresa: 'acme', usuario: 'ana@acme.test' };
  * A queue over three stored operations whose sender answers from `respostas` by op id, signed
  * in as `sessao.atual` (Ana unless changed).
  */
-async function setup(respostas: Record<string, EnvioResultado | Error> = {}, ops = [op(1), op(2), op(3)], travas = new TravasDoContexto()) {
+async function setup(
+  respostas: Record<string, EnvioResultado | Error> = {},
+  ops = [op(1), op(2), op(3)],
+  travas = new TravasDoContexto(),
+  fotos = new FakeFotos(),
+) {
   const prefs = new FakePreferences();
-  const store = new OfflineStore(prefs, travas);
-  for (const o of ops) await store.enfileirar(o);
+  const store = new OfflineStore(prefs, travas, fotos);
+  for (const o of ops) await store.enfileirar(o, undefined, o.tipo === 'foto' ? Uint8Array.of(255, 216, o.osId) : undefined);
   const enviadas: string[] = [];
   const sessao: { atual: Dono | null } = { atual: ANA };
+  /** Which photos were still kept as each operation went out. */
+  const guardadasAoEnviar: string[][] = [];
   const enviar = async (o: OpPendente) => {
     enviadas.push(o.id);
+    guardadasAoEnviar.push([...fotos.guardadas.bytes.keys()]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     const resposta = respostas[o.id] ?? 'ok';
     if (resposta instanceof Error) throw resposta;
@@ -29,7 +37,7 @@ async function setup(respostas: Record<string, EnvioResultado | Error> = {}, ops
   const queue = novaFila();
   const fila = async () => (await store.lerFila()).map((o) => o.id);
   const falhas = () => JSON.parse(prefs.values.get('eq_falhas') ?? '[]') as { op: { id: string }; erro: string }[];
-  return { prefs, store, queue, novaFila, sessao, enviadas, fila, falhas };
+  return { prefs, store, queue, novaFila, sessao, enviadas, fila, falhas, guardadasAoEnviar, fotos };
 }
 
 /** Waits until the sender has been called once, while it has not answered yet. */
@@ -62,6 +70,15 @@ describe('SyncQueue.processar', () => {
     expect(enviadas).toEqual(['op1', 'op2', 'op3']);
     await expect(fila()).resolves.toEqual([]);
     expect(falhas()).toEqual([{ op: op(2).toJson(), erro }]);
+  });
+
+  test("the bytes of sent photos are removed once the run is over, not between its sends; a refused one's stay", async () => {
+    const foto = (n: number) => new OpPendente(`op${n}`, 'foto', n, { filename: `f${n}.jpg` }, '');
+    const { queue, guardadasAoEnviar, fotos } = await setup({ op2: 'rejeitada' }, [foto(1), foto(2), foto(3)]);
+    await expect(queue.processar()).resolves.toBe(2);
+    expect(guardadasAoEnviar.map((chaves) => chaves.length)).toEqual([3, 3, 3]);
+    await queue.limpeza;
+    expect([...fotos.guardadas.bytes.keys()]).toEqual(['eq_foto_op2']);
   });
 
   test('stops at the first operation without network and keeps it first', async () => {

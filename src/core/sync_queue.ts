@@ -51,6 +51,8 @@ export class SyncQueue {
   emAndamento = false;
   /** Operations moved to the failure log since the app started, so callers can tell it changed. */
   recusadas = 0;
+  /** The removal of the photos sent by the last run, which runs after it, not between its sends. */
+  limpeza: Promise<void> = Promise.resolve();
 
   constructor(
     readonly store: OfflineStore,
@@ -68,6 +70,7 @@ export class SyncQueue {
       return (await this.travas.seLivre(TRAVA_DO_ENVIO, () => this.enviarFila())) ?? 0;
     } finally {
       this.emAndamento = false;
+      this.limpeza = this.store.apagarFotosEnviadas();
     }
   }
 

@@ -4,12 +4,14 @@ import type {
   CameraDeFotos,
   Clock,
   FotoCapturada,
+  FotosGuardadas,
   LinkLauncher,
   Miniatura,
   PlatformServices,
   PreferencesStore,
   SecureKeyValueStore,
 } from '../core/platform';
+import { SemEspacoException } from '../core/platform/fotos_guardadas_types';
 import { TravasDoContexto } from '../core/platform/travas';
 import { anexarArquivo } from '../core/platform/upload.web';
 import { miniatura as miniaturaFalsa } from './fake_miniatura';
@@ -104,11 +106,38 @@ export class FakeCamera implements CameraDeFotos {
   }
 }
 
+/** Queued photos' bytes in memory, sent as Blobs as the web does; out of room when told. */
+export class FakeFotosGuardadas implements FotosGuardadas {
+  readonly bytes = new Map<string, Uint8Array>();
+  semEspaco = false;
+
+  async guardar(chave: string, bytes: Uint8Array) {
+    await Promise.resolve();
+    if (this.semEspaco) throw new SemEspacoException();
+    this.bytes.set(chave, bytes.slice());
+  }
+  async anexar(form: FormData, campo: string, chave: string, nome: string) {
+    const bytes = this.bytes.get(chave);
+    if (bytes) form.append(campo, new Blob([bytes.slice()], { type: 'image/jpeg' }), nome);
+    return bytes !== undefined;
+  }
+  async ler(chave: string) {
+    return this.bytes.get(chave) ?? null;
+  }
+  async apagar(chave: string) {
+    this.bytes.delete(chave);
+  }
+  async chaves() {
+    return [...this.bytes.keys()];
+  }
+}
+
 /** Photo parts as the web sends them (a Blob); previews recorded, and failing when told. */
 export class FakeFotos implements ArquivosDeFoto {
   readonly miniaturasPedidas: Uint8Array[] = [];
   falhaNaMiniatura?: Error;
   readonly anexar = anexarArquivo;
+  readonly guardadas = new FakeFotosGuardadas();
   readonly miniatura: Miniatura = async (jpeg) => {
     this.miniaturasPedidas.push(jpeg);
     if (this.falhaNaMiniatura) throw this.falhaNaMiniatura;

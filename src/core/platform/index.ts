@@ -1,5 +1,6 @@
 import { camera } from './camera';
 import { clock } from './clock';
+import { fotosGuardadas } from './fotos_guardadas';
 import { links } from './links';
 import { miniatura } from './miniatura';
 import { preferences } from './preferences';
@@ -16,6 +17,6 @@ export const platformServices: PlatformServices = {
   links,
   clock,
   camera,
-  fotos: { anexar: anexarArquivo, miniatura },
+  fotos: { anexar: anexarArquivo, guardadas: fotosGuardadas, miniatura },
   travas,
 };

@@ -1,8 +1,10 @@
 /** The platform services the app relies on; each has a native and a web implementation. */
+import type { FotosGuardadas } from './fotos_guardadas_types';
 import type { Miniatura } from './miniatura_types';
 import type { Travas } from './travas_types';
 import type { AnexarArquivo } from './upload_types';
 
+export type { FotosGuardadas } from './fotos_guardadas_types';
 export type { Miniatura } from './miniatura_types';
 export type { Travas } from './travas_types';
 export type { AnexarArquivo, ArquivoUpload } from './upload_types';
@@ -55,9 +57,10 @@ export interface CameraDeFotos {
   tirarFoto(): Promise<FotoTirada | null>;
 }
 
-/** How a photo's bytes go up in a multipart form, and how a queued one shows while it waits. */
+/** How a photo's bytes go up in a multipart form, where a queued one's are kept, and how it shows while it waits. */
 export interface ArquivosDeFoto {
   anexar: AnexarArquivo;
+  guardadas: FotosGuardadas;
   miniatura: Miniatura;
 }
 

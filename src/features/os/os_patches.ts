@@ -3,8 +3,7 @@
  * in place and parse back through the order records, so the workflow rules see the step as
  * done. Levels that are absent or not objects are replaced by new ones.
  */
-import { fromByteArray } from 'base64-js';
-
+import { paraBase64 } from '../../core/base64';
 import type { JsonObject } from '../../core/json';
 import { horaLocalIso } from '../../core/op_pendente';
 import { OsDetalheBundle } from './os_models';
@@ -76,7 +75,7 @@ export function patchVinculo(agora: Date, identificador: string): Patch {
   });
 }
 
-export const jpegDataUrl = (bytes: Uint8Array) => `data:image/jpeg;base64,${fromByteArray(bytes)}`;
+export const jpegDataUrl = (bytes: Uint8Array) => `data:image/jpeg;base64,${paraBase64(bytes)}`;
 
 /** A queued photo, shown from `url`: a small preview of it, so the cached detail stays small. */
 export function patchFoto(url: string): Patch {

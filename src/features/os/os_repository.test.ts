@@ -304,7 +304,9 @@ describe('offline-first writes', () => {
     http.on('POST', AppConfig.fotoUrl, { status: 502, body: {} });
     await repo.enviarFoto(12, bytes, 'foto_1.jpg');
     const [op] = await fila();
-    await expect(store.payloadParaEnvio(op)).resolves.toEqual(fotoPayload(bytes, 'foto_1.jpg'));
+    expect(op.payload).toMatchObject({ filename: 'foto_1.jpg', categoria: 'instalacao' });
+    expect(op.payload).not.toHaveProperty('b64');
+    await expect(store.bytesDaFoto(op)).resolves.toEqual(bytes);
     expect(platform.fotos.miniaturasPedidas).toEqual([bytes]);
     const { fotos } = OsDetalheBundle.fromJson((await store.lerDetalhe(ANA, 12))!);
     expect(fotos.map((f) => f.url)).toEqual([await miniaturaFalsa(bytes)]);

@@ -12,7 +12,7 @@ import { AppConfig } from '../../core/config';
 import { isJsonObject, type JsonObject, text, textOrNone } from '../../core/json';
 import { logCaught } from '../../core/log';
 import { type Marca, type OfflineStore, offlineStoreProvider } from '../../core/offline_store';
-import { type Dono, fotoBytesDoPayload, fotoPayload, OpPendente, type TipoOp } from '../../core/op_pendente';
+import { type Dono, OpPendente, type TipoOp } from '../../core/op_pendente';
 import type { ArquivosDeFoto, Clock } from '../../core/platform';
 import {
   type EnvioResultado,
@@ -250,10 +250,10 @@ export class OsRepository {
     return this._post(AppConfig.osUrl, { os_id: osId, action, ...extra }, { erro: 'Não foi possível executar a ação.', ...envio });
   }
 
+  /** Posts a photo; `anexar` appends its file part to the form and gives the clean-up to run after. */
   async _enviarFotoOnline(
     osId: number,
-    bytes: Uint8Array,
-    nomeArquivo: string,
+    anexar: (form: FormData) => Promise<() => void>,
     categoria: string,
     etapa: string | undefined,
     envio: Envio = {},
@@ -262,7 +262,7 @@ export class OsRepository {
     form.append('os_id', String(osId));
     form.append('categoria', categoria);
     if (etapa !== undefined) form.append('etapa', etapa);
-    const descartar = await this.fotos.anexar(form, 'file', { bytes, nome: nomeArquivo, tipo: 'image/jpeg' });
+    const descartar = await anexar(form);
     try {
       return await this._responder(
         () => this.http.post(AppConfig.fotoUrl, form, { headers: this._cabecalhos(envio) }),
@@ -276,8 +276,7 @@ export class OsRepository {
   // ---- the queue's sender ----
 
   async enviarOp(op: OpPendente): Promise<EnvioResultado> {
-    const envio = { idempotencyKey: op.id };
-    const enviar = this._envioDe(op.osId, op.tipo, await this.store.payloadParaEnvio(op), envio);
+    const enviar = this._envioDe(op, { idempotencyKey: op.id });
     if (!enviar) return 'rejeitada';
     try {
       await enviar();
@@ -288,7 +287,8 @@ export class OsRepository {
     }
   }
 
-  private _envioDe(osId: number, tipo: string, payload: JsonObject, envio: Envio): (() => Promise<unknown>) | undefined {
+  private _envioDe(op: OpPendente, envio: Envio): (() => Promise<unknown>) | undefined {
+    const { osId, tipo, payload } = op;
     const postar = (url: string) => () => this._post(url, { os_id: osId, ...payload }, envio);
     switch (tipo) {
       case 'acao':
@@ -309,8 +309,7 @@ export class OsRepository {
         return () =>
           this._enviarFotoOnline(
             osId,
-            fotoBytesDoPayload(payload),
-            text(payload, 'filename', 'foto.jpg'),
+            (form) => this.store.anexarFoto(op, form, 'file', text(payload, 'filename', 'foto.jpg')),
             text(payload, 'categoria', 'instalacao'),
             textOrNone(payload, 'etapa'),
             envio,
@@ -333,6 +332,8 @@ export class OsRepository {
     online: (envio: Envio) => Promise<unknown>,
     nova: NovaOp,
     patch: () => Patch | Promise<Patch>,
+    /** A photo's bytes, kept apart from its record when it is queued. */
+    foto?: Uint8Array,
   ): Promise<boolean> {
     const marca = this.store.marca();
     const dono = await this.sessao();
@@ -346,7 +347,7 @@ export class OsRepository {
         if (!(error instanceof OsApiException) || error.statusCode !== undefined) throw error;
       }
     }
-    await this.store.enfileirar(op, marca);
+    await this.store.enfileirar(op, marca, foto);
     if (dono) await this.store.patchDetalhe(dono, op.osId, await patch(), marca);
     this._setOffline(true);
     void invalidate(this.ref, pendentesProvider);
@@ -412,10 +413,14 @@ export class OsRepository {
   }
 
   async enviarFoto(osId: number, bytes: Uint8Array, nomeArquivo: string): Promise<void> {
+    // Made while the write runs, so that queueing it does not wait for the preview as well.
+    const previa = this._previa(bytes);
     await this._escreverOuEnfileirar(
-      (envio) => this._enviarFotoOnline(osId, bytes, nomeArquivo, 'instalacao', undefined, envio),
-      { tipo: 'foto', osId, payload: fotoPayload(bytes, nomeArquivo) },
-      async () => patchFoto(await this._previa(bytes)),
+      (envio) =>
+        this._enviarFotoOnline(osId, (form) => this.fotos.anexar(form, 'file', { bytes, nome: nomeArquivo, tipo: 'image/jpeg' }), 'instalacao', undefined, envio),
+      { tipo: 'foto', osId, payload: { filename: nomeArquivo, categoria: 'instalacao' } },
+      async () => patchFoto(await previa),
+      bytes,
     );
   }
 

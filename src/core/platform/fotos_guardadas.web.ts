@@ -1,0 +1,29 @@
+import { del, get, keys, set } from 'idb-keyval';
+
+import { type FotosGuardadas,SemEspacoException } from './fotos_guardadas_types';
+import { fotosDb } from './idb.web';
+
+const semEspaco = (error: unknown) => error instanceof DOMException && error.name === 'QuotaExceededError';
+
+/** Each photo a Blob in its own IndexedDB store: the browser keeps it as a file and uploads it as one. */
+export const fotosGuardadas: FotosGuardadas = {
+  async guardar(chave, bytes) {
+    try {
+      await set(chave, new Blob([bytes.slice()], { type: 'image/jpeg' }), fotosDb);
+    } catch (error) {
+      throw semEspaco(error) ? new SemEspacoException({ cause: error }) : error;
+    }
+  },
+  async anexar(form, campo, chave, nome) {
+    const blob = await get<Blob>(chave, fotosDb);
+    if (!blob) return false;
+    form.append(campo, blob, nome);
+    return true;
+  },
+  async ler(chave) {
+    const blob = await get<Blob>(chave, fotosDb);
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  },
+  apagar: (chave) => del(chave, fotosDb),
+  chaves: async () => (await keys(fotosDb)).map(String),
+};
