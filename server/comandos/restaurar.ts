@@ -1,12 +1,10 @@
 /** `npm run restore -- SRC`: puts a backup back into an empty DATA_DIR. */
-import { Command } from 'commander';
-
 import { loadSettings } from '../settings';
 import { restaurar } from './backup';
+import { programa } from './programa';
 import { executar } from './recusa';
 
-const programa = new Command('restore')
-  .description('Restaura em DATA_DIR, que deve estar vazia, um backup feito com npm run backup.')
+const restore = programa('restore', 'Restaura em DATA_DIR, que deve estar vazia, um backup feito com npm run backup.')
   .argument('<SRC>', 'a pasta do backup')
   .action(async (origem: string) => {
     const { dataDir } = loadSettings();
@@ -14,4 +12,4 @@ const programa = new Command('restore')
     console.log(`Backup ${origem} restaurado em ${dataDir} (${fotos} arquivos de fotos e logos).`);
   });
 
-executar(() => programa.parseAsync().then(() => undefined));
+executar(() => restore.parseAsync().then(() => undefined));

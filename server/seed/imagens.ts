@@ -140,9 +140,9 @@ export function fotoDemo(): Buffer {
   });
 }
 
-/** Writes a generated image under the uploads folder with a random name; returns that name. */
-export function salvarImagem(uploadsDir: string, bytes: Buffer): string {
-  const nome = `${randomBytes(16).toString('hex')}.png`;
+/** Writes an image under the uploads folder with a random name; returns that name. */
+export function salvarImagem(uploadsDir: string, bytes: Buffer, extensao: 'png' | 'jpg' = 'png'): string {
+  const nome = `${randomBytes(16).toString('hex')}.${extensao}`;
   fs.writeFileSync(path.join(uploadsDir, nome), bytes);
   return nome;
 }

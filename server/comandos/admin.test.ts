@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildServer } from '../app';
+import { rodarComando } from '../test/comando';
+import { testSettings } from '../test/servidor';
+import { PNG_1X1, post } from '../test/support';
+
+describe('npm run admin', () => {
+  const settings = testSettings({ producao: true, publicOrigin: 'https://campo.acme.com.br' });
+  const env = { DATA_DIR: settings.dataDir };
+  const admin = (args: string[], entrada = '') => rodarComando('admin', args, env, entrada);
+  afterAll(() => fs.rmSync(settings.dataDir, { recursive: true, force: true }));
+
+  test('creates a company and a technician who signs in through the app; a new password and disabling end his sessions', async () => {
+    const logo = path.join(settings.dataDir, '..', `logo-${process.pid}.png`);
+    fs.writeFileSync(logo, PNG_1X1);
+    try {
+      expect(await admin(['empresa', 'criar', 'Acme', '--nome', 'Acme Rastreamento', '--cor', '#1a73e8', '--logo', logo])).toMatchObject({ status: 0, stderr: '' });
+    } finally {
+      fs.rmSync(logo);
+    }
+    expect(await admin(['usuario', 'criar', 'acme', 'Joao@Acme.com.br', '--nome', 'João Silva', '--perfil', 'técnico'], 'senha do joao\n')).toMatchObject({ status: 0, stderr: '' });
+
+    // The commands that follow run beside a production server on the same folder, as they would for real.
+    const app = await buildServer(settings);
+    try {
+      const entrar = (senha: string) => post(app, 'app_tec_login.php', undefined, { slug: 'acme', email: 'joao@acme.com.br', senha, device: 'jest' });
+      const sessao = await entrar('senha do joao');
+      expect(sessao.status).toBe(200);
+      expect(sessao.body).toMatchObject({
+        perfil_efetivo: 'tecnico',
+        user: { nome: 'João Silva', email: 'joao@acme.com.br' },
+        tenant: { slug: 'acme', nome: 'Acme Rastreamento', cor_primaria: '#1A73E8', logo_icon: expect.stringMatching(/^https:\/\/campo\.acme\.com\.br\/uploads\/[0-9a-f]{32}\.png$/) },
+        tecnico: { nome: 'João Silva' },
+      });
+      const logoServido = await app.inject({ method: 'GET', url: new URL(sessao.body.tenant.logo_icon as string).pathname });
+      expect(logoServido.rawPayload.equals(PNG_1X1)).toBe(true);
+      const eu = (token: string) => app.inject({ method: 'GET', url: '/rastreamento/api/app_tec_me.php', headers: { authorization: `Bearer ${token}` } }).then((r) => r.statusCode);
+      expect(await eu(sessao.body.token as string)).toBe(200);
+
+      expect(await admin(['usuario', 'senha', 'acme', 'joao@acme.com.br'], 'outra senha dele\n')).toMatchObject({ status: 0 });
+      expect(await eu(sessao.body.token as string)).toBe(401);
+      expect((await entrar('senha do joao')).status).toBe(401);
+      const nova = await entrar('outra senha dele');
+      expect(nova.status).toBe(200);
+
+      expect(await admin(['usuario', 'desativar', 'acme', 'joao@acme.com.br'])).toMatchObject({ status: 0 });
+      expect(await eu(nova.body.token as string)).toBe(401);
+      expect((await entrar('outra senha dele')).status).toBe(401);
+      expect((await admin(['usuario', 'listar', 'acme'])).stdout).toBe('acme\tjoao@acme.com.br\tJoão Silva\ttecnico\t(desativado)\n');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test.each([
+    ['a password given on the command line', ['usuario', 'criar', 'acme', 'ana@acme.com.br', '--nome', 'Ana', '--perfil', 'supervisor', '--senha', 'segredo123'], '', 'Erro: opção desconhecida --senha (use --help).'],
+    ['a short password', ['usuario', 'criar', 'acme', 'ana@acme.com.br', '--nome', 'Ana', '--perfil', 'supervisor'], 'curta\n', 'A senha precisa de pelo menos 8 caracteres.'],
+    ['an unknown profile', ['usuario', 'criar', 'acme', 'ana@acme.com.br', '--nome', 'Ana', '--perfil', 'gerente'], 'senha boa 123\n', 'Perfil "gerente" desconhecido: use técnico, supervisor, administrador ou operador.'],
+    ['a colour that is not #RRGGBB', ['empresa', 'criar', 'beta', '--nome', 'Beta', '--cor', 'azul'], '', 'Cor "azul" inválida: use #RRGGBB, como #FF5A1F.'],
+    ['a logo that is no image', ['empresa', 'criar', 'beta', '--nome', 'Beta', '--cor', '#000000', '--logo', __filename], '', `O logo ${__filename} não é uma imagem PNG ou JPEG.`],
+  ])('refuses %s, in Portuguese, creating nothing', async (_caso, args, entrada, erro) => {
+    const antes = await admin(['usuario', 'listar']);
+    const r = await admin(args, entrada);
+    expect(r).toMatchObject({ status: 1, stdout: '' });
+    expect(r.stderr.trim()).toBe(erro);
+    expect(await admin(['usuario', 'listar'])).toEqual(antes);
+    expect((await admin(['empresa', 'listar'])).stdout).not.toContain('beta');
+  });
+});

@@ -1,0 +1,123 @@
+/**
+ * `npm run admin -- …`: companies, users and orders of a company's own server, on DATA_DIR's
+ * database (also while the server runs). `npm run admin -- --help` lists the commands.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { hashSenha } from '../auth';
+import { type Db, openDb } from '../db';
+import { loadSettings } from '../settings';
+import { criarEmpresa, criarUsuario, desativarUsuario, listarEmpresas, listarUsuarios, perfilDoComando, trocarSenha } from './contas';
+import { importarOrdens } from './importar_ordens';
+import { programa } from './programa';
+import { executar, Recusa } from './recusa';
+import { lerSenhaNova } from './senha';
+
+/**
+ * Opens the database only: the server's start-up chores (seeding, clearing temporary uploads)
+ * would hurt a server running on the same folder.
+ */
+async function comBanco<T>(usar: (db: Db, uploadsDir: string) => T | Promise<T>): Promise<T> {
+  const { dataDir } = loadSettings();
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const { db } = openDb(dataDir);
+  try {
+    return await usar(db, uploadsDir);
+  } finally {
+    db.close();
+  }
+}
+
+const admin = programa('admin', 'Administração do servidor: empresas, usuários e OS, no banco de DATA_DIR.');
+
+const empresa = admin.command('empresa').description('Empresas');
+empresa
+  .command('criar')
+  .description('Cria uma empresa, com o checklist padrão')
+  .argument('<codigo>', 'o código que os usuários digitam no app (letras minúsculas, dígitos, hífens)')
+  .requiredOption('--nome <nome>', 'o nome da empresa')
+  .requiredOption('--cor <#RRGGBB>', 'a cor da marca')
+  .option('--logo <arquivo>', 'o ícone da empresa, PNG ou JPEG (até 2 MB)')
+  .action((slug: string, opcoes: { nome: string; cor: string; logo?: string }) =>
+    comBanco((db, uploadsDir) => {
+      criarEmpresa(db, uploadsDir, { slug, ...opcoes });
+      console.log(`Empresa ${slug.trim().toLowerCase()} criada.`);
+    }),
+  );
+empresa
+  .command('listar')
+  .description('Lista as empresas')
+  .action(() =>
+    comBanco((db) => {
+      for (const e of listarEmpresas(db)) console.log(`${e.slug}\t${e.nome}\t${e.cor_primaria}\t${e.usuarios} usuários ativos`);
+    }),
+  );
+
+const usuario = admin.command('usuario').description('Usuários; a senha é pedida no terminal ou lida da entrada padrão, nunca da linha de comando');
+usuario
+  .command('criar')
+  .description('Cria um usuário (um técnico também passa a receber OS)')
+  .argument('<empresa>', 'código da empresa')
+  .argument('<email>', 'e-mail com que ele entra')
+  .requiredOption('--nome <nome>', 'o nome que o app mostra')
+  .requiredOption('--perfil <perfil>', 'técnico, supervisor, administrador ou operador')
+  .action(async (slug: string, email: string, opcoes: { nome: string; perfil: string }) => {
+    perfilDoComando(opcoes.perfil);
+    const senhaHash = await hashSenha(await lerSenhaNova());
+    await comBanco((db) => criarUsuario(db, { empresa: slug, email, nome: opcoes.nome, perfil: opcoes.perfil, senhaHash }));
+    console.log(`Usuário ${email.trim().toLowerCase()} criado na empresa ${slug}.`);
+  });
+usuario
+  .command('senha')
+  .description('Troca a senha de um usuário e encerra as sessões dele')
+  .argument('<empresa>')
+  .argument('<email>')
+  .action(async (slug: string, email: string) => {
+    const senhaHash = await hashSenha(await lerSenhaNova());
+    await comBanco((db) => trocarSenha(db, slug, email, senhaHash));
+    console.log(`Senha de ${email} trocada; as sessões abertas foram encerradas.`);
+  });
+usuario
+  .command('desativar')
+  .description('Impede o usuário de entrar e encerra as sessões dele; as OS e o histórico ficam')
+  .argument('<empresa>')
+  .argument('<email>')
+  .action((slug: string, email: string) =>
+    comBanco((db) => {
+      desativarUsuario(db, slug, email);
+      console.log(`Usuário ${email} desativado.`);
+    }),
+  );
+usuario
+  .command('listar')
+  .description('Lista os usuários, de uma empresa ou de todas')
+  .argument('[empresa]')
+  .action((slug?: string) =>
+    comBanco((db) => {
+      for (const u of listarUsuarios(db, slug)) console.log(`${u.empresa}\t${u.email}\t${u.nome}\t${u.perfil}${u.ativo ? '' : '\t(desativado)'}`);
+    }),
+  );
+
+admin
+  .command('os')
+  .description('Ordens de serviço')
+  .command('importar')
+  .description('Importa OS de um arquivo CSV cujo cabeçalho nomeia as colunas; uma linha errada e nada é importado')
+  .argument('<empresa>')
+  .argument('<arquivo>', 'o CSV, separado por vírgulas ou por ponto e vírgula, em UTF-8')
+  .action((slug: string, arquivo: string) =>
+    comBanco((db) => {
+      let csv: string;
+      try {
+        csv = fs.readFileSync(arquivo, 'utf8');
+      } catch (error) {
+        throw new Recusa(`Não foi possível ler ${arquivo}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`);
+      }
+      const n = importarOrdens(db, slug, csv, new Date());
+      console.log(`${n} OS importadas na empresa ${slug}.`);
+    }),
+  );
+
+executar(() => admin.parseAsync().then(() => undefined));

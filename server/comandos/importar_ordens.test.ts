@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+
+import { entrar, get, servidor } from '../test/support';
+import { importarOrdens } from './importar_ordens';
+
+const AGORA = new Date('2026-03-02T09:00:00');
+const contarOrdens = (app: FastifyInstance) => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM ordens').get() as { n: number }).n;
+
+describe('importing orders from CSV', () => {
+  let s: Awaited<ReturnType<typeof servidor>>;
+  beforeAll(async () => {
+    s = await servidor();
+  });
+  afterAll(() => s.close());
+
+  const importar = (csv: string, slug = 'demo') => importarOrdens(s.app.ctx.db, slug, csv, AGORA);
+
+  test('each row becomes an order of the company, with its technician, history and defaults, shown in his lists', async () => {
+    const csv = [
+      'tipo_servico;cliente_nome;cliente_telefone;data_agendada;hora_agendada;tecnico_email;veiculo_placa;observacao_inicial',
+      'instalacao;Transportes Importados;(81) 90000-0001;2026-03-03;08:30;TECNICO@demo.com;abc-1234;"Portão azul; tocar a campainha"',
+      'remocao;"Cliente ""Sem Data""";;;;;;"Duas linhas',
+      'de observação"',
+    ].join('\r\n');
+    expect(importar(`\uFEFF${csv}\r\n`)).toBe(2);
+    const ordens = s.app.ctx.db
+      .prepare("SELECT o.*, (SELECT descricao FROM ordem_historico h WHERE h.ordem_id = o.id) AS historico FROM ordens o WHERE criada_em = '2026-03-02 09:00:00' ORDER BY id")
+      .all();
+    expect(ordens).toEqual([
+      expect.objectContaining({ tipo_servico: 'instalacao', status: 'agendada', cliente_nome: 'Transportes Importados', data_agendada: '2026-03-03', hora_agendada: '08:30', veiculo_placa: 'ABC1234', observacao_inicial: 'Portão azul; tocar a campainha', tecnico_id: expect.any(Number), historico: 'OS importada.' }),
+      expect.objectContaining({ tipo_servico: 'remocao', status: 'aguardando_confirmacao', cliente_nome: 'Cliente "Sem Data"', data_agendada: null, tecnico_id: null, observacao_inicial: 'Duas linhas\r\nde observação' }),
+    ]);
+    const lista = await get(s.app, 'app_tec_oses.php', await entrar(s.app, 'tecnico@demo.com'), { escopo: 'todas' });
+    expect(lista.body.oses.map((o: { cliente_nome: string }) => o.cliente_nome)).toContain('Transportes Importados');
+  });
+
+  test('one bad row imports nothing, and the refusal names its line and column', () => {
+    const antes = contarOrdens(s.app);
+    const csv = ['tipo_servico,cliente_nome,data_agendada', 'instalacao,Boa,2026-03-04', 'instalacao,"Nome, com vírgula",2026-02-30', 'troca,Boa também,'].join('\n');
+    expect(() => importar(csv)).toThrow('Linha 3, coluna data_agendada: data "2026-02-30" inválida (use AAAA-MM-DD, como 2026-03-02).\nNada foi importado.');
+    expect(contarOrdens(s.app)).toBe(antes);
+  });
+
+  test.each([
+    ['an unknown service type', 'tipo_servico,cliente_nome\nvistoria,X', 'Linha 2, coluna tipo_servico: tipo "vistoria" desconhecido'],
+    ['an empty client', 'tipo_servico,cliente_nome\ninstalacao, ', 'Linha 2, coluna cliente_nome: campo obrigatório vazio.'],
+    ['a status past the start', 'tipo_servico,cliente_nome,status\ninstalacao,X,concluida', 'Linha 2, coluna status: status "concluida" não serve para uma OS nova'],
+    ['an hour without a date', 'tipo_servico,cliente_nome,hora_agendada\ninstalacao,X,08:00', 'Linha 2, coluna hora_agendada: hora sem data_agendada.'],
+    ['a technician of another company', 'tipo_servico,cliente_nome,tecnico_email\ninstalacao,X,tecnico@outra.com', 'Linha 2, coluna tecnico_email: nenhum técnico ativo da empresa tem o e-mail "tecnico@outra.com".'],
+    ['a bad expected tracker', 'tipo_servico,cliente_nome,equipamento_esperado_imei\nremocao,X,123', 'Linha 2, coluna equipamento_esperado_imei: "123" não é um IMEI'],
+    ['a row with a field too many', 'tipo_servico,cliente_nome\ninstalacao,X,Y', 'Linha 2: 3 campos, mas o cabeçalho tem 2.'],
+    ['a line counted past a quoted line break', 'tipo_servico,cliente_nome,observacao_inicial\ninstalacao,X,"a\nb"\nvistoria,Y,', 'Linha 4, coluna tipo_servico'],
+    ['an unknown column', 'tipo_servico,cliente_nome,placa\ninstalacao,X,ABC1234', 'Linha 1, coluna 3: coluna "placa" desconhecida.'],
+    ['a missing required column', 'tipo_servico\ninstalacao', 'Linha 1: falta a coluna cliente_nome.'],
+    ['a quote never closed', 'tipo_servico,cliente_nome\ninstalacao,"X', 'Linha 2: aspas abertas e nunca fechadas.'],
+    ['a header without rows', 'tipo_servico,cliente_nome\n', 'O arquivo não tem nenhuma OS além do cabeçalho.'],
+    ['an unknown company', 'tipo_servico,cliente_nome\ninstalacao,X', 'Empresa "nenhuma" não encontrada.', 'nenhuma'],
+  ])('refuses %s', (_caso, csv, erro, slug = 'demo') => {
+    const antes = contarOrdens(s.app);
+    expect(() => importar(csv, slug)).toThrow(erro);
+    expect(contarOrdens(s.app)).toBe(antes);
+  });
+});

@@ -1,0 +1,158 @@
+import { dataHoraLocal, ehDataValida, ehHoraValida } from '../clock';
+import type { Db } from '../db';
+import { TIPOS_SERVICO } from '../domain/status';
+import { identificadorValido } from '../routes/equipamento';
+import { lerCsv, type Registro } from './csv';
+import { Recusa } from './recusa';
+
+/** The statuses an order may arrive in: not yet worked on. */
+const STATUS_DE_ENTRADA = ['aguardando_confirmacao', 'confirmada', 'agendada'];
+
+interface Linha {
+  valor(coluna: string): string;
+}
+
+interface Empresa {
+  id: number;
+  tecnicos: Map<string, number>;
+}
+
+/** Reads one column's text into what the row stores, or throws the reason (in Portuguese) it cannot. */
+type Leitor = (texto: string, linha: Linha, empresa: Empresa) => string | number | null;
+
+const texto =
+  (max: number, obrigatorio = false): Leitor =>
+  (t) => {
+    if (obrigatorio && t === '') throw new Error('campo obrigatório vazio');
+    if (t.length > max) throw new Error(`texto longo demais (${t.length} caracteres; no máximo ${max})`);
+    return t;
+  };
+
+const COLUNAS: Record<string, Leitor> = {
+  tipo_servico: (t) => {
+    if (!TIPOS_SERVICO.includes(t)) throw new Error(`tipo "${t}" desconhecido (use ${TIPOS_SERVICO.join(', ')})`);
+    return t;
+  },
+  status: (t, linha) => {
+    if (t === '') return linha.valor('data_agendada') === '' ? 'aguardando_confirmacao' : 'agendada';
+    if (!STATUS_DE_ENTRADA.includes(t)) throw new Error(`status "${t}" não serve para uma OS nova (use ${STATUS_DE_ENTRADA.join(', ')})`);
+    return t;
+  },
+  data_agendada: (t) => {
+    if (t === '') return null;
+    if (!ehDataValida(t)) throw new Error(`data "${t}" inválida (use AAAA-MM-DD, como 2026-03-02)`);
+    return t;
+  },
+  hora_agendada: (t, linha) => {
+    if (t === '') return null;
+    if (!ehHoraValida(t)) throw new Error(`hora "${t}" inválida (use HH:MM, como 08:30)`);
+    if (linha.valor('data_agendada') === '') throw new Error('hora sem data_agendada');
+    return t;
+  },
+  tecnico_email: (t, _linha, empresa) => {
+    if (t === '') return null;
+    const id = empresa.tecnicos.get(t.toLowerCase());
+    if (id === undefined) throw new Error(`nenhum técnico ativo da empresa tem o e-mail "${t}"`);
+    return id;
+  },
+  cliente_nome: texto(200, true),
+  cliente_telefone: texto(120),
+  endereco: texto(300),
+  bairro: texto(120),
+  cidade: texto(120),
+  veiculo_marca: texto(80),
+  veiculo_modelo: texto(80),
+  veiculo_cor: texto(40),
+  veiculo_ano: (t) => {
+    if (t !== '' && !/^\d{4}$/.test(t)) throw new Error(`ano "${t}" inválido (quatro dígitos)`);
+    return t;
+  },
+  veiculo_placa: (t) => {
+    const placa = t.toUpperCase().replace(/[\s-]/g, '');
+    if (placa !== '' && !/^[A-Z]{3}\d[A-Z0-9]\d{2}$/.test(placa)) throw new Error(`placa "${t}" inválida (como ABC1D23 ou ABC-1234)`);
+    return placa;
+  },
+  ponto_nome: texto(120),
+  observacao_inicial: texto(1000),
+  equipamento_esperado_imei: (t) => {
+    if (t === '') return '';
+    const id = identificadorValido(t);
+    if (!id) throw new Error(`"${t}" não é um IMEI (14 a 20 dígitos) nem uma tag hex (8 a 20 caracteres)`);
+    return id;
+  },
+  equipamento_esperado_modelo: texto(80),
+};
+
+const OBRIGATORIAS = ['tipo_servico', 'cliente_nome'];
+
+/** Where the columns of the file are; the header's faults, line 1. */
+function lerCabecalho(cabecalho: Registro): Map<string, number> {
+  const posicoes = new Map<string, number>();
+  const erros: string[] = [];
+  cabecalho.campos.forEach((bruto, i) => {
+    const nome = bruto.trim().toLowerCase();
+    if (!Object.hasOwn(COLUNAS, nome)) erros.push(`Linha 1, coluna ${i + 1}: coluna "${bruto}" desconhecida.`);
+    else if (posicoes.has(nome)) erros.push(`Linha 1, coluna ${i + 1}: a coluna ${nome} aparece duas vezes.`);
+    else posicoes.set(nome, i);
+  });
+  for (const nome of OBRIGATORIAS) if (!posicoes.has(nome)) erros.push(`Linha 1: falta a coluna ${nome}.`);
+  if (erros.length > 0) throw new Recusa([...erros, `Colunas aceitas: ${Object.keys(COLUNAS).join(', ')}.`, 'Nada foi importado.'].join('\n'));
+  return posicoes;
+}
+
+function empresaPorSlug(db: Db, slug: string): Empresa {
+  const empresa = db.prepare('SELECT id FROM empresas WHERE slug = ?').get(slug.trim().toLowerCase()) as { id: number } | undefined;
+  if (!empresa) throw new Recusa(`Empresa "${slug}" não encontrada.`);
+  const tecnicos = db
+    .prepare('SELECT lower(u.email) AS email, t.id FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE t.empresa_id = ? AND t.ativo = 1 AND u.ativo = 1')
+    .all(empresa.id) as { email: string; id: number }[];
+  return { id: empresa.id, tecnicos: new Map(tecnicos.map((t) => [t.email, t.id])) };
+}
+
+/**
+ * Imports the orders of a CSV file (header: the columns of an order's record) into a company.
+ * Every row is checked first; one bad row imports nothing, and the refusal names the line and
+ * column of each fault.
+ */
+export function importarOrdens(db: Db, slug: string, csv: string, agora: Date): number {
+  const empresa = empresaPorSlug(db, slug);
+  const [cabecalho, ...registros] = lerCsv(csv);
+  if (!cabecalho) throw new Recusa('O arquivo está vazio.');
+  const posicoes = lerCabecalho(cabecalho);
+  if (registros.length === 0) throw new Recusa('O arquivo não tem nenhuma OS além do cabeçalho.');
+
+  const erros: string[] = [];
+  const ordens = registros.map(({ linha: numero, campos }) => {
+    if (campos.length !== cabecalho.campos.length) {
+      erros.push(`Linha ${numero}: ${campos.length} campos, mas o cabeçalho tem ${cabecalho.campos.length}.`);
+      return null;
+    }
+    const linha: Linha = { valor: (coluna) => (posicoes.has(coluna) ? campos[posicoes.get(coluna)!].trim() : '') };
+    const valores: Record<string, string | number | null> = {};
+    for (const [coluna, ler] of Object.entries(COLUNAS)) {
+      try {
+        valores[coluna] = ler(linha.valor(coluna), linha, empresa);
+      } catch (error) {
+        erros.push(`Linha ${numero}, coluna ${coluna}: ${(error as Error).message}.`);
+      }
+    }
+    return valores;
+  });
+  if (erros.length > 0) throw new Recusa([...erros, 'Nada foi importado.'].join('\n'));
+
+  const quando = dataHoraLocal(agora);
+  const colunas = Object.keys(COLUNAS).filter((c) => c !== 'tecnico_email');
+  const inserir = db.prepare(
+    `INSERT INTO ordens (empresa_id, tecnico_id, criada_em, ${colunas.join(', ')})
+     VALUES (@empresa_id, @tecnico_id, @criada_em, ${colunas.map((c) => `@${c}`).join(', ')})`,
+  );
+  const historico = db.prepare("INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em) VALUES (?, 'criar', 'OS importada.', NULL, ?)");
+  db.transaction(() => {
+    for (const valores of ordens as Record<string, string | number | null>[]) {
+      const { tecnico_email: tecnico, ...campos } = valores;
+      const id = inserir.run({ ...campos, empresa_id: empresa.id, tecnico_id: tecnico, criada_em: quando }).lastInsertRowid;
+      historico.run(id, quando);
+    }
+  })();
+  return ordens.length;
+}
