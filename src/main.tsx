@@ -70,18 +70,17 @@ const ChecklistScreen = telaSobDemanda(async () => (await import('./telas_tardia
 const ScannerScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ScannerScreen);
 
 /**
- * The screens past sign-in start loading once the login screen or the shell is up (when the page
- * is next idle), so "Entrar" and the first tap on an order never wait for their download.
+ * Starts loading the screens past sign-in, so that "Entrar", a signed-in start and the first tap
+ * on an order never wait for their download. Asking again costs nothing.
  */
-const PRECARREGAR_TELAS = {
-  focus: () => {
-    quandoOcioso(() => {
-      Promise.all([ShellScreen, NotificacoesScreen, OsDetalheScreen, ChecklistScreen, ScannerScreen].map((tela) => tela.precarregar())).catch(
-        (error: unknown) => logCaught('início: carregar as telas da sessão', error, 'cada tela carrega quando for aberta'),
-      );
-    });
-  },
-};
+function precarregarTelasDaSessao(): void {
+  Promise.all([ShellScreen, NotificacoesScreen, OsDetalheScreen, ChecklistScreen, ScannerScreen].map((tela) => tela.precarregar())).catch(
+    (error: unknown) => logCaught('início: carregar as telas da sessão', error, 'cada tela carrega quando for aberta'),
+  );
+}
+
+/** On the login screen they load once the page is idle, while the user types. */
+const PRECARREGAR_NO_LOGIN = { focus: () => void quandoOcioso(precarregarTelasDaSessao) };
 
 const FONTES = {
   [MANROPE[400]]: Manrope_400Regular,
@@ -129,8 +128,8 @@ export function RovadeApp() {
                 screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: styles.card }}
               >
                 <Stack.Screen name={Rotas.empresa} component={EmpresaScreen} />
-                <Stack.Screen name={Rotas.login} component={LoginScreen} listeners={PRECARREGAR_TELAS} />
-                <Stack.Screen name={Rotas.shell} component={ShellScreen} listeners={PRECARREGAR_TELAS} />
+                <Stack.Screen name={Rotas.login} component={LoginScreen} listeners={PRECARREGAR_NO_LOGIN} />
+                <Stack.Screen name={Rotas.shell} component={ShellScreen} />
                 <Stack.Screen name={Rotas.osDetalhe} component={OsDetalheScreen} />
                 <Stack.Screen name={Rotas.checklist} component={ChecklistScreen} />
                 <Stack.Screen name={Rotas.scanner} component={ScannerScreen} />
@@ -207,11 +206,13 @@ async function _decidir(ctx: BootContext): Promise<void> {
 
     const token = await tokens.read();
     if (!token) return ctx.vai(Rotas.login);
-
-    const session = await auth.me().catch((error: unknown) => {
+    const verificacao = auth.me().catch((error: unknown) => {
       if (error instanceof AuthException) return 'offline' as const;
       throw error;
     });
+    // A session opens next, online or offline: its screens load while the server checks the token.
+    precarregarTelasDaSessao();
+    const session = await verificacao;
     if (session === 'offline') return await _entrarOffline(ctx);
     if (session === null) {
       // A rejected token left behind is simply rejected again at the next start.

@@ -1,9 +1,9 @@
 /**
  * Every screen past sign-in, behind one lazy import: the shell with its tabs, the notifications,
  * the order screens with the date pickers. The first start shows the company or login screen
- * without waiting for them; the login screen and the shell fetch them once the page is idle.
- * They share one module, and so one file of the web build, because the bundler moves code shared
- * by two lazy files into the first download.
+ * without waiting for them: the login screen fetches them once the page is idle, and a start
+ * with a stored session while the server checks it. They share one module, and so one file of the
+ * web build, because the bundler moves code shared by two lazy files into the first download.
  */
 import './shared/datas_picker';
 
