@@ -46,7 +46,16 @@ test.describe('o supervisor', () => {
     await foto('leads');
 
     await cartaoDoLead(page, 'Auto Peças Recife Sul').getByRole('button', { name: 'Pegar' }).click();
-    await expect(page.getByText('Lead assumido: agora ele está com você.')).toBeVisible();
+    const mensagem = page.getByText('Lead assumido: agora ele está com você.');
+    await expect(mensagem).toBeVisible();
+    // The add button rises above the message bar while it shows.
+    const novoLead = visivel(page, 'button', 'Novo lead');
+    const fundoDoBotao = async () => {
+      const caixa = await novoLead.boundingBox();
+      return caixa ? caixa.y + caixa.height : Infinity;
+    };
+    await expect.poll(async () => (await fundoDoBotao()) <= ((await mensagem.boundingBox())?.y ?? 0)).toBe(true);
+    await foto('leads-mensagem');
     await expect(cartaoDoLead(page, 'Auto Peças Recife Sul').getByText('Em atendimento')).toBeVisible();
     await expect(cartaoDoLead(page, 'Auto Peças Recife Sul').getByRole('button', { name: 'Liberar' })).toBeVisible();
 

@@ -78,7 +78,20 @@ test.describe('a OS no aparelho', () => {
     await foto('pronta-para-finalizar');
 
     await botao(page, 'Finalizar OS').click();
-    await page.getByPlaceholder('Observação final (opcional)').fill('Instalado atrás do painel.');
+    // The note's field grows line by line up to three, then scrolls inside.
+    const observacao = page.getByPlaceholder('Observação final (opcional)');
+    const altura = async () => (await observacao.boundingBox())?.height ?? 0;
+    const umaLinha = await altura();
+    await observacao.fill('Instalado atrás\ndo painel.');
+    await expect.poll(altura).toBeGreaterThan(umaLinha + 10);
+    const duasLinhas = await altura();
+    await observacao.fill('Instalado atrás\ndo painel,\nsem furar.');
+    await expect.poll(altura).toBeGreaterThan(duasLinhas + 10);
+    const tresLinhas = await altura();
+    await observacao.fill('1\n2\n3\n4\n5');
+    await expect(observacao).toHaveValue('1\n2\n3\n4\n5');
+    expect(await altura()).toBe(tresLinhas);
+    await observacao.fill('Instalado atrás do painel.');
     await foto('finalizar');
     await botao(page, 'Finalizar').click();
     await expect(texto(page, 'Feito.')).toBeVisible();

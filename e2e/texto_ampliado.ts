@@ -1,8 +1,9 @@
 /**
  * Text at twice its size, as a phone set to 200 % font scale draws it: every font size and pixel
- * line height the app's styles set is doubled before the page sees it, and nothing else grows.
+ * line height the app's styles set is doubled before the page sees it, and nothing else grows; the
+ * page's root font size says so, as a browser's text-size setting does.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 function dobrarTexto(escala: number): void {
   const emPixels = /(font-size|line-height)\s*:\s*([\d.]+)px/g;
@@ -11,11 +12,24 @@ function dobrarTexto(escala: number): void {
   CSSStyleSheet.prototype.insertRule = function (regra: string, indice?: number) {
     return inserir.call(this, escalar(regra), indice);
   };
+  // The browser's own text-size setting, from which the app takes the user's text size. The page
+  // has no root element yet when this runs; it has one, and the app's scripts have not run, once
+  // the page is parsed.
+  document.addEventListener(
+    'readystatechange',
+    () => document.documentElement.style.setProperty('font-size', `${16 * escala}px`),
+    { once: true },
+  );
+  // Inline styles, where the browser exposes their setters on the style's prototype chain (newer
+  // Chromium builds do not: there the app's stylesheet rules, doubled above, carry the sizes).
+  const estilo = document.createElement('p').style;
   for (const prop of ['fontSize', 'lineHeight'] as const) {
-    const original = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, prop);
-    if (!original?.set) throw new Error(`sem como ampliar ${prop}`);
+    let dono: object | null = Object.getPrototypeOf(estilo) as object | null;
+    while (dono && !Object.getOwnPropertyDescriptor(dono, prop)?.set) dono = Object.getPrototypeOf(dono) as object | null;
+    const original = dono ? Object.getOwnPropertyDescriptor(dono, prop) : undefined;
+    if (!dono || !original?.set) continue;
     const definir = original.set;
-    Object.defineProperty(CSSStyleDeclaration.prototype, prop, {
+    Object.defineProperty(dono, prop, {
       ...original,
       set(this: CSSStyleDeclaration, valor: string) {
         definir.call(this, /^[\d.]+px$/.test(valor) ? `${parseFloat(valor) * escala}px` : valor);
@@ -64,5 +78,17 @@ export async function textosCortados(page: Page): Promise<string[]> {
       }
     }
     return cortados;
+  });
+}
+
+/** How many lines a text takes on screen: its height over that of one line in the same style. */
+export async function linhasNaTela(texto: Locator): Promise<number> {
+  return texto.evaluate((el) => {
+    const sonda = el.cloneNode() as HTMLElement;
+    sonda.textContent = 'X';
+    el.after(sonda);
+    const umaLinha = sonda.getBoundingClientRect().height;
+    sonda.remove();
+    return Math.round(el.getBoundingClientRect().height / umaLinha);
   });
 }

@@ -1,5 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { processColor, View } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, processColor, View } from 'react-native';
 import { LinearGradient, RadialGradient, Rect } from 'react-native-svg';
 
 import { cssColor } from '../core/color';
@@ -111,5 +111,28 @@ describe('PwaHeaderBox', () => {
     fireEvent(header, 'layout', layout(390, 78));
     fireEvent(header, 'layout', layout(0, 0));
     expect(within(header).UNSAFE_getByType(LinearGradient).props).toMatchObject({ x2: 312, y2: 78 });
+  });
+});
+
+describe('headers at the user text size', () => {
+  const janela = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: janela })));
+
+  test.each([
+    [1, 1],
+    [1.29, 1],
+    [1.3, 3],
+    [2, 3],
+  ])('at font scale %d the greeting, subtitle and page title are cut at %i line(s)', (fontScale, linhas) => {
+    act(() => Dimensions.set({ window: { ...janela, fontScale } }));
+    renderWithCells(
+      <>
+        <PwaHomeHeader cor={COR} empresaNome="Demo" nome="Ana Maria Souza" subtitulo="Técnico · Demo" naoLidas={0} onSino={() => {}} />
+        <PwaPageHeader cor={COR} titulo="Checklist do veículo" />
+      </>,
+    );
+    for (const texto of ['Olá, Ana', 'Técnico · Demo', 'Checklist do veículo']) {
+      expect(screen.getByText(texto).props.numberOfLines).toBe(linhas);
+    }
   });
 });

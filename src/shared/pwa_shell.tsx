@@ -14,6 +14,7 @@ import { BriselTheme, manrope } from '../core/theme';
 import { Icone } from './icone';
 import { primeiroCaractere } from './texto';
 import { Toque } from './toque';
+import { useLinhasDoResumo } from './use_linhas_do_resumo';
 
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 
@@ -127,6 +128,7 @@ export interface PwaHomeHeaderProps {
 
 export function PwaHomeHeader(props: PwaHomeHeaderProps) {
   const { cor, nome, subtitulo, naoLidas, onSino } = props;
+  const linhas = useLinhasDoResumo();
   return (
     <PwaHeaderBox
       cor={cor}
@@ -141,10 +143,12 @@ export function PwaHomeHeader(props: PwaHomeHeaderProps) {
           <View style={[styles.row, styles.saudacaoRow]}>
             <_Avatar fotoUrl={props.fotoUrl} nome={nome} />
             <View style={styles.grow}>
-              <Text style={styles.saudacao} accessibilityRole="header">
+              <Text style={styles.saudacao} accessibilityRole="header" numberOfLines={linhas}>
                 Olá, {primeiroNome(nome)}
               </Text>
-              <Text style={styles.subtitulo}>{subtitulo}</Text>
+              <Text style={styles.subtitulo} numberOfLines={linhas}>
+                {subtitulo}
+              </Text>
             </View>
           </View>
         </>
@@ -241,6 +245,7 @@ export interface PwaPageHeaderProps {
 }
 
 export function PwaPageHeader({ cor, titulo, sobretitulo, voltar = false, acao }: PwaPageHeaderProps) {
+  const linhas = useLinhasDoResumo();
   return (
     <PwaHeaderBox
       cor={cor}
@@ -249,7 +254,7 @@ export function PwaPageHeader({ cor, titulo, sobretitulo, voltar = false, acao }
           {voltar ? <VoltarBtn /> : null}
           <View style={styles.grow}>
             {sobretitulo !== undefined ? <Text style={styles.sobretitulo}>{sobretitulo}</Text> : null}
-            <Text style={styles.titulo} accessibilityRole="header">
+            <Text style={styles.titulo} accessibilityRole="header" numberOfLines={linhas}>
               {titulo}
             </Text>
           </View>

@@ -11,3 +11,11 @@ export function primeiroCaractere(texto: string): string {
 export function rotuloDoQueMostra(...partes: (string | undefined)[]): string {
   return partes.filter((parte): parte is string => parte !== undefined && parte.trim() !== '').join(', ');
 }
+
+/** From this text size on, a line that is cut to one at the default size may take up to three. */
+export const ESCALA_DE_TEXTO_GRANDE = 1.3;
+
+/** How many lines a one-line text (a name, a title) may take at the user's text size `escala`. */
+export function linhasDoResumo(escala: number): number {
+  return escala >= ESCALA_DE_TEXTO_GRANDE ? 3 : 1;
+}

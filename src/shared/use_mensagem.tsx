@@ -17,11 +17,14 @@ export interface Mensagem {
   mostrarErro: (error: unknown) => void;
   /** The bar itself, to be placed once at the end of the screen's tree. */
   barra: ReactNode;
+  /** How tall the bar stands while it shows (0 when it does not), for a floating button to rise above it. */
+  alturaDaBarra: number;
 }
 
 export function useMensagem(): Mensagem {
   const mounted = useMounted();
   const [atual, setAtual] = useState<{ texto: string; vez: number } | null>(null);
+  const [altura, setAltura] = useState(0);
 
   const mostrar = useCallback(
     (texto: string) => {
@@ -35,10 +38,16 @@ export function useMensagem(): Mensagem {
   // message as it arrives; it covers the bar's own containing box and lets touches through.
   const barra = (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" role="status" accessibilityLiveRegion="polite">
-      <Snackbar key={atual?.vez} visible={atual !== null} onDismiss={() => setAtual(null)} duration={DURACAO_MS}>
+      <Snackbar
+        key={atual?.vez}
+        visible={atual !== null}
+        onDismiss={() => setAtual(null)}
+        duration={DURACAO_MS}
+        onLayout={(event) => setAltura(event.nativeEvent.layout.height)}
+      >
         {atual?.texto ?? ''}
       </Snackbar>
     </View>
   );
-  return { mostrar, mostrarErro, barra };
+  return { mostrar, mostrarErro, barra, alturaDaBarra: atual !== null ? altura : 0 };
 }

@@ -7,6 +7,7 @@ import { manrope } from '../../core/theme';
 import { corDoTom, StatusPill, TONS_DAS_OS } from '../../shared/status_pill';
 import { rotuloDoQueMostra } from '../../shared/texto';
 import { Toque } from '../../shared/toque';
+import { useLinhasDoResumo } from '../../shared/use_linhas_do_resumo';
 import { _rotuloDia } from './agenda_datas';
 import type { AgendaOs } from './agenda_models';
 
@@ -24,6 +25,8 @@ export function linhaDetalhe(os: AgendaOs): string {
 }
 
 export const _AgendaCard = memo(function AgendaCard({ os, onPress }: { os: AgendaOs; onPress: (os: AgendaOs) => void }) {
+  const linhas = useLinhasDoResumo();
+  const pill = <StatusPill label={os.statusLabel} cor={corDoTom(TONS_DAS_OS, os.statusTone)} />;
   return (
     <Toque
       accessibilityLabel={rotuloDoQueMostra(os.horaAgendada ?? '—', os.clienteNome, linhaDetalhe(os), os.statusLabel)}
@@ -35,10 +38,16 @@ export const _AgendaCard = memo(function AgendaCard({ os, onPress }: { os: Agend
         <Text style={styles.horaTexto}>{os.horaAgendada ?? '—'}</Text>
       </View>
       <View style={styles.meio}>
-        <Text style={styles.cliente}>{os.clienteNome}</Text>
-        <Text style={styles.detalhe}>{linhaDetalhe(os)}</Text>
+        <Text style={styles.cliente} numberOfLines={linhas}>
+          {os.clienteNome}
+        </Text>
+        <Text style={styles.detalhe} numberOfLines={linhas}>
+          {linhaDetalhe(os)}
+        </Text>
+        {/* With enlarged text the pill goes under the lines, which keep the card's width. */}
+        {linhas > 1 ? <View style={styles.pillEmLinhas}>{pill}</View> : null}
       </View>
-      <StatusPill label={os.statusLabel} cor={corDoTom(TONS_DAS_OS, os.statusTone)} />
+      {linhas > 1 ? null : pill}
     </Toque>
   );
 });
@@ -62,4 +71,5 @@ const styles = StyleSheet.create({
   meio: { flex: 1, minWidth: 0, gap: 3 },
   cliente: { color: Palette.texto, fontSize: 14.5, ...manrope(700) },
   detalhe: { color: Palette.textoSecundario, fontSize: 12.5, ...manrope(500) },
+  pillEmLinhas: { flexDirection: 'row', marginTop: 3 },
 });

@@ -10,6 +10,7 @@ import { pushAndWait, Rotas } from '../../shared/navigation';
 import { corDoTom, StatusPill, type TabelaDeTons, TONS_DAS_OS } from '../../shared/status_pill';
 import { rotuloDoQueMostra } from '../../shared/texto';
 import { Toque } from '../../shared/toque';
+import { useLinhasDoResumo } from '../../shared/use_linhas_do_resumo';
 import type { OsResumo } from '../os/os_models';
 import { caixaData, rotuloDia } from './hoje_datas';
 
@@ -42,6 +43,7 @@ interface OsCardProps {
 
 export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardProps) {
   const navigation = useNavigation();
+  const linhas = useLinhasDoResumo();
   const { mes, dia } = caixaData(os.dataAgendada);
   const veiculo = [os.veiculoModelo, os.veiculoPlaca].filter((parte) => parte !== '').join(' · ');
   const abrir = async () => {
@@ -60,11 +62,15 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
         {os.horaAgendada !== undefined ? <Text style={styles.hora}>{os.horaAgendada}</Text> : null}
       </View>
       <View style={styles.corpo}>
-        <Text style={styles.cliente}>{os.clienteNome}</Text>
+        <Text style={styles.cliente} numberOfLines={linhas}>
+          {os.clienteNome}
+        </Text>
         {veiculo !== '' ? (
           <View style={styles.veiculo}>
             <Icone name="car-outline" size={14} color={Palette.iconeInativo} />
-            <Text style={styles.veiculoTexto}>{veiculo}</Text>
+            <Text style={styles.veiculoTexto} numberOfLines={linhas}>
+              {veiculo}
+            </Text>
           </View>
         ) : null}
         <View style={styles.metas}>

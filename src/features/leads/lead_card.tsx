@@ -7,6 +7,7 @@ import { manrope } from '../../core/theme';
 import { Icone, type NomeIcone } from '../../shared/icone';
 import { corDoTom, StatusPill, TONS_DAS_OS } from '../../shared/status_pill';
 import { Toque } from '../../shared/toque';
+import { useLinhasDoResumo } from '../../shared/use_linhas_do_resumo';
 import { type BotaoLead, botoesDoLead } from './lead_botoes';
 import type { LeadItem } from './lead_item';
 
@@ -45,10 +46,14 @@ export const _LeadCard = memo(function LeadCard({ lead, cor, ehGestao, ocupado, 
     Reabrir: { icone: 'restart', cor, acao: acoes.reabrir, bloqueiaOcupado: true },
   };
   const botoes = botoesDoLead(lead, ehGestao);
+  const linhas = useLinhasDoResumo();
   return (
     <View style={styles.card}>
-      <View style={styles.topo}>
-        <Text style={styles.nome}>{lead.nome}</Text>
+      {/* With enlarged text the name takes the whole width and the pill goes under it. */}
+      <View style={[styles.topo, linhas > 1 && styles.topoEmLinhas]}>
+        <Text style={[styles.nome, linhas > 1 && styles.nomeEmLinhas]} numberOfLines={linhas}>
+          {lead.nome}
+        </Text>
         <StatusPill label={lead.statusLabel} cor={corDoTom(TONS, lead.statusTone)} />
       </View>
       <Text style={styles.contato}>{linhaContato(lead)}</Text>
@@ -100,7 +105,9 @@ export function _MiniAcao({ icone, cor, label, onPress }: { icone: NomeIcone; co
 const styles = StyleSheet.create({
   card: { backgroundColor: 'white', borderWidth: 1, borderColor: Palette.borda, borderRadius: 14, padding: 12, gap: 4, marginBottom: 8 },
   topo: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topoEmLinhas: { flexWrap: 'wrap', alignItems: 'flex-start' },
   nome: { flex: 1, color: Palette.texto, fontSize: 15, ...manrope(700) },
+  nomeEmLinhas: { flexBasis: '100%' },
   contato: { color: Palette.textoSecundario, fontSize: 12.5, ...manrope(500) },
   observacao: { color: Palette.cinza, fontSize: 12.5, ...manrope(500) },
   acoes: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },

@@ -41,7 +41,7 @@ export function LeadsScreen() {
   const cor = useAtomValue(brandColorProvider);
   const corCss = cssColor(cor);
   const ehGestao = useAtomValue(sessionProvider)?.ehGestao ?? false;
-  const { mostrar, mostrarErro, barra } = useMensagem();
+  const { mostrar, mostrarErro, barra, alturaDaBarra } = useMensagem();
   const { ocupado, executar } = useAcao(mostrarErro);
   const [status, setStatus] = useState<string | undefined>(undefined);
   const { texto, busca, onBusca } = useBusca();
@@ -150,7 +150,8 @@ export function LeadsScreen() {
           icon="plus"
           accessibilityLabel="Novo lead"
           color="white"
-          style={[styles.fab, { backgroundColor: corCss }]}
+          // Above the message bar while it shows, so it never hides the button.
+          style={[styles.fab, { backgroundColor: corCss, marginBottom: alturaDaBarra }]}
           onPress={ocupado ? undefined : () => setCriando(true)}
         />
       }

@@ -31,6 +31,9 @@ const TODOS_OS_FORMATOS: BarcodeType[] = [
 
 export const SEM_CAMERA = 'Câmera indisponível. Digite o identificador abaixo.';
 
+/** The framing rectangle the scanner centres on the camera; the camera's own messages stay clear of it. */
+export const MOLDURA = { largura: 260, altura: 140 } as const;
+
 /** The codes read in one frame; the camera delivers one at a time. */
 export type Leitura = readonly { data?: string }[];
 
@@ -75,6 +78,7 @@ export function LeitorCodigos({ lanterna, onDetect }: { lanterna: boolean; onDet
 }
 
 const styles = StyleSheet.create({
-  aviso: { alignItems: 'center', justifyContent: 'center', padding: 32 },
+  // Centred under the framing rectangle, which is drawn over the middle of the camera area.
+  aviso: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingTop: MOLDURA.altura + 2 * 24 },
   avisoTexto: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14, textAlign: 'center' },
 });

@@ -51,6 +51,8 @@ export interface PromptTextoProps {
 export function PromptTexto({ titulo, hint, confirmar, obrigatorio, responder }: PromptTextoProps) {
   const primary = useAppTheme().colors.primary;
   const [texto, setTexto] = useState('');
+  // The field grows with what is typed, from one line up to three, then scrolls inside.
+  const [altura, setAltura] = useState<number>();
   const confirmarTexto = () => {
     const aparado = texto.trim();
     if (obrigatorio && aparado === '') return;
@@ -66,6 +68,7 @@ export function PromptTexto({ titulo, hint, confirmar, obrigatorio, responder }:
           numberOfLines={1}
           value={texto}
           onChangeText={setTexto}
+          onContentSizeChange={(event) => setAltura(event.nativeEvent.contentSize.height)}
           placeholder={hint}
           accessibilityLabel={hint}
           placeholderTextColor={TextFieldStyle.hintColor}
@@ -73,7 +76,7 @@ export function PromptTexto({ titulo, hint, confirmar, obrigatorio, responder }:
           activeOutlineColor={primary}
           outlineStyle={styles.campoContorno}
           style={styles.campo}
-          contentStyle={styles.campoTexto}
+          contentStyle={[styles.campoTexto, altura !== undefined && { height: Math.min(altura, ALTURA_DO_CAMPO_CHEIO) }]}
         />
       </Dialog.Content>
       <_VoltarOuConfirmar confirmar={confirmar} aoVoltar={() => responder(undefined)} aoConfirmar={confirmarTexto} />
@@ -173,12 +176,17 @@ export function TesteSheet({ responder }: { responder: Responder<boolean> }) {
 const TESTE_OK = '#067D2E';
 const VERDE_VIVO = '#05D236';
 
+const LINHA_DO_CAMPO = 22;
+const RESPIRO_DO_CAMPO = 16;
+/** Three lines of the prompt's field with the space above and below them. */
+const ALTURA_DO_CAMPO_CHEIO = 3 * LINHA_DO_CAMPO + 2 * RESPIRO_DO_CAMPO;
+
 const styles = StyleSheet.create({
   titulo: { color: Palette.texto, fontSize: 18, ...manrope(800) },
   texto: { color: Palette.textoSecundario, fontSize: 14.5, lineHeight: 21, ...manrope(500) },
   campoContorno: { borderRadius: TextFieldStyle.borderRadius },
-  campo: { backgroundColor: TextFieldStyle.backgroundColor, maxHeight: 3 * 22 + 32 },
-  campoTexto: { fontSize: 15, ...manrope(500) },
+  campo: { backgroundColor: TextFieldStyle.backgroundColor },
+  campoTexto: { fontSize: 15, lineHeight: LINHA_DO_CAMPO, paddingTop: RESPIRO_DO_CAMPO, paddingBottom: RESPIRO_DO_CAMPO, ...manrope(500) },
   sheetLugar: { justifyContent: 'flex-end', margin: 0 },
   sheet: { paddingHorizontal: 20, paddingTop: 22 },
   sheetTitulo: { color: Palette.texto, fontSize: 18, ...manrope(800) },

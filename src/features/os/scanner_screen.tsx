@@ -8,13 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbFromCss, cssColor } from '../../core/color';
 import { Palette } from '../../core/palette';
-import { BriselTheme, manrope, useAppTheme } from '../../core/theme';
+import { BriselTheme, TopBarStyle, useAppTheme } from '../../core/theme';
 import { AppTextField } from '../../shared/app_text_field';
 import { Icone } from '../../shared/icone';
 import { type RootStackParamList, useCloseWith } from '../../shared/navigation';
 import { useAcao } from '../../shared/use_acao';
 import { extrairIdentificador } from './identificador';
-import { LeitorCodigos,type Leitura } from './leitor_codigos';
+import { LeitorCodigos, type Leitura, MOLDURA } from './leitor_codigos';
 import { osRepositoryProvider } from './os_repository';
 import { BotaoAcao } from './widgets/botao_acao';
 
@@ -109,7 +109,7 @@ export function ScannerScreen({ route }: StackScreenProps<RootStackParamList, 'S
         />
         {erro !== undefined ? <Text style={styles.erro}>{erro}</Text> : null}
         <View style={styles.espacoBotao} />
-        <BotaoAcao label="Vincular equipamento" labelOcupado="Vinculando…" icone="link-variant" ocupado={ocupado} onPress={_vincular} />
+        <BotaoAcao label="Vincular equipamento" labelOcupado="Vinculando…" icone="link-variant" ocupado={ocupado} onPress={_vincular} fundo={primary} />
       </Painel>
     </View>
   );
@@ -122,10 +122,10 @@ function Painel({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   tela: { flex: 1, backgroundColor: 'black' },
-  tituloBarra: { color: Palette.branco, fontSize: 18, ...manrope(700) },
+  tituloBarra: TopBarStyle.title,
   camera: { flex: 1, overflow: 'hidden' },
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  moldura: { width: 260, height: 140, borderRadius: 14, borderWidth: 2.4 },
+  moldura: { width: MOLDURA.largura, height: MOLDURA.altura, borderRadius: 14, borderWidth: 2.4 },
   lanterna: { position: 'absolute', top: 12, right: 12, margin: 0 },
   faixa: { position: 'absolute', left: 12, right: 12, bottom: 12, backgroundColor: 'rgba(0, 0, 0, 0.68)', borderRadius: 12, padding: 10 },
   faixaTexto: { textAlign: 'center', fontFamily: MONO, fontSize: 14.5, fontWeight: '700', color: '#6EE7B7' },

@@ -1,11 +1,10 @@
-/** A full-width button filled in the brand colour; while its action runs it shows a white spinner and its busy label, and does not react. */
+/** A full-width filled button; while its action runs it shows a white spinner and its busy label, and does not react. */
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Palette } from '../../../core/palette';
-import { FilledButtonStyle, useAppTheme } from '../../../core/theme';
+import { FilledButtonStyle } from '../../../core/theme';
 import { Icone, type NomeIcone } from '../../../shared/icone';
-
 
 export interface BotaoAcaoProps {
   label: string;
@@ -13,15 +12,16 @@ export interface BotaoAcaoProps {
   icone: NomeIcone;
   ocupado: boolean;
   onPress: () => void;
+  /** The fill; the filled buttons' fixed dark colour when left out. */
+  fundo?: string;
 }
 
-export function BotaoAcao({ label, labelOcupado, icone, ocupado, onPress }: BotaoAcaoProps) {
-  const primary = useAppTheme().colors.primary;
+export function BotaoAcao({ label, labelOcupado, icone, ocupado, onPress, fundo = FilledButtonStyle.container.backgroundColor }: BotaoAcaoProps) {
   const texto = ocupado ? labelOcupado : label;
   return (
     <Button
       mode="contained"
-      buttonColor={primary}
+      buttonColor={fundo}
       textColor={Palette.branco}
       onPress={ocupado ? undefined : onPress}
       accessibilityLabel={texto}

@@ -1,18 +1,23 @@
 /** The order screens' buttons with an icon: the dark filled one, the outlined one and the plain text one. */
-import type { ComponentProps } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FilledButtonStyle, manrope, OutlinedButtonStyle } from '../../../core/theme';
+import { Icone, type NomeIcone } from '../../../shared/icone';
 
-type Icone = ComponentProps<typeof Button>['icon'];
+/** A glyph by name, drawn at the toolkit's button icon size, or a drawing of its own. */
+type IconeDoBotao = NomeIcone | ((props: { color: string }) => ReactNode);
+
+/** The toolkit's button icon size; left to itself it would take the label's size. */
+const TAMANHO_DO_ICONE = 18;
 
 export type ModoBotao = 'cheio' | 'contorno' | 'texto';
 
 export interface BotaoProps {
   modo: ModoBotao;
   label: string;
-  icone: Icone;
+  icone: IconeDoBotao;
   onPress: () => void;
   disabled?: boolean;
   /** Label and icon colour (and the outline's); each kind's own colour when left out. */
@@ -55,7 +60,7 @@ export function Botao({ modo, label, icone, onPress, disabled = false, cor, fund
   return (
     <Button
       mode={aparencia.mode}
-      icon={icone}
+      icon={({ color }: { color: string }) => (typeof icone === 'string' ? <Icone name={icone} size={TAMANHO_DO_ICONE} color={color} /> : icone({ color }))}
       onPress={onPress}
       disabled={disabled}
       accessibilityLabel={label}

@@ -1,6 +1,6 @@
 /** The tracker cards of the order detail: the linked trackers, the one to remove, the maintenance diagnosis. */
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import { comOpacidade, Palette } from '../../../core/palette';
 import { manrope, useAppTheme } from '../../../core/theme';
@@ -78,7 +78,9 @@ const _EquipamentoLinha = function EquipamentoLinha({ equipamento, onDesvincular
         {vinculadoPorNome ? <Text style={styles.por}>{`por ${vinculadoPorNome}`}</Text> : null}
       </View>
       {onDesvincular ? (
-        <IconButton icon="link-variant-off" size={19} iconColor={Palette.vermelho} accessibilityLabel="Desvincular" onPress={onDesvincular} />
+        <Tooltip title="Desvincular">
+          <IconButton icon="link-variant-off" size={19} iconColor={Palette.vermelho} accessibilityLabel="Desvincular" onPress={onDesvincular} />
+        </Tooltip>
       ) : null}
     </View>
   );

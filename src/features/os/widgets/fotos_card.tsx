@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { platformProvider } from '../../../core/cells';
 import { comOpacidade } from '../../../core/color';
@@ -16,6 +15,7 @@ import { useAcao } from '../../../shared/use_acao';
 import { useMounted } from '../../../shared/use_mounted';
 import type { FotoOs } from '../os_models';
 import { osRepositoryProvider } from '../os_repository';
+import { Botao } from './botoes';
 import { _Card, _CardHeader } from './card';
 import { FotoAmpliada } from './foto_ampliada';
 
@@ -120,21 +120,13 @@ function Miniatura({ endereco, rotulo, onPress }: { endereco: string; rotulo: st
 
 function BotaoFoto({ enviando, onPress }: { enviando: boolean; onPress: () => void }) {
   return (
-    <Button
-      mode="outlined"
+    <Botao
+      modo="contorno"
+      label={enviando ? 'Enviando…' : 'Tirar foto'}
       disabled={enviando}
       onPress={onPress}
-      icon={({ color }) =>
-        enviando ? (
-          <ActivityIndicator size={16} color={color} />
-        ) : (
-          <Icone name="camera-plus-outline" size={19} color={color} />
-        )
-      }
-      accessibilityLabel={enviando ? 'Enviando…' : 'Tirar foto'}
-    >
-      {enviando ? 'Enviando…' : 'Tirar foto'}
-    </Button>
+      icone={({ color }) => (enviando ? <ActivityIndicator size={16} color={color} /> : <Icone name="camera-plus-outline" size={19} color={color} />)}
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import { manrope, useAppTheme } from '../../../core/theme';
 import { Icone } from '../../../shared/icone';
 import { corDoTom, TONS_DAS_OS } from '../../../shared/status_pill';
 import { primeiroCaractere } from '../../../shared/texto';
+import { useLinhasDoResumo } from '../../../shared/use_linhas_do_resumo';
 import type { HistoricoItem, OsDetalhe } from '../os_models';
 import { _Card, _CardHeader, type CardIcone } from './card';
 
@@ -35,6 +36,7 @@ export function ContagemBadge({ n }: { n: number }) {
 }
 
 export function ContatoCard({ nome, telefone, onWhatsApp }: { nome: string; telefone: string; onWhatsApp?: () => void }) {
+  const linhas = useLinhasDoResumo();
   return (
     <_Card>
       <View style={styles.contato}>
@@ -42,7 +44,9 @@ export function ContatoCard({ nome, telefone, onWhatsApp }: { nome: string; tele
           <Text style={styles.avatarLetra}>{primeiroCaractere(nome).toLocaleUpperCase('pt-BR') || '?'}</Text>
         </View>
         <View style={styles.contatoTextos}>
-          <Text style={styles.contatoNome}>{nome || '—'}</Text>
+          <Text style={styles.contatoNome} numberOfLines={linhas}>
+            {nome || '—'}
+          </Text>
           {telefone !== '' ? <Text style={styles.contatoTelefone}>{telefone}</Text> : null}
         </View>
         {onWhatsApp ? (
@@ -144,7 +148,7 @@ const styles = StyleSheet.create({
   contatoTelefone: { fontSize: 13.5, color: Palette.cinza, ...manrope(500) },
   infoLinha: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 9 },
   // Grows past its column with large text rather than breaking a word.
-  infoLabel: { minWidth: 88, paddingRight: 6, marginLeft: 10, fontSize: 12.5, color: Palette.cinza, ...manrope(500) },
+  infoLabel: { width: 88, paddingRight: 6, marginLeft: 10, fontSize: 12.5, color: Palette.cinza, ...manrope(500) },
   infoValor: { flex: 1, fontSize: 13.5, lineHeight: 13.5 * 1.35, color: Palette.texto, ...manrope(600) },
   nota: { fontSize: 13.5, lineHeight: 13.5 * 1.4, color: Palette.texto, ...manrope(500) },
   historicoItem: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },
