@@ -4,6 +4,7 @@
  * and a replay of an answered operation changes nothing.
  */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -137,4 +138,35 @@ test('a 9 MB photo queued offline reaches the server byte for byte', async () =>
   const enviada = (await repo.detalhe(emExecucao.os.id)).fotos.at(-1)!;
   const guardada = Buffer.from(await (await fetch(new URL(enviada.url, server.origin))).arrayBuffer());
   expect(guardada.equals(Buffer.from(foto))).toBe(true);
+});
+
+test('a write on a network that takes the connection and never answers is queued while its send is still out, and applied once later', async () => {
+  const { repo, store } = await entrar();
+  const detalhes = await Promise.all((await repo.listar('hoje')).oses.map((o) => repo.detalhe(o.id)));
+  const emExecucao = detalhes.find((d) => d.os.emExecucao)!;
+  const id = emExecucao.os.id;
+  const itens = Object.fromEntries(Object.keys(emExecucao.checklistItensDef).map((item) => [item, 'ok']));
+
+  const porta = Number(new URL(server.origin).port);
+  await server.close();
+  const abertas = new Set<net.Socket>();
+  const muda = net.createServer((socket) => {
+    abertas.add(socket);
+    socket.on('close', () => abertas.delete(socket));
+  });
+  await new Promise<void>((resolve) => muda.listen(porta, '127.0.0.1', resolve));
+  try {
+    await repo.salvarChecklist(id, itens);
+    expect(abertas.size).toBeGreaterThan(0);
+    expect((await store.lerFila()).map((op) => op.tipo)).toEqual(['checklist']);
+  } finally {
+    for (const socket of abertas) socket.destroy();
+    await new Promise((resolve) => muda.close(resolve));
+  }
+
+  server = await startTestServer({ dataDir, port: porta });
+  await repo.sincronizar();
+  await expect(store.lerFila()).resolves.toEqual([]);
+  const depois = await repo.detalhe(id);
+  expect(depois.historico.length - emExecucao.historico.length).toBe(1);
 });

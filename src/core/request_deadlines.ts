@@ -26,15 +26,23 @@ export interface Deadlines {
   receiveMs: number;
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** This request's own deadlines, in place of the client's. */
+    deadlines?: Deadlines;
+  }
+}
+
 function follow(signal: GenericAbortSignal | undefined, controller: AbortController) {
   if (!signal) return;
   if (signal.aborted) controller.abort();
   else signal.addEventListener?.('abort', () => controller.abort());
 }
 
-export function withDeadlines(transport: AxiosAdapter, { connectMs, receiveMs }: Deadlines): AxiosAdapter {
+export function withDeadlines(transport: AxiosAdapter, deadlines: Deadlines): AxiosAdapter {
   return (config: InternalAxiosRequestConfig) =>
     new Promise((resolve, reject) => {
+      const { connectMs, receiveMs } = config.deadlines ?? deadlines;
       const controller = new AbortController();
       follow(config.signal, controller);
       let timer: ReturnType<typeof setTimeout> | undefined;

@@ -9,7 +9,7 @@ import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
 import { miniatura as miniaturaFalsa } from '../../test/fake_miniatura';
 import { type FakePlatform, fakePlatform } from '../../test/fakes';
 import { OsDetalheBundle } from './os_models';
-import { osDetalheProvider, OsRepository, osRepositoryProvider } from './os_repository';
+import { osDetalheProvider, OsRepository, osRepositoryProvider, SALVA_NO_APARELHO } from './os_repository';
 
 
 const OK = { status: 200, body: { ok: true } };
@@ -25,6 +25,11 @@ function entrar(platform: FakePlatform, email = 'ana@acme.test', empresa = 'acme
   ]) {
     platform.secureStore.values.set(key, value);
   }
+}
+
+/** Past the minute after a request found no network, in which writes go straight to the queue. */
+function umMinutoDepois(platform: FakePlatform) {
+  platform.clock.current = new Date(platform.clock.current.getTime() + 60_000);
 }
 
 function setup() {
@@ -334,6 +339,7 @@ describe('offline-first writes', () => {
     http.on('POST', AppConfig.osUrl, 'network-error');
     await repo.acao(12, 'iniciar');
     entrar(platform, 'bia@outra.test', 'outra');
+    umMinutoDepois(platform);
     http.on('POST', AppConfig.osUrl, OK).on('POST', AppConfig.checklistUrl, OK);
     await repo.salvarChecklist(30, { pneus: 'ok' });
     expect(posts().map((r) => [r.url, r.headers.Authorization])).toEqual([
@@ -450,13 +456,14 @@ describe('offline-first writes', () => {
 
 describe('sending the queue', () => {
   test('reloads, when next shown, the detail of each order whose queued writes all went up, and no other', async () => {
-    const { cells, http, repo } = setup();
+    const { cells, platform, http, repo } = setup();
     http.on('GET', AppConfig.osUrl, { status: 200, body: detalheJson() });
     await read(cells, osDetalheProvider(12));
     await read(cells, osDetalheProvider(13));
     http.on('POST', AppConfig.osUrl, 'network-error');
     await repo.acao(12, 'iniciar');
     await repo.acao(13, 'iniciar');
+    umMinutoDepois(platform);
     // On the way up, the first write is taken and the second meets no network again.
     let posts = 0;
     http.on('POST', AppConfig.osUrl, () => (++posts === 1 ? OK : 'network-error'));
@@ -464,6 +471,51 @@ describe('sending the queue', () => {
     await repo.listar('hoje');
     const [doze, treze] = [12, 13].map((id) => cells.queryClient.getQueryState(osDetalheProvider(id).queryKey));
     expect([doze?.isInvalidated, treze?.isInvalidated]).toEqual([true, false]);
+  });
+});
+
+describe('a network that takes the request and never answers', () => {
+  /** Answers of a route held back until the test lets them go. */
+  function retidas() {
+    const soltar: ((answer: FakeAnswer) => void)[] = [];
+    const handler = () => new Promise<FakeAnswer>((resolve) => soltar.push(resolve));
+    return { handler, soltar, emEspera: () => soltar.length };
+  }
+
+  const ate = async (condicao: () => Promise<boolean>) => {
+    while (!(await condicao())) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  test('a write whose send is still out is queued and shown, and the next one goes straight to the queue', async () => {
+    const { cells, http, repo, fila, posts } = setup();
+    http.on('GET', AppConfig.osUrl, { status: 200, body: detalheJson() });
+    await read(cells, osDetalheProvider(12));
+    const muda = retidas();
+    http.on('POST', AppConfig.osUrl, muda.handler);
+
+    await expect(repo.acao(12, 'iniciar')).resolves.toBe(SALVA_NO_APARELHO);
+    expect(muda.emEspera()).toBe(1);
+    expect((await fila()).map((op) => op.payload.action)).toEqual(['iniciar']);
+    expect(cells.queryClient.getQueryData<OsDetalheBundle>(osDetalheProvider(12).queryKey)?.os.status).toBe('em_execucao');
+
+    muda.soltar[0]('timeout');
+    await ate(async () => repo._semRedeHaPouco());
+    await repo.acao(12, 'finalizar', { observacao_final: '' });
+    expect(posts()).toHaveLength(1);
+    expect((await fila()).map((op) => op.payload.action)).toEqual(['iniciar', 'finalizar']);
+  });
+
+  test('a send that answers after its write was queued takes the queued copy out, so it is not sent again', async () => {
+    const { http, repo, fila, posts } = setup();
+    const muda = retidas();
+    http.on('POST', AppConfig.checklistUrl, muda.handler);
+    await repo.salvarChecklist(12, { pneus: 'ok' });
+    expect(await fila()).toHaveLength(1);
+
+    muda.soltar[0](OK);
+    await ate(async () => (await fila()).length === 0);
+    await repo.sincronizar();
+    expect(posts()).toHaveLength(1);
   });
 });
 

@@ -14,6 +14,7 @@ import { logCaught } from '../../core/log';
 import { type Marca, type OfflineStore, offlineStoreProvider } from '../../core/offline_store';
 import { type Dono, OpPendente, type TipoOp } from '../../core/op_pendente';
 import type { ArquivosDeFoto, Clock } from '../../core/platform';
+import type { Deadlines } from '../../core/request_deadlines';
 import {
   type EnvioResultado,
   falhasProvider,
@@ -85,11 +86,19 @@ interface NovaOp {
   payload: JsonObject;
 }
 
-/** Options of one post: its fallback text, and the key that makes a replay harmless. */
+/** Options of one post: its fallback text, the key that makes a replay harmless, and its own deadlines. */
 interface Envio {
   erro?: string;
   idempotencyKey?: string;
+  deadlines?: Deadlines;
 }
+
+/** After a request found no network, how long writes go straight to the queue and reads skip sending it. */
+const JANELA_SEM_REDE_MS = 60_000;
+/** How long a write waits for its send before it is queued, so the screen shows it at once. */
+const ESPERA_DA_ESCRITA_MS = 1_000;
+/** The send a write tries first, and a read while the network has just failed, give up sooner than other requests. */
+const PRAZO_CURTO: Deadlines = { connectMs: 4_000, receiveMs: 4_000 };
 
 export class OsRepository {
   constructor(
@@ -101,6 +110,14 @@ export class OsRepository {
     private readonly sessao: SessaoAtual,
     private readonly fotos: ArquivosDeFoto,
   ) {}
+
+  /** When a request last found no network; cleared by any answer. */
+  private semRedeDesde?: number;
+
+  /** Whether a request found no network within the last minute. */
+  _semRedeHaPouco(): boolean {
+    return this.semRedeDesde !== undefined && this.clock.now().getTime() - this.semRedeDesde < JANELA_SEM_REDE_MS;
+  }
 
   private get http() {
     return this.api.client;
@@ -137,10 +154,14 @@ export class OsRepository {
     osLida?: number,
   ): Promise<T> {
     const marca = this.store.marca();
-    await this.sincronizar(osLida);
+    // Right after the network failed, the read neither waits on the queue nor long for its answer.
+    const semRede = this._semRedeHaPouco();
+    if (!semRede) await this.sincronizar(osLida);
     // The copy read or kept is the one of whoever this request goes out for.
     const dono = await this.sessao();
-    const response = await this._pedir(() => this.http.get(pedido.url, { params: pedido.params }));
+    const response = await this._pedir(() =>
+      this.http.get(pedido.url, { params: pedido.params, ...(semRede ? { deadlines: PRAZO_CURTO } : {}) }),
+    );
     if (!response) {
       const cached = dono && (await cache.ler(dono));
       if (!cached) throw new OsApiException(SEM_CONEXAO);
@@ -158,11 +179,18 @@ export class OsRepository {
   private async _pedir(pedir: () => Promise<AxiosResponse<unknown>>): Promise<AxiosResponse<unknown> | undefined> {
     try {
       const response = await pedir();
-      return semJson(response) ? undefined : response;
+      if (semJson(response)) return this._semResposta();
+      this.semRedeDesde = undefined;
+      return response;
     } catch (error) {
-      if (isTransportError(error)) return undefined;
+      if (isTransportError(error)) return this._semResposta();
       throw error;
     }
+  }
+
+  private _semResposta(): undefined {
+    this.semRedeDesde = this.clock.now().getTime();
+    return undefined;
   }
 
   // ---- shared plumbing ----
@@ -241,7 +269,7 @@ export class OsRepository {
 
   _post(url: string, body: JsonObject, envio: Envio = {}): Promise<JsonObject> {
     return this._responder(
-      () => this.http.post(url, body, { headers: this._cabecalhos(envio) }),
+      () => this.http.post(url, body, { headers: this._cabecalhos(envio), deadlines: envio.deadlines }),
       envio.erro ?? 'Falha na operação.',
     );
   }
@@ -265,7 +293,7 @@ export class OsRepository {
     const descartar = await anexar(form);
     try {
       return await this._responder(
-        () => this.http.post(AppConfig.fotoUrl, form, { headers: this._cabecalhos(envio) }),
+        () => this.http.post(AppConfig.fotoUrl, form, { headers: this._cabecalhos(envio), deadlines: envio.deadlines }),
         envio.erro ?? 'Falha no upload da foto.',
       );
     } finally {
@@ -327,6 +355,9 @@ export class OsRepository {
    * the operation's id as idempotency key, so that if its answer is lost and the write is
    * queued, the later replay is not applied twice. What the store was cleared of (the company
    * switched) while the write was under way is not put back.
+   *
+   * Right after the network failed, the write is queued without trying; otherwise a send that
+   * has not answered within a second is left running and the write queued meanwhile.
    */
   async _escreverOuEnfileirar(
     online: (envio: Envio) => Promise<unknown>,
@@ -338,20 +369,63 @@ export class OsRepository {
     const marca = this.store.marca();
     const dono = await this.sessao();
     const op = this._nova(nova, dono);
-    await this.sincronizar();
-    if (!(await this._temFilaPendente())) {
-      try {
-        await online({ idempotencyKey: op.id });
-        return true;
-      } catch (error) {
-        if (!(error instanceof OsApiException) || error.statusCode !== undefined) throw error;
-      }
-    }
+    if (!this._semRedeHaPouco() && (await this._tentarAntes(online, op, marca))) return true;
     await this.store.enfileirar(op, marca, foto);
-    if (dono) await this.store.patchDetalhe(dono, op.osId, await patch(), marca);
+    if (dono) {
+      await this.store.patchDetalhe(dono, op.osId, await patch(), marca);
+      await this._mostrarDetalheLocal(dono, op.osId);
+    }
     this._setOffline(true);
     void invalidate(this.ref, pendentesProvider);
     return false;
+  }
+
+  /**
+   * Sends the queue, then posts the write when nothing older waits: true when posted, false to
+   * queue it. When neither has answered within a second the write is queued (false) and the
+   * attempt goes on by itself: it posts nothing once the write is queued, and a post already out
+   * that then succeeds takes the queued copy out again (a replay of it would be harmless anyway).
+   */
+  private async _tentarAntes(online: (envio: Envio) => Promise<unknown>, op: OpPendente, marca: Marca): Promise<boolean> {
+    let enfileirada = false;
+    const tentativa = (async () => {
+      await this.sincronizar();
+      const atras = await this._temFilaPendente();
+      if (enfileirada || atras) return false;
+      try {
+        await online({ idempotencyKey: op.id, deadlines: PRAZO_CURTO });
+      } catch (error) {
+        if (!(error instanceof OsApiException) || error.statusCode !== undefined) throw error;
+        return false;
+      }
+      if (enfileirada) await this._postadaDepois(op, marca);
+      return true;
+    })();
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    const espera = new Promise<'espera'>((resolve) => {
+      relogio = setTimeout(() => resolve('espera'), ESPERA_DA_ESCRITA_MS);
+    });
+    try {
+      const resultado = await Promise.race([tentativa, espera]);
+      if (resultado !== 'espera') return resultado;
+    } finally {
+      clearTimeout(relogio);
+    }
+    enfileirada = true;
+    tentativa.catch((error: unknown) => logCaught('escrita: envio que respondeu depois da fila', error, 'a cópia na fila sobe com ela'));
+    return false;
+  }
+
+  /** A write queued while its post was out, and that post then succeeded: the queued copy goes. */
+  private async _postadaDepois(op: OpPendente, marca: Marca): Promise<void> {
+    await this.store.removerDaFila(op.id, marca);
+    void invalidate(this.ref, pendentesProvider);
+  }
+
+  /** The detail shown in memory becomes the patched cache at once, while its reload may still wait on the network. */
+  private async _mostrarDetalheLocal(dono: Dono, osId: number): Promise<void> {
+    const local = await this.store.lerDetalhe(dono, osId);
+    if (local) this.ref.queryClient.setQueryData(osDetalheProvider(osId).queryKey, OsDetalheBundle.fromJson(local));
   }
 
   /** A new operation, marked with the company and user signed in now. */
