@@ -39,6 +39,16 @@ function integridade(arquivo: string): string {
   }
 }
 
+/** The copy keeps the source's WAL mode; in rollback mode it is one file, with nothing beside it to lose. */
+function unicoArquivo(arquivo: string): void {
+  const db = new Database(arquivo, { fileMustExist: true });
+  try {
+    db.pragma('journal_mode = DELETE');
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Builds the folder beside its final place and renames it there as the last step, so that
  * `destino` holds either a whole copy or nothing. An empty `destino` is replaced by the rename.
@@ -82,6 +92,7 @@ export async function fazerBackup(dataDir: string, destino: string): Promise<Res
     }
     const fotos = copiarUploads(path.join(dataDir, 'uploads'), path.join(pasta, 'uploads'));
     const copia = path.join(pasta, ARQUIVO_DO_BANCO);
+    unicoArquivo(copia);
     const resultado = integridade(copia);
     if (resultado !== 'ok') throw new Error(`A cópia do banco de dados não passou na verificação de integridade: ${resultado}`);
     resumo = { bytes: fs.statSync(copia).size, fotos };
