@@ -30,6 +30,11 @@ describe('server frame', () => {
       'KEEP_ALIVE_TIMEOUT_MS=5000 (default)',
       'MAX_CONNECTIONS=1000 (default)',
       'MAX_CONNECTIONS_PER_ADDRESS=100 (default)',
+      'UPLOAD_SLOTS=8 (default)',
+      'UPLOAD_SLOTS_PER_USER=2 (default)',
+      'UPLOAD_SLOTS_PER_ADDRESS=4 (default)',
+      'UPLOAD_MIN_BYTES_PER_SECOND=16384 (default)',
+      'UPLOAD_MIN_RATE_AFTER_MS=10000 (default)',
     ]);
   });
 

@@ -23,7 +23,7 @@ export interface Settings {
 
 export type TrustProxy = false | string[];
 
-/** How long a client may take and how many may be connected at once. */
+/** How long a client may take, and how much it may hold at once. */
 export interface Conexoes {
   /** The whole request, body included (a photo on a slow network). */
   readonly requestTimeoutMs: number;
@@ -33,6 +33,13 @@ export interface Conexoes {
   readonly maxConexoes: number;
   /** Connections open at once from one remote address, so that one address never takes every slot. */
   readonly maxConexoesPorEndereco: number;
+  /** Photo uploads streamed at once, in all and per user and per address. */
+  readonly enviosSimultaneos: number;
+  readonly enviosPorUsuario: number;
+  readonly enviosPorEndereco: number;
+  /** An upload whose body has come slower than this on average, once the grace is over, is cut. */
+  readonly envioBytesPorSegundo: number;
+  readonly envioCarenciaMs: number;
 }
 
 export const CONEXOES_PADRAO: Conexoes = {
@@ -41,6 +48,11 @@ export const CONEXOES_PADRAO: Conexoes = {
   keepAliveTimeoutMs: 5_000,
   maxConexoes: 1_000,
   maxConexoesPorEndereco: 100,
+  enviosSimultaneos: 8,
+  enviosPorUsuario: 2,
+  enviosPorEndereco: 4,
+  envioBytesPorSegundo: 16 * 1024,
+  envioCarenciaMs: 10_000,
 };
 
 const VARIAVEIS_DE_CONEXAO: Record<keyof Conexoes, string> = {
@@ -49,6 +61,11 @@ const VARIAVEIS_DE_CONEXAO: Record<keyof Conexoes, string> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConexoes: 'MAX_CONNECTIONS',
   maxConexoesPorEndereco: 'MAX_CONNECTIONS_PER_ADDRESS',
+  enviosSimultaneos: 'UPLOAD_SLOTS',
+  enviosPorUsuario: 'UPLOAD_SLOTS_PER_USER',
+  enviosPorEndereco: 'UPLOAD_SLOTS_PER_ADDRESS',
+  envioBytesPorSegundo: 'UPLOAD_MIN_BYTES_PER_SECOND',
+  envioCarenciaMs: 'UPLOAD_MIN_RATE_AFTER_MS',
 };
 
 type Env = Record<string, string | undefined>;

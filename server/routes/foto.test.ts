@@ -1,15 +1,22 @@
+import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 
+import { ENVIO_LENTO } from '../envios';
+import { CONEXOES_PADRAO } from '../settings';
 import { startTestServer, type TestServer } from '../test/servidor';
-import { API, enviarFoto, multipart, novaOrdem, PNG_1X1, type Tokens,tokens } from '../test/support';
-import { MAX_ENVIOS_SIMULTANEOS } from './foto';
+import { API, multipart, novaOrdem, PNG_1X1, type Tokens,tokens } from '../test/support';
 
 const DECLARADO = 9_900_000;
 
-/** A socket that sent the head of an upload declaring DECLARADO bytes and the first `inicio` of them. */
-function envioParcial(s: TestServer, token: string | undefined, inicio: Buffer) {
+/**
+ * A socket from `origem` (a loopback address) that sent the head of an upload declaring DECLARADO
+ * bytes and the first `inicio` of them.
+ */
+function envioParcial(s: TestServer, token: string | undefined, inicio: Buffer, origem = '127.0.0.1') {
   const { headers } = multipart({});
-  const socket = net.connect(Number(new URL(s.origin).port), '127.0.0.1');
+  const socket = net.connect({ port: Number(new URL(s.origin).port), host: '127.0.0.1', localAddress: origem });
   socket.write(
     [
       `POST ${API}/app_tec_foto.php HTTP/1.1`,
@@ -67,19 +74,127 @@ describe('photo uploads are judged before their body arrives', () => {
     expect(await resposta).toEqual({ status, body: { ok: false, error: expect.any(String) } });
   });
 
-  test('uploads past the bound wait on the phone, and a cut-off upload gives its place back', async () => {
-    const abertos = Array.from({ length: MAX_ENVIOS_SIMULTANEOS }, () =>
-      envioParcial(s, t.tec, cabecaDoFormulario({ os_id: String(minha) }, JPEG_INICIO)),
+  test('an operador, who may not upload, is refused on the fields, before he could take a slot', async () => {
+    const { resposta } = envioParcial(s, t.op, cabecaDoFormulario({ os_id: String(minha) }, JPEG_INICIO));
+    expect((await resposta)?.status).toBe(403);
+  });
+});
+
+/** Full uploads from a loopback address, over a real connection. */
+function enviarDe(s: TestServer, origem: string, token: string, osId: number, bytes = PNG_1X1) {
+  const { payload, headers } = multipart({ os_id: String(osId) }, { nome: 'f.png', bytes, tipo: 'image/png' });
+  return new Promise<number>((resolve, reject) => {
+    const pedido = http.request(
+      { host: '127.0.0.1', port: Number(new URL(s.origin).port), localAddress: origem, method: 'POST', path: `${API}/app_tec_foto.php`, agent: false, headers: { ...headers, authorization: `Bearer ${token}` } },
+      (r) => {
+        r.resume();
+        resolve(r.statusCode ?? 0);
+      },
     );
-    // Every held upload is through its checks and writing, so the next one finds them all.
-    await new Promise((r) => setTimeout(r, 300));
-    const excedente = envioParcial(s, t.tec, cabecaDoFormulario({ os_id: String(minha) }, JPEG_INICIO));
-    expect(await excedente.resposta).toEqual({ status: 503, body: { ok: false, error: 'Muitas fotos chegando ao mesmo tempo. Tente de novo em instantes.' } });
-    for (const { socket, resposta } of abertos) {
+    pedido.on('error', reject);
+    pedido.end(payload);
+  });
+}
+
+/** The uploads streaming to temporary files now: each one holds a slot. */
+const temporarios = (s: TestServer) => fs.readdirSync(path.join(s.dataDir, 'uploads')).filter((n) => n.endsWith('.tmp')).length;
+const ateHaver = async (s: TestServer, n: number) => {
+  while (temporarios(s) !== n) await new Promise((r) => setTimeout(r, 20));
+};
+
+/** Sends the form's head, then one more byte of the os_id field every 100 ms until the socket closes. */
+function gotejarCampo(s: TestServer, token: string, origem = '127.0.0.1') {
+  const { payload } = multipart({ os_id: '1' });
+  const envio = envioParcial(s, token, payload.subarray(0, payload.indexOf('\r\n\r\n1') + 4), origem);
+  let gotas = 0;
+  const gotejar = setInterval(() => (envio.socket.destroyed || ++gotas > 300 ? clearInterval(gotejar) : envio.socket.write('1')), 100);
+  return envio;
+}
+
+describe('upload slots', () => {
+  let s: TestServer;
+  let t: Tokens;
+  let ordens: Record<'tec' | 'tec2' | 'outra', number>;
+  beforeAll(async () => {
+    s = await startTestServer({ conexoes: { ...CONEXOES_PADRAO, enviosSimultaneos: 3, enviosPorUsuario: 2, enviosPorEndereco: 2 } });
+    t = await tokens(s.app);
+    const tecnicoDe = (email: string) => (s.app.ctx.db.prepare('SELECT t.id FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE u.email = ?').get(email) as { id: number }).id;
+    const daOutra = s.app.ctx.db.prepare("SELECT o.id FROM ordens o JOIN empresas e ON e.id = o.empresa_id WHERE e.slug = 'outra'").get() as { id: number };
+    s.app.ctx.db.prepare("UPDATE ordens SET status = 'em_execucao' WHERE id = ?").run(daOutra.id);
+    ordens = { tec: novaOrdem(s.app, { status: 'em_execucao' }), tec2: novaOrdem(s.app, { status: 'em_execucao', tecnico: tecnicoDe('tecnico2@demo.com') }), outra: daOutra.id };
+  });
+  afterAll(() => s.close());
+
+  const segurar = (quem: 'tec' | 'tec2', origem: string) => envioParcial(s, t[quem], cabecaDoFormulario({ os_id: String(ordens[quem]) }, JPEG_INICIO), origem);
+  const ocupado = { status: 503, body: { ok: false, error: 'Muitas fotos chegando ao mesmo tempo. Tente de novo em instantes.' } };
+
+  test('slots are capped per user, per address and in all; a cut-off upload gives its slot back', async () => {
+    const doTec = [segurar('tec', '127.0.0.1'), segurar('tec', '127.0.0.1')];
+    await ateHaver(s, 2);
+    expect(await segurar('tec', '127.0.0.2').resposta).toEqual(ocupado);
+    expect(await segurar('tec2', '127.0.0.1').resposta).toEqual(ocupado);
+    const ultimo = segurar('tec2', '127.0.0.2');
+    await ateHaver(s, 3);
+    expect(await enviarDe(s, '127.0.0.3', t.outra, ordens.outra)).toBe(503);
+    for (const { socket, resposta } of [...doTec, ultimo]) {
       socket.destroy();
       expect(await resposta).toBeNull();
     }
-    await new Promise((r) => setTimeout(r, 100));
-    expect((await enviarFoto(s.app, t.tec, { os_id: String(minha) }, { nome: 'f.png', bytes: PNG_1X1 })).status).toBe(200);
+    await ateHaver(s, 0);
+    expect(await enviarDe(s, '127.0.0.3', t.outra, ordens.outra)).toBe(200);
+  });
+
+  test("an operador's dripped uploads leave a technician of another company free to upload", async () => {
+    const gotejados = Array.from({ length: 10 }, () => gotejarCampo(s, t.op));
+    expect(await enviarDe(s, '127.0.0.2', t.outra, ordens.outra)).toBe(200);
+    expect(await enviarDe(s, '127.0.0.1', t.tec, ordens.tec)).toBe(200);
+    gotejados.forEach((g) => g.socket.destroy());
+  });
+});
+
+describe('uploads slower than the minimum rate', () => {
+  let s: TestServer;
+  let t: Tokens;
+  let minha: number;
+  beforeAll(async () => {
+    s = await startTestServer({ conexoes: { ...CONEXOES_PADRAO, envioCarenciaMs: 500 } });
+    t = await tokens(s.app);
+    minha = novaOrdem(s.app, { status: 'em_execucao' });
+  });
+  afterAll(() => s.close());
+
+  const lento = { status: 408, body: { ok: false, error: ENVIO_LENTO } };
+
+  test('a dripped field and a stalled file are cut with a 408 once the grace is over, leaving no file and no slot behind', async () => {
+    const campo = gotejarCampo(s, t.op);
+    const arquivo = envioParcial(s, t.tec, cabecaDoFormulario({ os_id: String(minha) }, JPEG_INICIO));
+    expect(await campo.resposta).toEqual(lento);
+    expect(await arquivo.resposta).toEqual(lento);
+    expect(temporarios(s)).toBe(0);
+    expect(await enviarDe(s, '127.0.0.1', t.tec, minha)).toBe(200);
+  });
+
+  test('an upload well above the rate takes as long as it needs', async () => {
+    const { payload, headers } = multipart({ os_id: String(minha) }, { nome: 'f.png', bytes: Buffer.concat([PNG_1X1, Buffer.alloc(240 * 1024)]), tipo: 'image/png' });
+    const resposta = new Promise<number>((resolve, reject) => {
+      const pedido = http.request(
+        { host: '127.0.0.1', port: Number(new URL(s.origin).port), method: 'POST', path: `${API}/app_tec_foto.php`, agent: false, headers: { ...headers, 'content-length': payload.length, authorization: `Bearer ${t.tec}` } },
+        (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        },
+      );
+      pedido.on('error', reject);
+      // 8 KB every 50 ms: ten times the minimum, for three times the grace.
+      let enviados = 0;
+      const passo = setInterval(() => {
+        pedido.write(payload.subarray(enviados, (enviados += 8 * 1024)));
+        if (enviados >= payload.length) {
+          clearInterval(passo);
+          pedido.end();
+        }
+      }, 50);
+    });
+    expect(await resposta).toBe(200);
   });
 });

@@ -9,11 +9,10 @@ import { CorpoDaFoto, foto as esquemaDaFoto } from '../contrato/execucao';
 import { BYTES_DA_ASSINATURA, exigirImagem, guardarFoto, type NovaFoto } from '../domain/fotos';
 import { ordemDoTecnico } from '../domain/ordens';
 import { ApiError, badRequest, send } from '../envelope';
+import { VagasDeEnvio, vigiarRitmo } from '../envios';
 import { idempotente } from '../idempotency';
 import { idDeTexto } from '../input';
 
-/** Uploads streamed to disk at once; more wait on the phone, whose queue sends them again. */
-export const MAX_ENVIOS_SIMULTANEOS = 8;
 const PALAVRA = /^[a-z_]{1,40}$/;
 
 function palavraOpcional(valor: string | undefined, campo: string): string | null {
@@ -34,10 +33,11 @@ const descartar = (arquivo: ArquivoRecebido) => fs.rmSync(arquivo.caminho, { for
 
 /**
  * Reads the form as it arrives: the fields first, then the file. Before a byte of the file is
- * read the fields, the order and the user's access to it are checked, and the file's first
- * bytes must be an image before the rest is written, to a temporary file.
+ * read the fields, the order and the user's access to it are checked, then `tomarVaga` takes an
+ * upload slot (or throws), and the file's first bytes must be an image before the rest is
+ * written, to a temporary file.
  */
-async function receberFoto(ctx: Ctx, request: FastifyRequest, usuario: Usuario): Promise<NovaFoto> {
+async function receberFoto(ctx: Ctx, request: FastifyRequest, usuario: Usuario, tomarVaga: () => void): Promise<NovaFoto> {
   const campos: Record<string, string> = {};
   let foto: NovaFoto | null = null;
   try {
@@ -51,6 +51,7 @@ async function receberFoto(ctx: Ctx, request: FastifyRequest, usuario: Usuario):
       const categoria = palavraOpcional(campos.categoria, 'categoria') ?? 'instalacao';
       const etapa = palavraOpcional(campos.etapa, 'etapa');
       ordemDoTecnico(ctx, usuario, osId);
+      tomarVaga();
       const { arquivo, veredito } = await receberArquivo(parte.file, ctx.uploadsDir, BYTES_DA_ASSINATURA, exigirImagem);
       foto = { osId, categoria, etapa, arquivo, tipo: veredito };
     }
@@ -72,7 +73,7 @@ function recusar(reply: FastifyReply, error: unknown): never {
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  let emCurso = 0;
+  const vagas = new VagasDeEnvio(ctx.settings.conexoes);
   const { headers, ...esquema } = esquemaDaFoto;
   const config = {
     // The form and its header are read by the handler as the upload streams (a refusal closes the
@@ -84,24 +85,26 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   };
   app.post(`${API_PREFIX}/app_tec_foto.php`, { schema: esquema, config }, async (request, reply) => {
     let foto: NovaFoto | null = null;
-    let contado = false;
+    const vaga: { devolver?: () => void } = {};
+    const pararDeVigiar = vigiarRitmo(request, ctx.settings.conexoes);
     try {
       const usuario = requireUser(request);
       if (!request.isMultipart()) throw new ApiError(415, 'Envie a foto como formulário multipart.');
-      if (emCurso >= MAX_ENVIOS_SIMULTANEOS) {
+      foto = await receberFoto(ctx, request, usuario, () => {
+        vaga.devolver = vagas.tomar(usuario.userId, request.ip) ?? undefined;
+        if (vaga.devolver) return;
+        // The phone's queue sends it again after the wait.
         reply.header('retry-after', 5);
         throw new ApiError(503, 'Muitas fotos chegando ao mesmo tempo. Tente de novo em instantes.');
-      }
-      emCurso++;
-      contado = true;
-      foto = await receberFoto(ctx, request, usuario);
+      });
       const conteudo = { os_id: foto.osId, categoria: foto.categoria, etapa: foto.etapa, sha256: foto.arquivo.sha256 };
       const nova = foto;
       return send(reply, await idempotente(request, usuario, conteudo, () => guardarFoto(ctx, usuario, nova)));
     } catch (error) {
       return recusar(reply, error);
     } finally {
-      if (contado) emCurso--;
+      pararDeVigiar();
+      vaga.devolver?.();
       if (foto) descartar(foto.arquivo);
     }
   });
