@@ -12,16 +12,15 @@ import { chaveDetalhe, chaveLista, PREFIXO_CACHE, TRAVA_DAS_PREFERENCIAS } from 
 import { anexarAoTexto, tirarDoTexto } from './fila_texto';
 import { isJsonObject, type JsonObject, requiredText } from './json';
 import { logCaught } from './log';
-import { type Dono, fotoBytesDoPayload, OpPendente } from './op_pendente';
+import { type Dono, FOTO_BYTES, fotoBytesDoPayload, OpPendente } from './op_pendente';
 import type { ArquivosDeFoto, PreferencesStore, Travas } from './platform';
 
 const PREFIXO_FOTO = 'eq_foto_';
 const chaveFoto = (opId: string) => `${PREFIXO_FOTO}${opId}`;
 const CHAVE_FILA = 'eq_fila';
 const CHAVE_FALHAS = 'eq_falhas';
-/** Payload key of the kept bytes of a queued photo (`FotosGuardadas`), and of their size. */
+/** Payload key of the kept bytes of a queued photo (`FotosGuardadas`); their size is under `FOTO_BYTES`. */
 export const FOTO_CHAVE = 'foto_chave';
-export const FOTO_BYTES = 'foto_bytes';
 /** Payload key of records queued by earlier versions: the photo's Base64 under its own key, in place of `b64`. */
 const B64_CHAVE = 'b64_chave';
 const FOTO_PERDIDA = 'A foto desta operação não está mais no aparelho.';

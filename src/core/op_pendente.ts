@@ -40,6 +40,9 @@ const TIPOS_DESCRITOS = new Map([
   ['foto', 'Foto — OS #'],
 ]);
 
+/** Payload key of the size in bytes of a queued photo kept apart from its record. */
+export const FOTO_BYTES = 'foto_bytes';
+
 /**
  * Who an operation is sent as: the company code and the user's e-mail. An operation waits in
  * the queue until a session of its own company and user is signed in.
@@ -97,6 +100,14 @@ export class OpPendente {
   /** Whether `sessao` may send it: what the record does not name, any session may. */
   pertenceA(sessao: Dono): boolean {
     return (this.empresa === undefined || this.empresa === sessao.empresa) && (this.usuario === undefined || this.usuario === sessao.usuario);
+  }
+
+  /** About how many bytes sending it moves: a photo's own, else its payload's text. */
+  get bytesDeEnvio(): number {
+    const { [FOTO_BYTES]: foto, b64 } = this.payload;
+    if (typeof foto === 'number') return foto;
+    if (typeof b64 === 'string') return Math.floor((b64.length * 3) / 4);
+    return JSON.stringify(this.payload).length;
   }
 
   /** One line for the user, as the pending list shows it. */

@@ -81,6 +81,21 @@ describe('SyncQueue.processar', () => {
     expect([...fotos.guardadas.bytes.keys()]).toEqual(['eq_foto_op2']);
   });
 
+  test('tells how far a run has gone, in operations and bytes, and that it is over; an empty queue tells nothing', async () => {
+    const foto = new OpPendente('op9', 'foto', 9, { filename: 'f.jpg' }, '');
+    const { queue, store } = await setup({ op2: 'rejeitada' }, [op(1), op(2), foto]);
+    const relatos: unknown[] = [];
+    queue.aoProgredir = (progresso) => relatos.push(progresso && [progresso.feitas, progresso.total, progresso.bytesFeitos, progresso.bytesTotal]);
+    await queue.processar();
+    const acao = op(1).bytesDeEnvio;
+    expect(relatos).toEqual([[0, 3, 0, 2 * acao + 3], [1, 3, acao, 2 * acao + 3], [2, 3, 2 * acao, 2 * acao + 3], [3, 3, 2 * acao + 3, 2 * acao + 3], undefined]);
+
+    relatos.length = 0;
+    expect(await store.lerFila()).toEqual([]);
+    await queue.processar();
+    expect(relatos).toEqual([]);
+  });
+
   test('stops at the first operation without network and keeps it first', async () => {
     const { queue, enviadas, fila, falhas } = await setup({ op2: 'semRede' });
     await expect(queue.processar()).resolves.toBe(1);

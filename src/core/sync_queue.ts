@@ -47,12 +47,22 @@ export async function falhasDaSessao(store: OfflineStore, sessao: Dono | null): 
   return sessao ? (await store.lerFalhas()).filter((falha) => falha.op.pertenceA(sessao)) : [];
 }
 
+/** How far a run has gone: operations and their bytes done (sent or refused), and in all. */
+export interface Progresso {
+  feitas: number;
+  total: number;
+  bytesFeitos: number;
+  bytesTotal: number;
+}
+
 export class SyncQueue {
   emAndamento = false;
   /** Operations moved to the failure log since the app started, so callers can tell it changed. */
   recusadas = 0;
   /** The removal of the photos sent by the last run, which runs after it, not between its sends. */
   limpeza: Promise<void> = Promise.resolve();
+  /** Told how far a run has gone after each operation, and undefined once it is over. */
+  aoProgredir?: (progresso: Progresso | undefined) => void;
 
   constructor(
     readonly store: OfflineStore,
@@ -75,10 +85,27 @@ export class SyncQueue {
   }
 
   private async enviarFila(): Promise<number> {
+    const progresso: Progresso = { feitas: 0, total: 0, bytesFeitos: 0, bytesTotal: 0 };
+    try {
+      return await this.enviarEmOrdem(progresso);
+    } finally {
+      // A run that found nothing to send changes nothing on screen.
+      if (progresso.total > 0) this.aoProgredir?.(undefined);
+    }
+  }
+
+  private async enviarEmOrdem(progresso: Progresso): Promise<number> {
     const marca = this.store.marca();
     let enviadas = 0;
+    const contadas = new Set<string>();
     // One pass over the queue as read at its start, then another for what was queued meanwhile.
     for (let lote = await this.daSessao(); lote.length > 0; lote = await this.daSessao()) {
+      for (const op of lote.filter((o) => !contadas.has(o.id))) {
+        contadas.add(op.id);
+        progresso.total += 1;
+        progresso.bytesTotal += op.bytesDeEnvio;
+      }
+      this.aoProgredir?.({ ...progresso });
       for (const op of lote) {
         // Read again before every send: signing out in the middle of a run stops it.
         const sessao = await this.sessao();
@@ -92,6 +119,9 @@ export class SyncQueue {
           this.recusadas += 1;
           await this.store.moverParaFalhas(op, erro || REJEITADA, marca);
         }
+        progresso.feitas += 1;
+        progresso.bytesFeitos += op.bytesDeEnvio;
+        this.aoProgredir?.({ ...progresso });
         // The store was cleared (company switched) while this one was being sent: stop here.
         if (this.store.marca() !== marca) return enviadas;
       }
@@ -121,6 +151,13 @@ export const pendentesProvider = queryCell('pendentes', async (cells) =>
 export const falhasProvider = queryCell('falhas', async (cells) =>
   falhasDaSessao(cells.store.get(offlineStoreProvider), await sessaoDasCelulas(cells)),
 );
+
+/**
+ * What the queue's sending shows: how far the run under way has gone, or when the last run
+ * emptied the queue; null otherwise.
+ */
+export type EstadoDoEnvio = { enviando: Progresso } | { tudoEnviadoEm: Date } | null;
+export const envioProvider = atom<EstadoDoEnvio>(null);
 
 /** True while the app shows cached data or holds unsent writes. */
 export const modoOfflineProvider = atom(false);

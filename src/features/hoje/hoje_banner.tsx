@@ -4,17 +4,40 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { comOpacidade, Palette } from '../../core/palette';
-import { modoOfflineProvider } from '../../core/sync_queue';
+import { envioProvider, modoOfflineProvider } from '../../core/sync_queue';
 import { manrope } from '../../core/theme';
 import { AvisoCores } from '../../shared/aviso';
 import { Icone } from '../../shared/icone';
+import { BarraDoEnvio, textoTudoEnviado } from '../../shared/progresso_do_envio';
 import { usePendentes } from '../../shared/use_pendentes';
 
-/** Shown while the app works from saved data or holds unsent operations. */
+/**
+ * Shown while the app works from saved data or holds unsent operations, while the queue goes
+ * up, and once a run has sent everything.
+ */
 export const _OfflineBanner = memo(function OfflineBanner({ onSincronizar }: { onSincronizar: () => void }) {
   const pendentes = usePendentes();
   const offline = useAtomValue(modoOfflineProvider);
-  if (!offline && pendentes.length === 0) return null;
+  const envio = useAtomValue(envioProvider);
+  if (envio && 'enviando' in envio) {
+    return (
+      <View style={styles.banner}>
+        <Icone name="cloud-upload-outline" size={20} color={AvisoCores.icone} />
+        <View style={styles.corpo}>
+          <BarraDoEnvio progresso={envio.enviando} />
+        </View>
+      </View>
+    );
+  }
+  if (!offline && pendentes.length === 0) {
+    if (!envio) return null;
+    return (
+      <View style={[styles.banner, styles.enviado]}>
+        <Icone name="cloud-check-outline" size={20} color={Palette.verde} />
+        <Text style={[styles.texto, styles.textoEnviado]}>{textoTudoEnviado(envio.tudoEnviadoEm)}</Text>
+      </View>
+    );
+  }
   const texto = pendentes.length === 0 ? 'Sem conexão — mostrando dados salvos.' : `${pendentes.length} operação(ões) aguardando envio.`;
   return (
     <View style={styles.banner}>
@@ -42,6 +65,9 @@ const styles = StyleSheet.create({
     borderColor: comOpacidade(Palette.ambar, 0.35),
     backgroundColor: comOpacidade(Palette.ambar, 0.1),
   },
+  enviado: { borderColor: comOpacidade(Palette.verde, 0.35), backgroundColor: comOpacidade(Palette.verde, 0.1), paddingVertical: 12 },
+  corpo: { flex: 1, paddingVertical: 6, paddingRight: 8 },
   texto: { flex: 1, color: AvisoCores.texto, fontSize: 12.5, ...manrope(600) },
+  textoEnviado: { color: Palette.texto },
   botao: { fontSize: 13, ...manrope(700) },
 });

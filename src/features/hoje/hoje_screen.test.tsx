@@ -26,7 +26,7 @@ interface Setup {
   listas?: Record<string, FakeAnswer>;
   fila?: object[];
   cache?: Record<string, object>;
-  post?: FakeAnswer | ((request: FakeRequest) => FakeAnswer);
+  post?: FakeAnswer | ((request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>);
 }
 
 function setup({ listas = {}, fila = [], cache = {}, post = 'network-error' }: Setup = {}) {
@@ -230,6 +230,23 @@ describe('HojeScreen over time', () => {
     expect(await screen.findByText('2 operação(ões) aguardando envio.')).toBeTruthy();
     expect(cells.store.get(modoOfflineProvider)).toBe(true);
     expect(listaGets()).toEqual(['hoje']);
+  });
+
+  test('while the queue goes up the banner shows what went and what is left, and once it is empty when it all went', async () => {
+    const respostas: (() => void)[] = [];
+    const { voltaARede } = offlineComFila(() => new Promise((resolve) => respostas.push(() => resolve({ status: 200, body: { ok: true } }))));
+    await screen.findByText('3 operação(ões) aguardando envio.');
+    voltaARede();
+
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    for (const n of [0, 1, 2]) {
+      expect(await screen.findByText(`Enviando ${n} de 3 · 0,0 de 0,0 MB`)).toBeTruthy();
+      expect(screen.getByRole('progressbar', { name: 'Envio da fila' }).props.accessibilityValue).toEqual({ min: 0, max: 3, now: n });
+      await waitFor(() => expect(respostas).toHaveLength(n + 1));
+      act(() => respostas[n]());
+    }
+    expect(await screen.findByText('Tudo enviado às 09:30')).toBeTruthy();
+    expect(screen.queryByText(/aguardando envio|Enviando/)).toBeNull();
   });
 
   test('makes no request with an empty queue', async () => {

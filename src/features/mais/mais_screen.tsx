@@ -12,12 +12,14 @@ import { consultasLiberadasProvider, useCells } from '../../core/cells';
 import { offlineStoreProvider } from '../../core/offline_store';
 import { comOpacidade, Palette } from '../../core/palette';
 import { brandColorProvider, roleLine, sessionProvider } from '../../core/session';
+import { envioProvider } from '../../core/sync_queue';
 import { DialogStyle, manrope, useAppTheme } from '../../core/theme';
 import { tokenStoreProvider } from '../../core/token_store';
 import { AvisoCores } from '../../shared/aviso';
 import { CaixaModal } from '../../shared/caixa_modal';
 import { Icone, type NomeIcone } from '../../shared/icone';
 import { resetTo, Rotas } from '../../shared/navigation';
+import { BarraDoEnvio, textoTudoEnviado } from '../../shared/progresso_do_envio';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
 import { primeiroCaractere } from '../../shared/texto';
 import { useMensagem } from '../../shared/use_mensagem';
@@ -33,6 +35,7 @@ export function MaisScreen() {
   const cor = useAtomValue(brandColorProvider);
   const session = useAtomValue(sessionProvider);
   const pendentes = usePendentes();
+  const envio = useAtomValue(envioProvider);
   const { mostrarErro, barra } = useMensagem();
   const [confirmandoTroca, setConfirmandoTroca] = useState<number | null>(null);
 
@@ -94,12 +97,19 @@ export function MaisScreen() {
             {pendentes.length > 0 ? (
               <View style={styles.pendentes}>
                 <Text style={styles.pendentesTitulo}>AGUARDANDO ENVIO</Text>
+                {envio && 'enviando' in envio ? (
+                  <View style={styles.progresso}>
+                    <BarraDoEnvio progresso={envio.enviando} />
+                  </View>
+                ) : null}
                 {pendentes.map((op) => (
                   <Text key={op.id} style={styles.pendente}>
                     • {op.descricao}
                   </Text>
                 ))}
               </View>
+            ) : envio && 'tudoEnviadoEm' in envio ? (
+              <Text style={styles.tudoEnviado}>{textoTudoEnviado(envio.tudoEnviadoEm)}</Text>
             ) : null}
             <NaoEnviadas falhou={mostrarErro} />
             <_Item icone="swap-horizontal" rotulo="Trocar empresa" onTap={agir(pedirTroca)} />
@@ -179,6 +189,8 @@ const styles = StyleSheet.create({
   },
   pendentesTitulo: { color: AvisoCores.texto, fontSize: 10.5, letterSpacing: 0.5, marginBottom: 6, ...manrope(800) },
   pendente: { color: Palette.texto, fontSize: 12.5, paddingVertical: 2, ...manrope(500) },
+  progresso: { marginBottom: 8 },
+  tudoEnviado: { color: Palette.textoSecundario, fontSize: 12.5, marginBottom: 12, marginLeft: 4, ...manrope(600) },
   item: { borderRadius: 14, borderWidth: 1, borderColor: Palette.borda, backgroundColor: 'white', marginBottom: 8, overflow: 'hidden' },
   itemToque: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 15 },
   itemRotulo: { fontSize: 14.5, ...manrope(600) },

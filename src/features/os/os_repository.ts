@@ -16,10 +16,12 @@ import { type Dono, OpPendente, type TipoOp } from '../../core/op_pendente';
 import type { ArquivosDeFoto, Clock } from '../../core/platform';
 import type { Deadlines } from '../../core/request_deadlines';
 import {
+  envioProvider,
   type EnvioResultado,
   falhasProvider,
   modoOfflineProvider,
   pendentesProvider,
+  type Progresso,
   type SessaoAtual,
   sessaoDasCelulas,
   SyncQueue,
@@ -245,6 +247,21 @@ export class OsRepository {
     return true;
   }
 
+  /** While a run goes, how far it has gone; once it is over, when it emptied the queue. */
+  _mostrarEnvio(progresso: Progresso | undefined): void {
+    const celulas = this.ref.store;
+    if (progresso) return celulas.set(envioProvider, { enviando: progresso });
+    const antes = celulas.get(envioProvider);
+    const enviou = antes !== null && 'enviando' in antes && antes.enviando.feitas > 0;
+    void this.sync.pendentes().then(
+      (restantes) => celulas.set(envioProvider, enviou && restantes === 0 ? { tudoEnviadoEm: this.clock.now() } : null),
+      (error: unknown) => {
+        logCaught('fila: contar o que ficou', error, 'a faixa volta a mostrar só o que está na fila');
+        celulas.set(envioProvider, null);
+      },
+    );
+  }
+
   async _temFilaPendente(): Promise<boolean> {
     return (await this.sync.pendentes()) >= 1;
   }
@@ -376,6 +393,8 @@ export class OsRepository {
       await this._mostrarDetalheLocal(dono, op.osId);
     }
     this._setOffline(true);
+    // "Everything sent" no longer holds.
+    if (this.ref.store.get(envioProvider) !== null && !this.sync.emAndamento) this.ref.store.set(envioProvider, null);
     void invalidate(this.ref, pendentesProvider);
     return false;
   }
@@ -513,6 +532,7 @@ export const osRepositoryProvider = atom((get) => {
   // The queue and the repository refer to each other: the queue sends through the repository.
   const { clock, fotos, travas } = get(platformProvider);
   const sync: SyncQueue = new SyncQueue(store, (op) => repository.enviarOp(op), sessao, travas);
+  sync.aoProgredir = (progresso) => repository._mostrarEnvio(progresso);
   const repository: OsRepository = new OsRepository(get(apiClientProvider), store, sync, cells, clock, sessao, fotos);
   return repository;
 });
