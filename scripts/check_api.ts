@@ -1,6 +1,8 @@
 // A contract check any company can run against its own server:
 //   CHECK_API_PASSWORD=... npm run check:api -- https://api.empresa.com.br empresa usuario@empresa.com [--os ID] [--write]
-// Each answer is compared with docs/openapi.json. Read-only unless --write is given.
+// Each answer is compared with docs/openapi.json. Read-only unless --write is given. The password
+// goes to that origin only: no redirect is followed, every request has a deadline and every
+// answer a size limit.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,7 +17,14 @@ export interface Opcoes {
   osId?: number;
   /** Whether writes that change data (a notification marked read, a photo) may be sent. */
   escrever: boolean;
+  /** Each request, its answer read in full, within this. */
+  prazoMs?: number;
+  /** An answer longer than this is not read past it. */
+  limiteBytes?: number;
 }
+
+export const PRAZO_PADRAO_MS = 15_000;
+export const LIMITE_PADRAO_BYTES = 10 * 1024 * 1024;
 
 export interface Resultado {
   nome: string;
@@ -66,20 +75,49 @@ function esperar(contrato: Contrato, endpoint: string, metodo: string, r: Respos
   return r.corpo as Record<string, unknown>;
 }
 
-function cliente(origem: string) {
+/** The answer's text, read no further than `limite` bytes. */
+async function lerAte(r: Response, limite: number): Promise<string> {
+  const partes: Uint8Array[] = [];
+  let lidos = 0;
+  for await (const parte of r.body ?? []) {
+    lidos += parte.length;
+    if (lidos > limite) throw new Falha(`a resposta passou de ${(limite / 1024 / 1024).toFixed(0)} MB; a leitura parou aí`);
+    partes.push(parte);
+  }
+  return Buffer.concat(partes).toString('utf8');
+}
+
+function cliente(opcoes: Opcoes) {
+  const prazoMs = opcoes.prazoMs ?? PRAZO_PADRAO_MS;
+  const limite = opcoes.limiteBytes ?? LIMITE_PADRAO_BYTES;
   return async (endpoint: string, init: { metodo?: string; token?: string; query?: Record<string, string>; json?: unknown; form?: FormData; chave?: string } = {}): Promise<Resposta> => {
-    const url = new URL(`${API}/${endpoint}`, origem);
+    const url = new URL(`${API}/${endpoint}`, opcoes.origem);
     for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, v);
     const cabecalhos: Record<string, string> = {};
     if (init.token) cabecalhos.authorization = `Bearer ${init.token}`;
     if (init.chave) cabecalhos['idempotency-key'] = init.chave;
     if (init.json !== undefined) cabecalhos['content-type'] = 'application/json';
-    const r = await fetch(url, {
-      method: init.metodo ?? (init.json !== undefined || init.form ? 'POST' : 'GET'),
-      headers: cabecalhos,
-      body: init.json !== undefined ? JSON.stringify(init.json) : init.form,
-    });
-    const texto = await r.text();
+    const prazo = AbortSignal.timeout(prazoMs);
+    let texto: string;
+    let r: Response;
+    try {
+      r = await fetch(url, {
+        method: init.metodo ?? (init.json !== undefined || init.form ? 'POST' : 'GET'),
+        headers: cabecalhos,
+        body: init.json !== undefined ? JSON.stringify(init.json) : init.form,
+        // A redirect could carry the password or the token to another host.
+        redirect: 'manual',
+        signal: prazo,
+      });
+      if (r.status >= 300 && r.status < 400) {
+        await r.body?.cancel();
+        throw new Falha(`${r.status}: redirecionou para ${r.headers.get('location') ?? '(sem Location)'}; o check não segue redirecionamentos`);
+      }
+      texto = await lerAte(r, limite);
+    } catch (error) {
+      if (prazo.aborted) throw new Falha(`sem resposta completa em ${prazoMs / 1000} s`);
+      throw error;
+    }
     let corpo: unknown;
     try {
       corpo = JSON.parse(texto);
@@ -95,7 +133,7 @@ const chaveNova = (uso: string) => `check-api-${uso}-${Date.now()}-${Math.random
 /** Runs every check in order; a check that cannot run because an earlier one failed says so. */
 export async function conferirApi(opcoes: Opcoes, documento: Documento = JSON.parse(fs.readFileSync(DOCUMENTO, 'utf8')) as Documento): Promise<Resultado[]> {
   const contrato = new Contrato(documento);
-  const pedir = cliente(opcoes.origem);
+  const pedir = cliente(opcoes);
   const resultados: Resultado[] = [];
   const conferir = async (nome: string, passo: () => Promise<string | void>) => {
     try {
@@ -215,23 +253,57 @@ export function linhas(resultados: Resultado[]): string[] {
   return [...resultados.map((r) => `${marca(r)} ${r.nome}${r.detalhe ? ` — ${r.detalhe}` : ''}`), `${contar(true)} passed, ${contar(false)} failed`];
 }
 
-/** The command line: ORIGIN COMPANY EMAIL [--os ID] [--write], password from CHECK_API_PASSWORD. */
-export function lerArgumentos(argv: string[], env: NodeJS.ProcessEnv): Opcoes {
+const USO =
+  'Uso: npm run check:api -- ORIGEM EMPRESA EMAIL [--os ID] [--write] [--permitir-http] [--prazo-ms MS] [--limite-mb MB]   (senha em CHECK_API_PASSWORD)';
+
+const ehLocal = (url: URL) => url.hostname === 'localhost' || url.hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
+
+/** An origin the password may be sent to: https, or http on this machine or when allowed. */
+function origemSegura(texto: string, permitirHttp: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(texto);
+  } catch {
+    throw new Error(`Origem inválida: ${texto}\n${USO}`);
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && (permitirHttp || ehLocal(url)))) return url.origin;
+  if (url.protocol === 'http:') {
+    throw new Error(`A origem ${url.origin} é http://: a senha iria sem criptografia. Use https://, ou --permitir-http se for mesmo isso.`);
+  }
+  throw new Error(`Origem inválida: ${texto} (use https://)`);
+}
+
+const inteiroPositivo = (texto: string | undefined) => (texto !== undefined && /^[1-9]\d*$/.test(texto) ? Number(texto) : undefined);
+
+/** The command line: ORIGIN COMPANY EMAIL and its options, password from CHECK_API_PASSWORD. */
+export function lerArgumentos(argv: string[], env: Record<string, string | undefined>): Opcoes {
   const posicionais: string[] = [];
-  let osId: number | undefined;
+  const numeros: Record<string, number | undefined> = {};
   let escrever = false;
+  let permitirHttp = false;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--write') escrever = true;
-    else if (argv[i] === '--os') osId = Number(argv[++i]);
-    else posicionais.push(argv[i]);
+    else if (argv[i] === '--permitir-http') permitirHttp = true;
+    else if (['--os', '--prazo-ms', '--limite-mb'].includes(argv[i])) {
+      numeros[argv[i]] = inteiroPositivo(argv[++i]);
+      if (numeros[argv[i - 1]] === undefined) throw new Error(`${argv[i - 1]} pede um número inteiro positivo.\n${USO}`);
+    } else posicionais.push(argv[i]);
   }
   const [origem, empresa, email] = posicionais;
-  if (!origem || !empresa || !email || (osId !== undefined && !(Number.isInteger(osId) && osId > 0))) {
-    throw new Error('Uso: npm run check:api -- ORIGEM EMPRESA EMAIL [--os ID] [--write]   (senha em CHECK_API_PASSWORD)');
-  }
+  if (!origem || !empresa || !email) throw new Error(USO);
   const senha = env.CHECK_API_PASSWORD;
   if (!senha) throw new Error('Defina a senha em CHECK_API_PASSWORD.');
-  return { origem, empresa, email, senha, osId, escrever };
+  const limiteMb = numeros['--limite-mb'];
+  return {
+    origem: origemSegura(origem, permitirHttp),
+    empresa,
+    email,
+    senha,
+    osId: numeros['--os'],
+    escrever,
+    prazoMs: numeros['--prazo-ms'] ?? PRAZO_PADRAO_MS,
+    limiteBytes: limiteMb === undefined ? LIMITE_PADRAO_BYTES : limiteMb * 1024 * 1024,
+  };
 }
 
 if (require.main === module) {

@@ -1,4 +1,7 @@
-import { conferirApi, linhas, type Opcoes } from '../../scripts/check_api';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { conferirApi, lerArgumentos, linhas, type Opcoes } from '../../scripts/check_api';
 import { startTestServer, type TestServer } from '../test/servidor';
 import { idDaOrdem } from '../test/support';
 import type { Violacao } from './conferencia';
@@ -50,5 +53,102 @@ describe('check:api against the local API', () => {
     const resultados = await conferirApi(opcoes({ senha: 'errada' }));
     expect(resultados.find((r) => r.nome === 'entrar')).toEqual(expect.objectContaining({ passou: false, detalhe: expect.stringContaining('esperado 200, veio 401') }));
     expect(resultados.at(-1)).toEqual(expect.objectContaining({ pulado: true, detalhe: 'sem sessão' }));
+  });
+});
+
+/** A server of the test's own that misbehaves in one way, and another host that records whoever reaches it. */
+describe('check:api against a server that misbehaves', () => {
+  type Modo = 'redireciona' | 'nunca responde' | 'goteja' | '300 MB';
+  let modo: Modo;
+  let servidor: http.Server;
+  let outroHost: http.Server;
+  let origem: string;
+  let outraOrigem: string;
+  const recebidosNoOutroHost: string[] = [];
+  /** Bytes written to each answer before the client stopped reading. */
+  const enviados: number[] = [];
+  const pendentes = new Set<http.ServerResponse>();
+
+  const escutar = (s: http.Server, host: string) =>
+    new Promise<string>((resolve) => s.listen(0, host, () => resolve(`http://${host}:${(s.address() as AddressInfo).port}`)));
+
+  function responder(pedido: http.IncomingMessage, resposta: http.ServerResponse) {
+    pedido.resume();
+    pendentes.add(resposta);
+    resposta.on('close', () => pendentes.delete(resposta));
+    if (modo === 'redireciona') {
+      resposta.writeHead(307, { location: `${outraOrigem}${pedido.url}` }).end();
+    } else if (modo === 'goteja' || modo === '300 MB') {
+      resposta.writeHead(200, { 'content-type': 'application/json' });
+      const indice = enviados.push(0) - 1;
+      const escrever = () => {
+        while (!resposta.destroyed && enviados[indice] < 300 * 1024 * 1024) {
+          const pedaco = modo === 'goteja' ? Buffer.from(' ') : Buffer.alloc(64 * 1024, 0x20);
+          enviados[indice] += pedaco.length;
+          if (modo === 'goteja') return void setTimeout(() => resposta.write(pedaco) && escrever(), 50);
+          if (!resposta.write(pedaco)) return void resposta.once('drain', escrever);
+        }
+      };
+      escrever();
+    }
+    // 'nunca responde': the answer is never begun.
+  }
+
+  beforeAll(async () => {
+    servidor = http.createServer(responder);
+    outroHost = http.createServer((pedido, resposta) => {
+      recebidosNoOutroHost.push(`${pedido.method} ${pedido.url}`);
+      resposta.end('{}');
+    });
+    origem = await escutar(servidor, '127.0.0.1');
+    outraOrigem = await escutar(outroHost, '127.0.0.2');
+  });
+  afterEach(() => pendentes.forEach((r) => r.destroy()));
+  afterAll(async () => {
+    servidor.closeAllConnections();
+    await Promise.all([servidor, outroHost].map((s) => new Promise((r) => s.close(r))));
+  });
+
+  test.each([
+    ['redirects to another host', 'redireciona', 10_000, () => new RegExp(`^307: redirecionou para ${outraOrigem}/rastreamento/api/`)],
+    ['never answers', 'nunca responde', 500, () => /^sem resposta completa em 0\.5 s$/],
+    ['drips its answers', 'goteja', 500, () => /^sem resposta completa em 0\.5 s$/],
+    ['answers 300 MB', '300 MB', 10_000, () => /^a resposta passou de 10 MB; a leitura parou aí$/],
+  ] as const)('a server that %s fails every check clearly, within its deadline, and the password reaches no other host', async (_caso, comportamento, prazoMs, detalhe) => {
+    modo = comportamento;
+    enviados.length = 0;
+    const resultados = await conferirApi({ origem, empresa: 'demo', email: 'tecnico@demo.com', senha: 'senha-secreta', escrever: true, osId: 1, prazoMs });
+    expect(resultados.filter((r) => r.passou)).toEqual([]);
+    for (const r of resultados.filter((r) => !r.pulado)) expect(r.detalhe).toMatch(detalhe());
+    expect(resultados.find((r) => r.nome === 'entrar')).toBeDefined();
+    expect(recebidosNoOutroHost).toEqual([]);
+    // The client stopped reading near the limit: nowhere near the 300 MB on offer.
+    for (const n of enviados) expect(n).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
+describe('check:api command line', () => {
+  const env = { CHECK_API_PASSWORD: 'x' };
+  test.each([
+    [['https://api.empresa.com.br'], 'https://api.empresa.com.br'],
+    [['http://localhost:8080'], 'http://localhost:8080'],
+    [['http://127.0.0.1:9000'], 'http://127.0.0.1:9000'],
+    [['http://[::1]:9000'], 'http://[::1]:9000'],
+    [['http://api.empresa.com.br', '--permitir-http'], 'http://api.empresa.com.br'],
+  ])('%j is checked at %s', (argv, esperada) => {
+    expect(lerArgumentos([...argv, 'demo', 'a@b.com'], env).origem).toBe(esperada);
+  });
+
+  test.each([
+    [['http://api.empresa.com.br'], /é http:\/\/: a senha iria sem criptografia.*--permitir-http/],
+    [['ftp://api.empresa.com.br'], /Origem inválida/],
+    [['https://api.empresa.com.br', '--prazo-ms', 'zero'], /--prazo-ms pede um número inteiro positivo/],
+  ])('%j is refused before anything is sent', (argv, erro) => {
+    expect(() => lerArgumentos([...argv, 'demo', 'a@b.com'], env)).toThrow(erro);
+  });
+
+  test('deadline and size limit default to 15 s and 10 MB, and are read from their options', () => {
+    expect(lerArgumentos(['https://a.com', 'demo', 'a@b.com'], env)).toMatchObject({ prazoMs: 15_000, limiteBytes: 10 * 1024 * 1024 });
+    expect(lerArgumentos(['https://a.com', 'demo', 'a@b.com', '--prazo-ms', '3000', '--limite-mb', '2'], env)).toMatchObject({ prazoMs: 3_000, limiteBytes: 2 * 1024 * 1024 });
   });
 });
