@@ -29,6 +29,7 @@ export function plataforma(preferences: PreferencesStore, fotos: ArquivosDeFoto,
     camera: { tirarFoto: async () => null },
     fotos,
     travas,
+    armazenamento: { persistir: async () => true, espaco: async () => null },
   };
 }
 

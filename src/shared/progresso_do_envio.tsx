@@ -5,14 +5,7 @@ import { comOpacidade, Palette } from '../core/palette';
 import type { Progresso } from '../core/sync_queue';
 import { manrope } from '../core/theme';
 import { AvisoCores } from './aviso';
-
-const MB = 1024 * 1024;
-
-/** Megabytes rounded down: whole from 10 up, one decimal below, with the Brazilian comma. */
-function megas(bytes: number): string {
-  const mb = bytes / MB;
-  return mb >= 10 ? String(Math.floor(mb)) : (Math.floor(mb * 10) / 10).toFixed(1).replace('.', ',');
-}
+import { megas } from './tamanho';
 
 const duasCasas = (n: number) => String(n).padStart(2, '0');
 

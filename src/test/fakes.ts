@@ -1,8 +1,10 @@
 /** Fakes of the platform services, shared by every test. */
 import type {
+  Armazenamento,
   ArquivosDeFoto,
   CameraDeFotos,
   Clock,
+  Espaco,
   FotoCapturada,
   FotosGuardadas,
   LinkLauncher,
@@ -145,6 +147,19 @@ export class FakeFotos implements ArquivosDeFoto {
   };
 }
 
+/** Storage as a test sets it: what persisting answers, and the space to show (none: cannot tell). */
+export class FakeArmazenamento implements Armazenamento {
+  pedidosDePersistir = 0;
+  espacoAtual: Espaco | null = null;
+  async persistir() {
+    this.pedidosDePersistir += 1;
+    return true;
+  }
+  async espaco() {
+    return this.espacoAtual;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
@@ -152,6 +167,7 @@ export interface FakePlatform extends PlatformServices {
   clock: FakeClock;
   camera: FakeCamera;
   fotos: FakeFotos;
+  armazenamento: FakeArmazenamento;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -163,5 +179,6 @@ export function fakePlatform(): FakePlatform {
     camera: new FakeCamera(),
     fotos: new FakeFotos(),
     travas: new TravasDoContexto(),
+    armazenamento: new FakeArmazenamento(),
   };
 }

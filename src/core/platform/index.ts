@@ -1,3 +1,4 @@
+import { armazenamento } from './armazenamento';
 import { camera } from './camera';
 import { clock } from './clock';
 import { fotosGuardadas } from './fotos_guardadas';
@@ -19,4 +20,5 @@ export const platformServices: PlatformServices = {
   camera,
   fotos: { anexar: anexarArquivo, guardadas: fotosGuardadas, miniatura },
   travas,
+  armazenamento,
 };

@@ -1,4 +1,4 @@
-/** The longest side of the preview a queued photo shows while it waits to be sent. */
+/** The width of the preview a queued photo shows while it waits to be sent (the height in proportion). */
 export const LADO_DA_MINIATURA = 320;
 export const QUALIDADE_DA_MINIATURA = 0.6;
 

@@ -6,6 +6,7 @@ import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { comOpacidade } from '../../core/palette';
+import type { Espaco } from '../../core/platform';
 import { DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from '../../core/session';
 import { FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
@@ -28,8 +29,10 @@ function setup({
   fila = [] as object[],
   falhas = [] as object[],
   session = new RovadeSession('Ana Souza', 'tecnico', 'Demo') as RovadeSession | null,
+  espaco = null as Espaco | null,
 } = {}) {
   const platform = fakePlatform();
+  platform.armazenamento.espacoAtual = espaco;
   for (const key of [...USER_KEYS, ...COMPANY_KEYS]) platform.secureStore.values.set(key, 'x');
   platform.preferences.values.set('eq_fila', JSON.stringify(fila));
   if (falhas.length > 0) platform.preferences.values.set('eq_falhas', JSON.stringify(falhas));
@@ -80,6 +83,16 @@ describe('MaisScreen', () => {
       '• Checklist — OS #12',
       '• Foto — OS #7',
     ]);
+  });
+
+  test('shows the space the app uses and what the device allows, and nothing where the device cannot tell', async () => {
+    setup({ espaco: { usado: 180.6 * 2 ** 20, disponivel: 12.34 * 2 ** 30 } });
+    expect(await screen.findByText('Espaço usado pelo app: 180 MB de 12,3 GB disponíveis')).toBeTruthy();
+    screen.unmount();
+    setup();
+    await screen.findByText('Zirur ovavev · v1.0.0');
+    await deixarPassar(20);
+    expect(screen.queryByText(/Espaço usado/)).toBeNull();
   });
 
   test('shows no pending box with an empty queue', async () => {

@@ -4,11 +4,11 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { consultasLiberadasProvider, useCells } from '../../core/cells';
+import { consultasLiberadasProvider, invalidate, useCells, useQueryCell } from '../../core/cells';
 import { offlineStoreProvider } from '../../core/offline_store';
 import { comOpacidade, Palette } from '../../core/palette';
 import { brandColorProvider, roleLine, sessionProvider } from '../../core/session';
@@ -26,6 +26,7 @@ import { useMensagem } from '../../shared/use_mensagem';
 import { useMounted } from '../../shared/use_mounted';
 import { usePendentes } from '../../shared/use_pendentes';
 import { authRepositoryProvider } from '../auth/auth_repository';
+import { espacoProvider, textoDoEspaco } from './espaco';
 import { NaoEnviadas } from './nao_enviadas';
 
 export function MaisScreen() {
@@ -36,6 +37,11 @@ export function MaisScreen() {
   const session = useAtomValue(sessionProvider);
   const pendentes = usePendentes();
   const envio = useAtomValue(envioProvider);
+  const espaco = useQueryCell(espacoProvider);
+  // What the queue holds is most of what the app keeps: the space is read again when it changes.
+  useEffect(() => {
+    void invalidate(cells, espacoProvider);
+  }, [cells, pendentes.length]);
   const { mostrarErro, barra } = useMensagem();
   const [confirmandoTroca, setConfirmandoTroca] = useState<number | null>(null);
 
@@ -112,6 +118,7 @@ export function MaisScreen() {
               <Text style={styles.tudoEnviado}>{textoTudoEnviado(envio.tudoEnviadoEm)}</Text>
             ) : null}
             <NaoEnviadas falhou={mostrarErro} />
+            {espaco.status === 'success' && espaco.data ? <Text style={styles.espaco}>{textoDoEspaco(espaco.data)}</Text> : null}
             <_Item icone="swap-horizontal" rotulo="Trocar empresa" onTap={agir(pedirTroca)} />
             <_Item icone="logout" rotulo="Sair" cor={Palette.vermelho} onTap={agir(_sair)} />
             <Text style={styles.versao}>Zirur ovavev · v1.0.0</Text>
@@ -190,6 +197,7 @@ const styles = StyleSheet.create({
   pendentesTitulo: { color: AvisoCores.texto, fontSize: 10.5, letterSpacing: 0.5, marginBottom: 6, ...manrope(800) },
   pendente: { color: Palette.texto, fontSize: 12.5, paddingVertical: 2, ...manrope(500) },
   progresso: { marginBottom: 8 },
+  espaco: { color: Palette.cinza, fontSize: 12, marginBottom: 12, marginLeft: 4, ...manrope(500) },
   tudoEnviado: { color: Palette.textoSecundario, fontSize: 12.5, marginBottom: 12, marginLeft: 4, ...manrope(600) },
   item: { borderRadius: 14, borderWidth: 1, borderColor: Palette.borda, backgroundColor: 'white', marginBottom: 8, overflow: 'hidden' },
   itemToque: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 15 },

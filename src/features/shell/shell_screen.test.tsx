@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { platformProvider } from '../../core/cells';
 import { RovadeSession, sessionProvider } from '../../core/session';
+import type { FakePlatform } from '../../test/fakes';
 import { renderWithCells } from '../../test/render_screen';
 import { ShellScreen } from './shell_screen';
 
@@ -56,6 +58,11 @@ describe('ShellScreen', () => {
     shell(perfil === null ? null : sessao(perfil));
     expect(abas()).toEqual(labels);
     expect(telaVisivel()).toBe(primeira);
+  });
+
+  test('asks the device to keep the app\'s data once signed in', () => {
+    const { cells } = shell(sessao('tecnico'));
+    expect((cells.store.get(platformProvider) as FakePlatform).armazenamento.pedidosDePersistir).toBe(1);
   });
 
   test('creates every tab screen of the set at once and keeps each alive across tab switches', () => {

@@ -8,7 +8,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type Cells, consultasLiberadasProvider, useCells } from '../../core/cells';
+import { type Cells, consultasLiberadasProvider, platformProvider, useCells } from '../../core/cells';
+import { logCaught } from '../../core/log';
 import { comOpacidade, Palette } from '../../core/palette';
 import { type RovadeSession, sessionProvider } from '../../core/session';
 import { manrope } from '../../core/theme';
@@ -65,9 +66,18 @@ function esquecerConsultasDepois(cells: Cells) {
   }, 0);
 }
 
+/** Signed in: the queue, its photos included, must outlive the browser's clean-ups under storage pressure. */
+function pedirQueOAparelhoGuarde(cells: Cells): void {
+  cells.store
+    .get(platformProvider)
+    .armazenamento.persistir()
+    .catch((error: unknown) => logCaught('shell: pedir armazenamento persistente', error, 'o app segue; o navegador pode apagar a fila se faltar espaço'));
+}
+
 export function ShellScreen() {
   const cells = useCells();
   useEffect(() => () => esquecerConsultasDepois(cells), [cells]);
+  useEffect(() => pedirQueOAparelhoGuarde(cells), [cells]);
   const session = useAtomValue(sessionProvider);
   const primary = useTheme().colors.primary;
   const insets = useSafeAreaInsets();

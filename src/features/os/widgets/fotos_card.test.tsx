@@ -25,7 +25,7 @@ function setup({ urls = [] as string[], editavel = true, upload = { status: 200,
     cells,
   );
   const uploads = () => http.requests.filter((r) => r.url === AppConfig.fotoUrl);
-  return { camera: platform.camera, onEnviada, onErro, uploads };
+  return { platform, camera: platform.camera, onEnviada, onErro, uploads };
 }
 
 const botao = (nome: string) => screen.getByRole('button', { name: nome });
@@ -123,5 +123,18 @@ describe('FotosCard', () => {
     expect(onEnviada).not.toHaveBeenCalled();
     expect(botao('Tirar foto')).toBeEnabled();
     if (resposta instanceof Error) expect(uploads()).toHaveLength(0);
+  });
+
+  test('offline on a device without room for the photo, the screen says so and nothing is queued', async () => {
+    const { platform, camera, onEnviada, onErro } = setup({ upload: 'network-error' });
+    platform.preferences.values.set('eq_fila', '[]');
+    platform.fotos.guardadas.semEspaco = true;
+    camera.respostas.push(foto);
+    fireEvent.press(botao('Tirar foto'));
+    await waitFor(() => expect(onErro).toHaveBeenCalledTimes(1));
+    expect(String(onErro.mock.calls[0][0])).toBe('Sem espaço no aparelho para guardar a foto.');
+    expect(platform.preferences.values.get('eq_fila')).toBe('[]');
+    expect(onEnviada).not.toHaveBeenCalled();
+    expect(botao('Tirar foto')).toBeEnabled();
   });
 });
