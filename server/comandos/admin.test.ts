@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { buildServer } from '../app';
 import { rodarComando } from '../test/comando';
 import { testSettings } from '../test/servidor';
 import { PNG_1X1, post } from '../test/support';
 
+/** The tests share one data folder, each with a company of its own. */
 describe('npm run admin', () => {
   const settings = testSettings({ producao: true, publicOrigin: 'https://campo.acme.com.br' });
   const env = { DATA_DIR: settings.dataDir };
@@ -51,6 +54,33 @@ describe('npm run admin', () => {
       expect((await admin(['usuario', 'listar', 'acme'])).stdout).toBe('acme\tjoao@acme.com.br\tJoão Silva\ttecnico\t(desativado)\n');
     } finally {
       await app.close();
+    }
+  });
+
+  test('imports orders from a file, and a file with one bad row imports nothing and says where', async () => {
+    const arquivo = path.join(settings.dataDir, '..', `ordens-${process.pid}.csv`);
+    const contar = () => {
+      const db = new Database(path.join(settings.dataDir, 'rovade.db'), { readonly: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM ordens').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    expect(await admin(['empresa', 'criar', 'importa', '--nome', 'Importa', '--cor', '#336699'])).toMatchObject({ status: 0 });
+    try {
+      fs.writeFileSync(arquivo, 'tipo_servico;cliente_nome;hora_agendada\ninstalacao;Padaria Central;\nremocao;Mercado Bom;09:00\n');
+      expect(await admin(['os', 'importar', 'importa', arquivo])).toEqual({
+        status: 1,
+        stdout: '',
+        stderr: 'Linha 3, coluna hora_agendada: hora sem data_agendada.\nNada foi importado.\n',
+      });
+      expect(contar()).toBe(0);
+      fs.writeFileSync(arquivo, 'tipo_servico;cliente_nome\ninstalacao;Padaria Central\n');
+      expect(await admin(['os', 'importar', 'importa', arquivo])).toEqual({ status: 0, stdout: '1 OS importadas na empresa importa.\n', stderr: '' });
+      expect(contar()).toBe(1);
+    } finally {
+      fs.rmSync(arquivo);
     }
   });
 
