@@ -15,7 +15,7 @@ describe('npm run admin', () => {
   const admin = (args: string[], entrada = '') => rodarComando('admin', args, env, entrada);
   afterAll(() => fs.rmSync(settings.dataDir, { recursive: true, force: true }));
 
-  test('creates a company and a technician who signs in through the app; a new password and disabling end his sessions', async () => {
+  test('creates a company and a technician who signs in through the app; a new password and disabling end his sessions, re-enabling lets him back', async () => {
     const logo = path.join(settings.dataDir, '..', `logo-${process.pid}.png`);
     fs.writeFileSync(logo, PNG_1X1);
     try {
@@ -52,6 +52,8 @@ describe('npm run admin', () => {
       expect(await eu(nova.body.token as string)).toBe(401);
       expect((await entrar('outra senha dele')).status).toBe(401);
       expect((await admin(['usuario', 'listar', 'acme'])).stdout).toBe('acme\tjoao@acme.com.br\tJoão Silva\ttecnico\t(desativado)\n');
+      expect(await admin(['usuario', 'reativar', 'acme', 'joao@acme.com.br'])).toMatchObject({ status: 0 });
+      expect((await entrar('outra senha dele')).body).toMatchObject({ tecnico: { nome: 'João Silva' } });
     } finally {
       await app.close();
     }

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { hashSenha } from '../auth';
 import { type Db, openDb } from '../db';
 import { loadSettings } from '../settings';
-import { criarEmpresa, criarUsuario, desativarUsuario, listarEmpresas, listarUsuarios, perfilDoComando, trocarSenha } from './contas';
+import { criarEmpresa, criarUsuario, desativarUsuario, listarEmpresas, listarUsuarios, perfilDoComando, reativarUsuario, trocarSenha } from './contas';
 import { importarOrdens } from './importar_ordens';
 import { programa } from './programa';
 import { executar, Recusa } from './recusa';
@@ -88,6 +88,17 @@ usuario
     comBanco((db) => {
       desativarUsuario(db, slug, email);
       console.log(`Usuário ${email} desativado.`);
+    }),
+  );
+usuario
+  .command('reativar')
+  .description('Deixa um usuário desativado entrar de novo')
+  .argument('<empresa>')
+  .argument('<email>')
+  .action((slug: string, email: string) =>
+    comBanco((db) => {
+      reativarUsuario(db, slug, email);
+      console.log(`Usuário ${email} reativado.`);
     }),
   );
 usuario

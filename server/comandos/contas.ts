@@ -129,6 +129,15 @@ export function desativarUsuario(db: Db, empresa: string, email: string): void {
   })();
 }
 
+/** Lets a disabled user sign in again, a technician receiving orders again. */
+export function reativarUsuario(db: Db, empresa: string, email: string): void {
+  const id = usuarioId(db, empresa, email);
+  db.transaction(() => {
+    db.prepare('UPDATE usuarios SET ativo = 1 WHERE id = ?').run(id);
+    db.prepare('UPDATE tecnicos SET ativo = 1 WHERE usuario_id = ?').run(id);
+  })();
+}
+
 /** A new password ends the user's sessions, so a lost phone stops working too. */
 export function trocarSenha(db: Db, empresa: string, email: string, senhaHash: string): void {
   const id = usuarioId(db, empresa, email);
