@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { auditoria } from './auditoria';
-import { abaInferior, cartaoDaOs, entrar, expect, test } from './fixtures';
+import { abaInferior, cartaoDaOs, entrar, expect, passoDaExecucao, test } from './fixtures';
 import { ampliarTexto, textosCortados } from './texto_ampliado';
 
 /** What the screen on top shows: the stack and the shell keep other screens in the page. */
@@ -97,13 +97,13 @@ test.describe('acessibilidade', () => {
 
     await dialogoPeloTeclado(page, { gatilho: naoRealizada, nome: 'Não realizada', primeiroCampo: 'O que impediu o atendimento?', auditar });
 
-    const testar = visivel(page, 'button', 'Testar equipamento');
+    const testar = passoDaExecucao(page, 'Testar equipamento');
     await dialogoPeloTeclado(page, { gatilho: testar, nome: 'Teste de equipamento', auditar });
     await testar.click();
     await visivel(page, 'button', 'Teste OK').click();
     await expect(page.getByText('Teste aprovado').locator('visible=true')).toBeVisible();
 
-    await visivel(page, 'button', 'Checklist').click();
+    await passoDaExecucao(page, 'Checklist').click();
     await expect(page.getByRole('radiogroup').first()).toBeVisible();
     await auditar('checklist');
     await voltar(page);
@@ -165,9 +165,9 @@ test.describe('acessibilidade', () => {
     await foto('200-os');
     expect(await textosCortados(page)).toEqual([]);
 
-    await visivel(page, 'button', 'Testar equipamento').click();
+    await passoDaExecucao(page, 'Testar equipamento').click();
     await visivel(page, 'button', 'Teste OK').click();
-    await visivel(page, 'button', 'Checklist').click();
+    await passoDaExecucao(page, 'Checklist').click();
     await expect(page.getByText('Checklist do veículo').locator('visible=true').first()).toBeVisible();
     await foto('200-checklist');
     expect(await textosCortados(page)).toEqual([]);

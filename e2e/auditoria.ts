@@ -8,6 +8,11 @@ import { expect, type Page } from '@playwright/test';
 import { ARTIFACTS } from './fixtures';
 
 const REGRAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+/**
+ * Rules the tags above select but that axe marks experimental and so leaves off unless asked:
+ * a control's accessible name must contain the text it shows (label in name).
+ */
+const EXPERIMENTAIS = { 'label-content-name-mismatch': { enabled: true } };
 const GRAVES = new Set(['serious', 'critical']);
 
 export interface Contraste {
@@ -36,7 +41,7 @@ export function auditoria(page: Page, arquivo: string) {
   const contrastes: Contraste[] = [];
   return {
     async auditar(tela: string): Promise<void> {
-      const { violations } = await new AxeBuilder({ page }).withTags(REGRAS).analyze();
+      const { violations } = await new AxeBuilder({ page }).withTags(REGRAS).options({ rules: EXPERIMENTAIS }).analyze();
       for (const v of violations.filter((v) => v.id === 'color-contrast')) {
         for (const node of v.nodes) {
           const dados = (node.any[0]?.data ?? {}) as DadosDeContraste;

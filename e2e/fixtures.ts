@@ -70,3 +70,8 @@ export async function entrar(page: Page, email: string, senha = 'demo123'): Prom
   await page.getByPlaceholder('Senha').fill(senha);
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
+
+/** A step of the order's execution card: named by its number (while shown), its title and its hint. */
+export function passoDaExecucao(page: Page, titulo: string) {
+  return page.getByRole('button', { name: new RegExp(`^(\\d+, )?${titulo}, `) }).locator('visible=true');
+}

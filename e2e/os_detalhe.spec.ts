@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { cartaoDaOs, derrubarApi, entrar, expect, test } from './fixtures';
+import { cartaoDaOs, derrubarApi, entrar, expect, passoDaExecucao, test } from './fixtures';
 
 const API = '/rastreamento/api';
 
@@ -50,21 +50,21 @@ test.describe('a OS no aparelho', () => {
     await foto('em-execucao');
     expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('em_execucao');
 
-    await botao(page, 'Equipamento').click();
+    await passoDaExecucao(page, 'Equipamento').click();
     await page.getByPlaceholder('IMEI ou código da tag').locator('visible=true').fill('866000111222333');
     await botao(page, 'Vincular equipamento').click();
     await expect(texto(page, '866000111222333')).toBeVisible();
     await expect(texto(page, '1 vinculado(s)')).toBeVisible();
     expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).equipamentos.map((e) => e.imei)).toEqual(['866000111222333']);
 
-    await botao(page, 'Testar equipamento').click();
+    await passoDaExecucao(page, 'Testar equipamento').click();
     await expect(texto(page, 'Teste de equipamento')).toBeVisible();
     await foto('teste');
     await botao(page, 'Teste OK').click();
     await expect(texto(page, 'Teste aprovado')).toBeVisible();
     expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).checklist.etapas?.teste_bloqueio?.aprovado).toBe(true);
 
-    await botao(page, 'Checklist').click();
+    await passoDaExecucao(page, 'Checklist').click();
     await expect(texto(page, 'Checklist do veículo').first()).toBeVisible();
     const oks = page.getByRole('radio', { name: 'OK', exact: true }).locator('visible=true');
     const itens = await oks.count();

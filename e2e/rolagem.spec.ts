@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { cartaoDaOs, entrar, expect, test } from './fixtures';
+import { cartaoDaOs, entrar, expect, passoDaExecucao, test } from './fixtures';
 import { type Gesto, rolagem } from './gestos';
 
 const API = '/rastreamento/api';
@@ -33,13 +33,13 @@ test.describe('rolar num telefone pequeno', () => {
       await expect(botao(page, 'Finalizar OS')).toBeDisabled();
       await foto(`${gesto}-os-fim`);
 
-      await rolar.ate(botao(page, 'Testar equipamento'), gesto);
-      await rolar.tocar(botao(page, 'Testar equipamento'));
+      await rolar.ate(passoDaExecucao(page, 'Testar equipamento'), gesto);
+      await rolar.tocar(passoDaExecucao(page, 'Testar equipamento'));
       await rolar.tocar(botao(page, 'Teste OK'));
       await expect(texto(page, 'Teste aprovado')).toBeVisible();
 
-      await rolar.ate(botao(page, 'Checklist'), gesto);
-      await rolar.tocar(botao(page, 'Checklist'));
+      await rolar.ate(passoDaExecucao(page, 'Checklist'), gesto);
+      await rolar.tocar(passoDaExecucao(page, 'Checklist'));
       const concluir = botao(page, 'Concluir checklist');
       await rolar.ate(concluir, gesto);
       await foto(`${gesto}-checklist-fim`);

@@ -6,7 +6,7 @@ import { type Page } from '@playwright/test';
 
 import config from '../playwright.config';
 import { gravarVideoDeQr } from './camera_falsa';
-import { cartaoDaOs, derrubarApi, entrar, expect, test } from './fixtures';
+import { cartaoDaOs, derrubarApi, entrar, expect, passoDaExecucao, test } from './fixtures';
 
 const IMEI = '356938035643809';
 const VIDEO = path.join(os.tmpdir(), `qr-imei-${process.pid}.y4m`);
@@ -57,11 +57,11 @@ test.describe('o técnico na OS em execução', () => {
 
   test('o checklist marca os itens e conclui', async ({ page, foto }) => {
     await abrirOsEmExecucao(page);
-    await visivel(page, 'Testar equipamento').click();
+    await passoDaExecucao(page, 'Testar equipamento').click();
     await visivel(page, 'Teste OK').click();
     await expect(page.getByText('Teste aprovado').locator('visible=true')).toBeVisible();
 
-    await visivel(page, 'Checklist').click();
+    await passoDaExecucao(page, 'Checklist').click();
     await expect(page.getByText('Padrão = não tem. Marque OK (✓) ou defeito (✗) quando houver.')).toBeVisible();
     const itens = page.getByRole('radiogroup').locator('visible=true');
     await itens.first().getByRole('radio', { name: 'OK', exact: true }).click();
@@ -72,7 +72,7 @@ test.describe('o técnico na OS em execução', () => {
     await foto('checklist');
 
     await visivel(page, 'Concluir checklist').click();
-    await expect(visivel(page, 'Checklist').getByText('Concluído', { exact: true })).toBeVisible();
+    await expect(passoDaExecucao(page, 'Checklist').getByText('Concluído', { exact: true })).toBeVisible();
     await foto('checklist-concluido');
   });
 

@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../core/palette';
+import { FIM_DE_PALAVRA } from '../core/platform/fim_de_palavra';
 import { manrope } from '../core/theme';
 
 /** A card's own map from tone word to colour; a word it does not name is grey. */
@@ -24,7 +25,9 @@ export function corDoTom(tons: TabelaDeTons, tom: string): string {
 export function StatusPill({ label, cor }: { label: string; cor: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: comOpacidade(cor, 0.12) }]}>
-      <Text style={[styles.texto, { color: cor }]}>{label}</Text>
+      <Text style={[styles.texto, { color: cor }]}>{label}
+        {FIM_DE_PALAVRA}
+      </Text>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../core/palette';
+import { FIM_DE_PALAVRA } from '../../core/platform/fim_de_palavra';
 import { manrope } from '../../core/theme';
 import { corDoTom, StatusPill, TONS_DAS_OS } from '../../shared/status_pill';
 import { rotuloDoQueMostra } from '../../shared/texto';
@@ -35,14 +36,19 @@ export const _AgendaCard = memo(function AgendaCard({ os, onPress }: { os: Agend
       style={[styles.card, { borderColor: os.atrasada ? comOpacidade(Palette.vermelho, 0.35) : Palette.borda }]}
     >
       <View style={styles.hora}>
-        <Text style={styles.horaTexto}>{os.horaAgendada ?? '—'}</Text>
+        <Text style={styles.horaTexto}>
+          {os.horaAgendada ?? '—'}
+          {FIM_DE_PALAVRA}
+        </Text>
       </View>
       <View style={styles.meio}>
         <Text style={styles.cliente} numberOfLines={linhas}>
           {os.clienteNome}
+          {FIM_DE_PALAVRA}
         </Text>
         <Text style={styles.detalhe} numberOfLines={linhas}>
           {linhaDetalhe(os)}
+          {FIM_DE_PALAVRA}
         </Text>
         {/* With enlarged text the pill goes under the lines, which keep the card's width. */}
         {linhas > 1 ? <View style={styles.pillEmLinhas}>{pill}</View> : null}

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../core/palette';
+import { FIM_DE_PALAVRA } from '../../core/platform/fim_de_palavra';
 import { manrope } from '../../core/theme';
 import { Icone, type NomeIcone } from '../../shared/icone';
 import { pushAndWait, Rotas } from '../../shared/navigation';
@@ -29,7 +30,10 @@ export function _Meta({ icone, texto }: { icone: NomeIcone; texto: string }) {
   return (
     <View style={styles.meta}>
       <Icone name={icone} size={13} color={Palette.iconeInativo} />
-      <Text style={styles.metaTexto}>{texto}</Text>
+      <Text style={styles.metaTexto}>
+        {texto}
+        {FIM_DE_PALAVRA}
+      </Text>
     </View>
   );
 }
@@ -57,19 +61,32 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
       style={[styles.card, { borderColor: atrasada ? comOpacidade(Palette.vermelho, 0.35) : Palette.borda }]}
     >
       <View style={styles.data}>
-        <Text style={styles.mes}>{mes}</Text>
-        <Text style={styles.dia}>{dia}</Text>
-        {os.horaAgendada !== undefined ? <Text style={styles.hora}>{os.horaAgendada}</Text> : null}
+        <Text style={styles.mes}>
+          {mes}
+          {FIM_DE_PALAVRA}
+        </Text>
+        <Text style={styles.dia}>
+          {dia}
+          {FIM_DE_PALAVRA}
+        </Text>
+        {os.horaAgendada !== undefined ? (
+          <Text style={styles.hora}>
+            {os.horaAgendada}
+            {FIM_DE_PALAVRA}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.corpo}>
         <Text style={styles.cliente} numberOfLines={linhas}>
           {os.clienteNome}
+          {FIM_DE_PALAVRA}
         </Text>
         {veiculo !== '' ? (
           <View style={styles.veiculo}>
             <Icone name="car-outline" size={14} color={Palette.iconeInativo} />
             <Text style={styles.veiculoTexto} numberOfLines={linhas}>
               {veiculo}
+              {FIM_DE_PALAVRA}
             </Text>
           </View>
         ) : null}

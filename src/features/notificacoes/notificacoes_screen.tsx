@@ -10,6 +10,7 @@ import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { invalidate, useCells, useQueryCell } from '../../core/cells';
 import { argbFromCss } from '../../core/color';
 import { comOpacidade, Palette } from '../../core/palette';
+import { FIM_DE_PALAVRA } from '../../core/platform/fim_de_palavra';
 import { manrope } from '../../core/theme';
 import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
 import { CarregandoLista, ErroDaLista } from '../../shared/estados_lista';
@@ -104,8 +105,16 @@ const _NotifCard = memo(function NotifCard({ item, primary, onPress }: { item: N
     >
       {naoLida ? <View style={[styles.ponto, { backgroundColor: primary }]} /> : null}
       <View style={styles.textos}>
-        <Text style={[styles.titulo, manrope(naoLida ? 800 : 600)]}>{item.titulo}</Text>
-        {item.corpo !== '' ? <Text style={styles.corpo}>{item.corpo}</Text> : null}
+        <Text style={[styles.titulo, manrope(naoLida ? 800 : 600)]}>
+          {item.titulo}
+          {FIM_DE_PALAVRA}
+        </Text>
+        {item.corpo !== '' ? (
+          <Text style={styles.corpo}>
+            {item.corpo}
+            {FIM_DE_PALAVRA}
+          </Text>
+        ) : null}
         <Text style={styles.criadaEm}>{item.criadaEm}</Text>
       </View>
     </Toque>

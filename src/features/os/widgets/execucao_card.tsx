@@ -2,8 +2,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../../core/palette';
+import { FIM_DE_PALAVRA } from '../../../core/platform/fim_de_palavra';
 import { manrope, useAppTheme } from '../../../core/theme';
 import { Icone } from '../../../shared/icone';
+import { rotuloDoQueMostra } from '../../../shared/texto';
 import { Toque } from '../../../shared/toque';
 import type { OsDetalheBundle } from '../os_models';
 import { _Card, _CardHeader } from './card';
@@ -128,8 +130,8 @@ export function ExecStep({ numero, titulo, dica, feito, bloqueado, onPress }: Ex
   const primary = useAppTheme().colors.primary;
   return (
     <Toque
-      accessibilityLabel={titulo}
-      accessibilityHint={dica}
+      // Named by what it shows, in order: the step's number while the disc shows it, title, hint.
+      accessibilityLabel={rotuloDoQueMostra(feito || bloqueado ? undefined : String(numero), titulo, dica)}
       accessibilityState={{ disabled: bloqueado, checked: feito }}
       disabled={bloqueado}
       onPress={onPress}
@@ -137,7 +139,10 @@ export function ExecStep({ numero, titulo, dica, feito, bloqueado, onPress }: Ex
     >
       <_Disco numero={numero} feito={feito} bloqueado={bloqueado} primary={primary} />
       <View style={styles.textos}>
-        <Text style={styles.titulo}>{titulo}</Text>
+        <Text style={styles.titulo}>
+          {titulo}
+          {FIM_DE_PALAVRA}
+        </Text>
         <Text style={styles.dica}>{dica}</Text>
       </View>
       <Icone name="chevron-right" size={20} color={Palette.iconeInativo} />
@@ -163,7 +168,10 @@ function _Disco({ numero, feito, bloqueado, primary }: { numero: number; feito: 
   }
   return (
     <View style={[styles.disco, { backgroundColor: comOpacidade(primary, 0.12) }]}>
-      <Text style={[styles.numero, { color: primary }]}>{numero}</Text>
+      <Text style={[styles.numero, { color: primary }]}>
+        {numero}
+        {FIM_DE_PALAVRA}
+      </Text>
     </View>
   );
 }
