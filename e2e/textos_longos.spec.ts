@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { abaInferior, cartaoDaOs, entrar, expect, test } from './fixtures';
+import { rolagem } from './gestos';
 import { ampliarTexto, linhasNaTela, textosCortados } from './texto_ampliado';
 
 /** Longer than a card's line at the default size, short enough for three lines at 200 %. */
@@ -66,6 +67,8 @@ for (const { tamanho, ampliado, esperado } of [
       await expect(naTela(page, /^#\d+$/)).toBeVisible();
       await conferirLinhas(page, [CLIENTE], esperado);
       await foto(`os${sufixo}`);
+      await (await rolagem(page)).ate(naTela(page, 'HISTÓRICO'), 'roda');
+      await foto(`os-fim${sufixo}`);
     });
 
     test(`nos cartões da Agenda e dos Leads, ${ampliado ? 'até três linhas' : 'uma linha com reticências'}`, async ({ page, foto }) => {
@@ -74,6 +77,17 @@ for (const { tamanho, ampliado, esperado } of [
       await conferirLinhas(page, [CLIENTE, new RegExp(TECNICO)], esperado);
       await foto(`agenda${sufixo}`);
       if (ampliado) expect(await outrosCortados(page)).toEqual([]);
+
+      await page.getByRole('tab', { name: 'Todas', exact: true }).locator('visible=true').click();
+      await cartaoDaOs(page, CLIENTE).first().click();
+      await page.getByRole('button', { name: 'Remarcar', exact: true }).locator('visible=true').click();
+      await expect(naTela(page, 'Selecione a data')).toBeVisible();
+      await foto(`seletor-de-data${sufixo}`);
+      await page.getByRole('button', { name: 'Salvar', exact: true }).locator('visible=true').click();
+      await expect(naTela(page, 'Selecione o horário')).toBeVisible();
+      await foto(`seletor-de-hora${sufixo}`);
+      await page.getByRole('button', { name: 'Cancelar', exact: true }).locator('visible=true').click();
+      await page.getByRole('button', { name: 'Voltar', exact: true }).locator('visible=true').click();
 
       await abaInferior(page, 'Leads').click();
       await expect(naTela(page, LEAD)).toBeVisible();
