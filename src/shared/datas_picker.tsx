@@ -11,7 +11,7 @@ import { type AppTheme, useAppTheme } from '../core/theme';
 
 registerTranslation('pt-BR', pt);
 
-/** The pickers paint their surface and header from these roles: white under dark text. */
+/** The pickers paint their surface, header and clock from these roles: white and grey under dark text. */
 function useTemaDosSeletores(): AppTheme {
   const tema = useAppTheme();
   return useMemo(
@@ -21,6 +21,8 @@ function useTemaDosSeletores(): AppTheme {
         ...tema.colors,
         surface: Palette.branco,
         surfaceTint: 'transparent',
+        // The clock's face and the idle time fields: the page's grey, not a tint of the brand.
+        surfaceVariant: Palette.fundo,
         elevation: { ...tema.colors.elevation, level3: Palette.branco },
         onSurface: Palette.texto,
         onSurfaceVariant: Palette.texto,
