@@ -36,7 +36,9 @@ export interface Resultado {
 
 interface Resposta {
   status: number;
+  /** The answer parsed, or its text when it is not JSON. */
   corpo: unknown;
+  json: boolean;
   cabecalhos: Headers;
 }
 
@@ -70,6 +72,7 @@ class Contrato {
 
 /** What an answer must be: the status, and the body valid for it in the document. */
 function esperar(contrato: Contrato, endpoint: string, metodo: string, r: Resposta, status: number): Record<string, unknown> {
+  if (!r.json) throw new Falha(`${r.status}: a resposta não é JSON (${String(r.corpo).slice(0, 80)})`);
   if (r.status !== status) throw new Falha(`esperado ${status}, veio ${r.status}: ${JSON.stringify(r.corpo).slice(0, 200)}`);
   contrato.conferir(endpoint, metodo, r);
   return r.corpo as Record<string, unknown>;
@@ -118,13 +121,11 @@ function cliente(opcoes: Opcoes) {
       if (prazo.aborted) throw new Falha(`sem resposta completa em ${prazoMs / 1000} s`);
       throw error;
     }
-    let corpo: unknown;
     try {
-      corpo = JSON.parse(texto);
+      return { status: r.status, corpo: JSON.parse(texto) as unknown, json: true, cabecalhos: r.headers };
     } catch {
-      throw new Falha(`${r.status}: a resposta não é JSON (${texto.slice(0, 80)})`);
+      return { status: r.status, corpo: texto, json: false, cabecalhos: r.headers };
     }
-    return { status: r.status, corpo, cabecalhos: r.headers };
   };
 }
 
@@ -214,36 +215,44 @@ export async function conferirApi(opcoes: Opcoes, documento: Documento = JSON.pa
     esperar(contrato, 'app_tec_notificacoes.php', 'post', await marcar(2147483646), 422);
   });
 
-  if (!opcoes.escrever) {
-    pular('escritas (replay aplicado uma vez, envio de foto)', 'somente leitura; use --write');
-    return resultados;
-  }
-  await conferir('Idempotency-Key: uma escrita repetida é aplicada uma vez', async () => {
-    const chave = chaveNova('todas-lidas');
-    const todas = () => pedir('app_tec_notificacoes.php', { token, chave, json: { action: 'todas_lidas' } });
-    const primeira = esperar(contrato, 'app_tec_notificacoes.php', 'post', await todas(), 200);
-    const repetida = esperar(contrato, 'app_tec_notificacoes.php', 'post', await todas(), 200);
-    if (JSON.stringify(repetida) !== JSON.stringify(primeira)) throw new Falha('a repetição veio com outra resposta');
-  });
-  if (opcoes.osId === undefined) pular('envio de foto', 'indique uma OS em execução do usuário com --os');
+  if (!opcoes.escrever) pular('escritas (replay aplicado uma vez, envio de foto)', 'somente leitura; use --write');
   else {
-    const osId = opcoes.osId;
-    await conferir(`envio de foto na OS ${osId}, repetido com a mesma chave`, async () => {
-      const chave = chaveNova('foto');
-      const enviar = () => {
-        const form = new FormData();
-        form.set('os_id', String(osId));
-        form.set('categoria', 'instalacao');
-        form.set('file', new Blob([PNG_1X1], { type: 'image/png' }), 'check.png');
-        return pedir('app_tec_foto.php', { token, chave, form });
-      };
-      const primeira = esperar(contrato, 'app_tec_foto.php', 'post', await enviar(), 200);
-      const repetida = esperar(contrato, 'app_tec_foto.php', 'post', await enviar(), 200);
-      const id = (primeira.foto as { id: number }).id;
-      if ((repetida.foto as { id: number }).id !== id) throw new Falha('a repetição gravou outra foto');
-      return `foto ${id}`;
+    await conferir('Idempotency-Key: uma escrita repetida é aplicada uma vez', async () => {
+      const chave = chaveNova('todas-lidas');
+      const todas = () => pedir('app_tec_notificacoes.php', { token, chave, json: { action: 'todas_lidas' } });
+      const primeira = esperar(contrato, 'app_tec_notificacoes.php', 'post', await todas(), 200);
+      const repetida = esperar(contrato, 'app_tec_notificacoes.php', 'post', await todas(), 200);
+      if (JSON.stringify(repetida) !== JSON.stringify(primeira)) throw new Falha('a repetição veio com outra resposta');
     });
+    if (opcoes.osId === undefined) pular('envio de foto', 'indique uma OS em execução do usuário com --os');
+    else {
+      const osId = opcoes.osId;
+      await conferir(`envio de foto na OS ${osId}, repetido com a mesma chave`, async () => {
+        const chave = chaveNova('foto');
+        const enviar = () => {
+          const form = new FormData();
+          form.set('os_id', String(osId));
+          form.set('categoria', 'instalacao');
+          form.set('file', new Blob([PNG_1X1], { type: 'image/png' }), 'check.png');
+          return pedir('app_tec_foto.php', { token, chave, form });
+        };
+        const primeira = esperar(contrato, 'app_tec_foto.php', 'post', await enviar(), 200);
+        const repetida = esperar(contrato, 'app_tec_foto.php', 'post', await enviar(), 200);
+        const id = (primeira.foto as { id: number }).id;
+        if ((repetida.foto as { id: number }).id !== id) throw new Falha('a repetição gravou outra foto');
+        return `foto ${id}`;
+      });
+    }
   }
+
+  // Last, as it ends the session the checks above used.
+  await conferir('sair: o token deixa de valer', async () => {
+    const r = await pedir('app_tec_logout.php', { token, metodo: 'POST' });
+    // Optional for a company's server: the app ignores its absence.
+    if (r.status === 404) return 'o servidor não tem app_tec_logout.php (opcional)';
+    esperar(contrato, 'app_tec_logout.php', 'post', r, 200);
+    esperar(contrato, 'app_tec_me.php', 'get', await pedir('app_tec_me.php', { token }), 401);
+  });
   return resultados;
 }
 

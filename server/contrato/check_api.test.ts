@@ -28,6 +28,26 @@ describe('check:api against the local API', () => {
     const saida = linhas(resultados);
     expect(saida.at(-1)).toBe(`${resultados.length} passed, 0 failed`);
     expect((s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM ordem_fotos WHERE ordem_id = ?').get(osId) as { n: number }).n).toBe(1);
+    // Its last check signs out: the session it opened is gone.
+    expect(resultados.at(-1)).toEqual({ nome: 'sair: o token deixa de valer', passou: true, detalhe: '' });
+    expect(s.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sessoes WHERE device = 'check:api'").get()).toEqual({ n: 0 });
+  });
+
+  test('a server without the sign-out endpoint passes: it is optional', async () => {
+    // In front of the local API, a server whose sign-out address is unknown to it (a plain 404).
+    const semSaida = http.createServer((pedido, resposta) => {
+      if (pedido.url?.endsWith('/app_tec_logout.php')) return void resposta.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
+      const { port } = new URL(s.origin);
+      pedido.pipe(http.request({ host: '127.0.0.1', port, path: pedido.url, method: pedido.method, headers: pedido.headers }, (r) => r.pipe(resposta.writeHead(r.statusCode ?? 502, r.headers))));
+    });
+    await new Promise<void>((r) => semSaida.listen(0, '127.0.0.1', r));
+    try {
+      const resultados = await conferirApi(opcoes({ origem: `http://127.0.0.1:${(semSaida.address() as AddressInfo).port}` }));
+      expect(resultados.filter((r) => !r.passou && !r.pulado)).toEqual([]);
+      expect(resultados.at(-1)).toEqual({ nome: 'sair: o token deixa de valer', passou: true, detalhe: 'o servidor não tem app_tec_logout.php (opcional)' });
+    } finally {
+      await new Promise((r) => semSaida.close(r));
+    }
   });
 
   test('read-only by default: an office account checks its own lists and nothing is written', async () => {
