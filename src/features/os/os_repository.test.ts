@@ -486,7 +486,7 @@ describe('a network that takes the request and never answers', () => {
     while (!(await condicao())) await new Promise((resolve) => setTimeout(resolve, 5));
   };
 
-  test('a write whose send is still out is queued and shown, and the next one goes straight to the queue', async () => {
+  test('a write whose send is still out is queued and shown, and the next one goes straight to the queue without a send', async () => {
     const { cells, http, repo, fila, posts } = setup();
     http.on('GET', AppConfig.osUrl, { status: 200, body: detalheJson() });
     await read(cells, osDetalheProvider(12));
@@ -498,11 +498,11 @@ describe('a network that takes the request and never answers', () => {
     expect((await fila()).map((op) => op.payload.action)).toEqual(['iniciar']);
     expect(cells.queryClient.getQueryData<OsDetalheBundle>(osDetalheProvider(12).queryKey)?.os.status).toBe('em_execucao');
 
-    muda.soltar[0]('timeout');
-    await ate(async () => repo._semRedeHaPouco());
+    // Still out: a send that slow counts as no network.
     await repo.acao(12, 'finalizar', { observacao_final: '' });
     expect(posts()).toHaveLength(1);
     expect((await fila()).map((op) => op.payload.action)).toEqual(['iniciar', 'finalizar']);
+    muda.soltar[0]('timeout');
   });
 
   test('a send that answers after its write was queued takes the queued copy out, so it is not sent again', async () => {

@@ -97,8 +97,8 @@ interface Envio {
 
 /** After a request found no network, how long writes go straight to the queue and reads skip sending it. */
 const JANELA_SEM_REDE_MS = 60_000;
-/** How long a write waits for its send before it is queued, so the screen shows it at once. */
-const ESPERA_DA_ESCRITA_MS = 1_000;
+/** How long a write waits for its send before it is queued, so the screen shows it within a second. */
+const ESPERA_DA_ESCRITA_MS = 800;
 /** The send a write tries first, and a read while the network has just failed, give up sooner than other requests. */
 const PRAZO_CURTO: Deadlines = { connectMs: 4_000, receiveMs: 4_000 };
 
@@ -401,7 +401,7 @@ export class OsRepository {
 
   /**
    * Sends the queue, then posts the write when nothing older waits: true when posted, false to
-   * queue it. When neither has answered within a second the write is queued (false) and the
+   * queue it. When neither has answered in time the write is queued (false) and the
    * attempt goes on by itself: it posts nothing once the write is queued, and a post already out
    * that then succeeds takes the queued copy out again (a replay of it would be harmless anyway).
    */
@@ -431,6 +431,8 @@ export class OsRepository {
       clearTimeout(relogio);
     }
     enfileirada = true;
+    // A send this slow counts as no network: the writes after it go straight to the queue.
+    this.semRedeDesde = this.clock.now().getTime();
     tentativa.catch((error: unknown) => logCaught('escrita: envio que respondeu depois da fila', error, 'a cópia na fila sobe com ela'));
     return false;
   }
