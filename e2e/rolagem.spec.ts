@@ -32,6 +32,9 @@ test.describe('rolar num telefone pequeno', () => {
       await rolar.ate(texto(page, 'HISTÓRICO'), gesto);
       await expect(botao(page, 'Finalizar OS')).toBeDisabled();
       await foto(`${gesto}-os-fim`);
+      // Focus moves nothing but the order's own list: the page never scrolls under the sheets.
+      await botao(page, 'Não realizada').focus();
+      expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
 
       await rolar.ate(passoDaExecucao(page, 'Testar equipamento'), gesto);
       await rolar.tocar(passoDaExecucao(page, 'Testar equipamento'));
