@@ -12,7 +12,7 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -79,8 +79,23 @@ function precarregarTelasDaSessao(): void {
   );
 }
 
-/** On the login screen they load once the page is idle, while the user types. */
-const PRECARREGAR_NO_LOGIN = { focus: () => void quandoOcioso(precarregarTelasDaSessao) };
+/**
+ * The listeners of the login screen: there the screens past sign-in load once the page is idle,
+ * while the user types. A wait still pending when the app goes away is dropped with it.
+ */
+function usePrecargaNoLogin() {
+  const cancelar = useRef<() => void>(undefined);
+  useEffect(() => () => cancelar.current?.(), []);
+  return useMemo(
+    () => ({
+      focus: () => {
+        cancelar.current?.();
+        cancelar.current = quandoOcioso(precarregarTelasDaSessao);
+      },
+    }),
+    [],
+  );
+}
 
 const FONTES = {
   [MANROPE[400]]: Manrope_400Regular,
@@ -104,6 +119,7 @@ export function RovadeApp() {
   const theme = useAnimatedTheme(useAtomValue(brandColorProvider));
   const [fontsLoaded, fontError] = useFonts(FONTES_DA_ESPERA);
   const destino = usePrimeiraTela();
+  const precargaNoLogin = usePrecargaNoLogin();
   // The first screen is drawn at transition priority, in slices that leave the page responsive.
   const primeiraTela = useDeferredValue(fontsLoaded || fontError ? destino : null);
   const mostrando = primeiraTela !== null;
@@ -128,7 +144,7 @@ export function RovadeApp() {
                 screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: styles.card }}
               >
                 <Stack.Screen name={Rotas.empresa} component={EmpresaScreen} />
-                <Stack.Screen name={Rotas.login} component={LoginScreen} listeners={PRECARREGAR_NO_LOGIN} />
+                <Stack.Screen name={Rotas.login} component={LoginScreen} listeners={precargaNoLogin} />
                 <Stack.Screen name={Rotas.shell} component={ShellScreen} />
                 <Stack.Screen name={Rotas.osDetalhe} component={OsDetalheScreen} />
                 <Stack.Screen name={Rotas.checklist} component={ChecklistScreen} />
