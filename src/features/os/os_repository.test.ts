@@ -456,14 +456,13 @@ describe('offline-first writes', () => {
 
 describe('sending the queue', () => {
   test('reloads, when next shown, the detail of each order whose queued writes all went up, and no other', async () => {
-    const { cells, platform, http, repo } = setup();
+    const { cells, http, repo } = setup();
     http.on('GET', AppConfig.osUrl, { status: 200, body: detalheJson() });
     await read(cells, osDetalheProvider(12));
     await read(cells, osDetalheProvider(13));
     http.on('POST', AppConfig.osUrl, 'network-error');
     await repo.acao(12, 'iniciar');
     await repo.acao(13, 'iniciar');
-    umMinutoDepois(platform);
     // On the way up, the first write is taken and the second meets no network again.
     let posts = 0;
     http.on('POST', AppConfig.osUrl, () => (++posts === 1 ? OK : 'network-error'));

@@ -95,11 +95,11 @@ interface Envio {
   deadlines?: Deadlines;
 }
 
-/** After a request found no network, how long writes go straight to the queue and reads skip sending it. */
+/** After a request found no network, how long writes go straight to the queue, leaving it to the reads and the periodic run. */
 const JANELA_SEM_REDE_MS = 60_000;
 /** How long a write waits for its send before it is queued, so the screen shows it within a second. */
 const ESPERA_DA_ESCRITA_MS = 800;
-/** The send a write tries first, and a read while the network has just failed, give up sooner than other requests. */
+/** The send a write tries first gives up sooner than other requests: the write is queued by then anyway. */
 const PRAZO_CURTO: Deadlines = { connectMs: 4_000, receiveMs: 4_000 };
 
 export class OsRepository {
@@ -156,14 +156,10 @@ export class OsRepository {
     osLida?: number,
   ): Promise<T> {
     const marca = this.store.marca();
-    // Right after the network failed, the read neither waits on the queue nor long for its answer.
-    const semRede = this._semRedeHaPouco();
-    if (!semRede) await this.sincronizar(osLida);
+    await this.sincronizar(osLida);
     // The copy read or kept is the one of whoever this request goes out for.
     const dono = await this.sessao();
-    const response = await this._pedir(() =>
-      this.http.get(pedido.url, { params: pedido.params, ...(semRede ? { deadlines: PRAZO_CURTO } : {}) }),
-    );
+    const response = await this._pedir(() => this.http.get(pedido.url, { params: pedido.params }));
     if (!response) {
       const cached = dono && (await cache.ler(dono));
       if (!cached) throw new OsApiException(SEM_CONEXAO);
