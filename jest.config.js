@@ -11,6 +11,7 @@ const transformThrough = [
   // The date pickers bring ESM-only colour helpers of their own.
   'color(-string|-convert|-name)?/',
   'react-native-svg',
+  '@shopify/flash-list',
   'jotai',
   'idb-keyval',
 ].join('|');
@@ -29,6 +30,16 @@ module.exports = {
       setupFiles: ['react-native-gesture-handler/jestSetup'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${transformThrough}))`],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.'],
+    },
+    {
+      // The web adapters that use only the page's own APIs, in a browser document without the
+      // phone preset (whose set-up claims `window` for itself).
+      displayName: 'web',
+      testEnvironment: 'jsdom',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.web.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'server',

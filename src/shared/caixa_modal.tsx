@@ -3,7 +3,7 @@
  * a modal dialog named by its title, focus moved in while it is open and back when it closes,
  * Escape as "back" on a keyboard.
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { focoModal } from '../core/platform/foco_modal';
@@ -19,7 +19,7 @@ export interface CaixaModalProps {
 }
 
 export function CaixaModal({ rotulo, onFechar, style, children }: CaixaModalProps) {
-  const caixa = useRef<View>(null);
+  const caixa = useRef<ComponentRef<typeof View>>(null);
   const fechar = useAtual(onFechar);
   // Taken while rendering, before a field inside takes focus with its autofocus.
   const [devolverFoco] = useState(() => focoModal.lembrar());

@@ -10,7 +10,7 @@ export const focoModal: FocoModal = {
   lembrar: () => () => undefined,
   prender(alvo) {
     const tag = findNodeHandle(alvo as Parameters<typeof findNodeHandle>[0]);
-    if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+    if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
     return () => undefined;
   },
 };

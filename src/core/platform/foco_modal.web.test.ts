@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 import { focoModal } from './foco_modal.web';
 
 function montarTela() {
