@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { comOpacidade, Palette } from '../core/palette';
-import { FIM_DE_PALAVRA } from '../core/platform/fim_de_palavra';
 import { manrope } from '../core/theme';
 import { rotuloDoQueMostra } from './texto';
+import { TextoNoControle } from './texto_no_controle';
 import { Toque } from './toque';
 
 export interface AbaChipProps {
@@ -31,9 +31,7 @@ export function AbaChip({ label, selected, cor, onPress, count = 0 }: AbaChipPro
       hitSlop={ALCANCE}
       style={[styles.chip, selected && { backgroundColor: comOpacidade(cor, 0.1) }]}
     >
-      <Text style={[styles.label, { color: selected ? cor : Palette.cinza }]}>{label}
-        {FIM_DE_PALAVRA}
-      </Text>
+      <TextoNoControle style={[styles.label, { color: selected ? cor : Palette.cinza }]}>{label}</TextoNoControle>
       {count > 0 ? (
         <View style={[styles.badge, { backgroundColor: selected ? cor : Palette.borda }]}>
           <Text style={[styles.badgeText, { color: selected ? 'white' : Palette.cinza }]}>{count}</Text>

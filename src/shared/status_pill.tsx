@@ -1,9 +1,9 @@
 /** The fully rounded status label of a list card, in its tone colour on that colour at 12 %. */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../core/palette';
-import { FIM_DE_PALAVRA } from '../core/platform/fim_de_palavra';
 import { manrope } from '../core/theme';
+import { TextoNoControle } from './texto_no_controle';
 
 /** A card's own map from tone word to colour; a word it does not name is grey. */
 export type TabelaDeTons = Readonly<Record<string, string>>;
@@ -25,9 +25,7 @@ export function corDoTom(tons: TabelaDeTons, tom: string): string {
 export function StatusPill({ label, cor }: { label: string; cor: string }) {
   return (
     <View style={[styles.pill, { backgroundColor: comOpacidade(cor, 0.12) }]}>
-      <Text style={[styles.texto, { color: cor }]}>{label}
-        {FIM_DE_PALAVRA}
-      </Text>
+      <TextoNoControle style={[styles.texto, { color: cor }]}>{label}</TextoNoControle>
     </View>
   );
 }

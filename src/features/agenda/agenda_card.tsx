@@ -3,10 +3,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../core/palette';
-import { FIM_DE_PALAVRA } from '../../core/platform/fim_de_palavra';
 import { manrope } from '../../core/theme';
 import { corDoTom, StatusPill, TONS_DAS_OS } from '../../shared/status_pill';
 import { rotuloDoQueMostra } from '../../shared/texto';
+import { TextoNoControle } from '../../shared/texto_no_controle';
 import { Toque } from '../../shared/toque';
 import { useLinhasDoResumo } from '../../shared/use_linhas_do_resumo';
 import { _rotuloDia } from './agenda_datas';
@@ -36,20 +36,11 @@ export const _AgendaCard = memo(function AgendaCard({ os, onPress }: { os: Agend
       style={[styles.card, { borderColor: os.atrasada ? comOpacidade(Palette.vermelho, 0.35) : Palette.borda }]}
     >
       <View style={styles.hora}>
-        <Text style={styles.horaTexto}>
-          {os.horaAgendada ?? '—'}
-          {FIM_DE_PALAVRA}
-        </Text>
+        <TextoNoControle style={styles.horaTexto}>{os.horaAgendada ?? '—'}</TextoNoControle>
       </View>
       <View style={styles.meio}>
-        <Text style={styles.cliente} numberOfLines={linhas}>
-          {os.clienteNome}
-          {FIM_DE_PALAVRA}
-        </Text>
-        <Text style={styles.detalhe} numberOfLines={linhas}>
-          {linhaDetalhe(os)}
-          {FIM_DE_PALAVRA}
-        </Text>
+        <TextoNoControle style={styles.cliente} numberOfLines={linhas}>{os.clienteNome}</TextoNoControle>
+        <TextoNoControle style={styles.detalhe} numberOfLines={linhas}>{linhaDetalhe(os)}</TextoNoControle>
         {/* With enlarged text the pill goes under the lines, which keep the card's width. */}
         {linhas > 1 ? <View style={styles.pillEmLinhas}>{pill}</View> : null}
       </View>

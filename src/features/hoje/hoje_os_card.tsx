@@ -4,12 +4,12 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../core/palette';
-import { FIM_DE_PALAVRA } from '../../core/platform/fim_de_palavra';
 import { manrope } from '../../core/theme';
 import { Icone, type NomeIcone } from '../../shared/icone';
 import { pushAndWait, Rotas } from '../../shared/navigation';
 import { corDoTom, StatusPill, type TabelaDeTons, TONS_DAS_OS } from '../../shared/status_pill';
 import { rotuloDoQueMostra } from '../../shared/texto';
+import { TextoNoControle } from '../../shared/texto_no_controle';
 import { Toque } from '../../shared/toque';
 import { useLinhasDoResumo } from '../../shared/use_linhas_do_resumo';
 import type { OsResumo } from '../os/os_models';
@@ -30,10 +30,7 @@ export function _Meta({ icone, texto }: { icone: NomeIcone; texto: string }) {
   return (
     <View style={styles.meta}>
       <Icone name={icone} size={13} color={Palette.iconeInativo} />
-      <Text style={styles.metaTexto}>
-        {texto}
-        {FIM_DE_PALAVRA}
-      </Text>
+      <TextoNoControle style={styles.metaTexto}>{texto}</TextoNoControle>
     </View>
   );
 }
@@ -61,33 +58,18 @@ export const _OsCard = memo(function OsCard({ os, atrasada, aoFechar }: OsCardPr
       style={[styles.card, { borderColor: atrasada ? comOpacidade(Palette.vermelho, 0.35) : Palette.borda }]}
     >
       <View style={styles.data}>
-        <Text style={styles.mes}>
-          {mes}
-          {FIM_DE_PALAVRA}
-        </Text>
-        <Text style={styles.dia}>
-          {dia}
-          {FIM_DE_PALAVRA}
-        </Text>
+        <TextoNoControle style={styles.mes}>{mes}</TextoNoControle>
+        <TextoNoControle style={styles.dia}>{dia}</TextoNoControle>
         {os.horaAgendada !== undefined ? (
-          <Text style={styles.hora}>
-            {os.horaAgendada}
-            {FIM_DE_PALAVRA}
-          </Text>
+          <TextoNoControle style={styles.hora}>{os.horaAgendada}</TextoNoControle>
         ) : null}
       </View>
       <View style={styles.corpo}>
-        <Text style={styles.cliente} numberOfLines={linhas}>
-          {os.clienteNome}
-          {FIM_DE_PALAVRA}
-        </Text>
+        <TextoNoControle style={styles.cliente} numberOfLines={linhas}>{os.clienteNome}</TextoNoControle>
         {veiculo !== '' ? (
           <View style={styles.veiculo}>
             <Icone name="car-outline" size={14} color={Palette.iconeInativo} />
-            <Text style={styles.veiculoTexto} numberOfLines={linhas}>
-              {veiculo}
-              {FIM_DE_PALAVRA}
-            </Text>
+            <TextoNoControle style={styles.veiculoTexto} numberOfLines={linhas}>{veiculo}</TextoNoControle>
           </View>
         ) : null}
         <View style={styles.metas}>

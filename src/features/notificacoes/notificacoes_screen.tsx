@@ -10,13 +10,13 @@ import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 import { invalidate, useCells, useQueryCell } from '../../core/cells';
 import { argbFromCss } from '../../core/color';
 import { comOpacidade, Palette } from '../../core/palette';
-import { FIM_DE_PALAVRA } from '../../core/platform/fim_de_palavra';
 import { manrope } from '../../core/theme';
 import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
 import { CarregandoLista, ErroDaLista } from '../../shared/estados_lista';
 import { pushAndWait, Rotas } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
 import { rotuloDoQueMostra } from '../../shared/texto';
+import { TextoNoControle } from '../../shared/texto_no_controle';
 import { Toque } from '../../shared/toque';
 import { useAtual } from '../../shared/use_atual';
 import { useMounted } from '../../shared/use_mounted';
@@ -105,15 +105,9 @@ const _NotifCard = memo(function NotifCard({ item, primary, onPress }: { item: N
     >
       {naoLida ? <View style={[styles.ponto, { backgroundColor: primary }]} /> : null}
       <View style={styles.textos}>
-        <Text style={[styles.titulo, manrope(naoLida ? 800 : 600)]}>
-          {item.titulo}
-          {FIM_DE_PALAVRA}
-        </Text>
+        <TextoNoControle style={[styles.titulo, manrope(naoLida ? 800 : 600)]}>{item.titulo}</TextoNoControle>
         {item.corpo !== '' ? (
-          <Text style={styles.corpo}>
-            {item.corpo}
-            {FIM_DE_PALAVRA}
-          </Text>
+          <TextoNoControle style={styles.corpo}>{item.corpo}</TextoNoControle>
         ) : null}
         <Text style={styles.criadaEm}>{item.criadaEm}</Text>
       </View>

@@ -2,10 +2,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { comOpacidade, Palette } from '../../../core/palette';
-import { FIM_DE_PALAVRA } from '../../../core/platform/fim_de_palavra';
 import { manrope, useAppTheme } from '../../../core/theme';
 import { Icone } from '../../../shared/icone';
 import { rotuloDoQueMostra } from '../../../shared/texto';
+import { TextoNoControle } from '../../../shared/texto_no_controle';
 import { Toque } from '../../../shared/toque';
 import type { OsDetalheBundle } from '../os_models';
 import { _Card, _CardHeader } from './card';
@@ -139,10 +139,7 @@ export function ExecStep({ numero, titulo, dica, feito, bloqueado, onPress }: Ex
     >
       <_Disco numero={numero} feito={feito} bloqueado={bloqueado} primary={primary} />
       <View style={styles.textos}>
-        <Text style={styles.titulo}>
-          {titulo}
-          {FIM_DE_PALAVRA}
-        </Text>
+        <TextoNoControle style={styles.titulo}>{titulo}</TextoNoControle>
         <Text style={styles.dica}>{dica}</Text>
       </View>
       <Icone name="chevron-right" size={20} color={Palette.iconeInativo} />
@@ -168,10 +165,7 @@ function _Disco({ numero, feito, bloqueado, primary }: { numero: number; feito: 
   }
   return (
     <View style={[styles.disco, { backgroundColor: comOpacidade(primary, 0.12) }]}>
-      <Text style={[styles.numero, { color: primary }]}>
-        {numero}
-        {FIM_DE_PALAVRA}
-      </Text>
+      <TextoNoControle style={[styles.numero, { color: primary }]}>{numero}</TextoNoControle>
     </View>
   );
 }
