@@ -36,7 +36,7 @@ import { tokenStoreProvider } from './core/token_store';
 import { AuthException, authRepositoryProvider } from './features/auth/auth_repository';
 import { EmpresaScreen } from './features/auth/empresa_screen';
 import { LoginScreen } from './features/auth/login_screen';
-import { iconePaper } from './shared/icone';
+import { PAPER_SETTINGS } from './shared/icone';
 import { TelaCarregando } from './shared/indicador';
 import { type RootStackParamList, Rotas } from './shared/navigation';
 import { telaSobDemanda } from './shared/sob_demanda';
@@ -59,9 +59,6 @@ export function main(): ComponentType {
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-/** The toolkit draws its icons with the app's glyphs, not with an icon font. */
-const PAPER_SETTINGS = { icon: iconePaper };
 
 const ShellScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ShellScreen);
 const NotificacoesScreen = telaSobDemanda(async () => (await import('./telas_tardias')).NotificacoesScreen);

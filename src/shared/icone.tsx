@@ -37,3 +37,6 @@ export const iconePaper: IconePaper = ({ name, color, size, direction, testID })
   }
   return <Icone name={name} size={size} color={color ?? 'black'} espelhado={direction === 'rtl'} />;
 };
+
+/** The toolkit's settings: it draws its icons with the app's glyphs, not with an icon font. */
+export const PAPER_SETTINGS = { icon: iconePaper };

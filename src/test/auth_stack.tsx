@@ -12,6 +12,7 @@ import { sessionProvider } from '../core/session';
 import { TEMA_PADRAO } from '../core/theme';
 import { EmpresaScreen } from '../features/auth/empresa_screen';
 import { LoginScreen } from '../features/auth/login_screen';
+import { PAPER_SETTINGS } from '../shared/icone';
 import type { RootStackParamList } from '../shared/navigation';
 import { FakeHttp } from './fake_http';
 import { fakePlatform } from './fakes';
@@ -30,7 +31,7 @@ export function renderAuthStack(first: 'Empresa' | 'Login', params?: RootStackPa
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const view = render(
     <CellsProvider cells={cells}>
-      <PaperProvider theme={TEMA_PADRAO}>
+      <PaperProvider theme={TEMA_PADRAO} settings={PAPER_SETTINGS}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Empresa" component={EmpresaScreen} />

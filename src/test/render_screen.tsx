@@ -13,6 +13,7 @@ import { NotificacoesScreen } from '../features/notificacoes/notificacoes_screen
 import { ChecklistScreen } from '../features/os/checklist_screen';
 import { OsDetalheScreen } from '../features/os/os_detalhe_screen';
 import { ScannerScreen } from '../features/os/scanner_screen';
+import { PAPER_SETTINGS } from '../shared/icone';
 import { pushAndWait, type RootStackParamList, type RouteName } from '../shared/navigation';
 import { fakePlatform } from './fakes';
 
@@ -22,7 +23,7 @@ export function renderWithCells(element: ReactElement, cells: Cells = createCell
   const screen = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <CellsProvider cells={cells}>
-        <PaperProvider theme={TEMA_PADRAO}>{element}</PaperProvider>
+        <PaperProvider theme={TEMA_PADRAO} settings={PAPER_SETTINGS}>{element}</PaperProvider>
       </CellsProvider>
     </SafeAreaProvider>,
   );
