@@ -8,7 +8,10 @@
  * ratio, the peak stored bytes against the photos' bytes, the heap, and the silent write. It
  * measures; it fails on nothing.
  *
- *   npm run bench:dia -- --ordens 40 --fotos 10 --foto-kb 1612
+ * The web store runs in a browser profile on disk, as on a user's phone; `--anonimo` runs it in
+ * an off-the-record context instead, where Chromium keeps every Blob in memory.
+ *
+ *   npm run bench:dia -- --ordens 40 --fotos 10 --foto-kb 1612 [--anonimo]
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -17,7 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { TestServer } from '../server/test/servidor';
 import * as dia from './bench_dia_cenario';
@@ -36,12 +39,17 @@ import {
   tokenStoreProvider,
   TravasDoContexto,
 } from './bench_fila_comum';
-import { abrirChromium, contextoDeCelular, mediana } from './bench_navegador';
+import { abrirChromium, contextoDeCelular, mediana, perfilDeCelular } from './bench_navegador';
 import { PreferenciasSqlite } from './bench_preferencias_sqlite';
 import { entrar, plataforma } from './bench_sync_cenario';
 
 const { values: opcoes } = parseArgs({
-  options: { ordens: { type: 'string', default: '40' }, fotos: { type: 'string', default: '10' }, 'foto-kb': { type: 'string', default: '1612' } },
+  options: {
+    ordens: { type: 'string', default: '40' },
+    fotos: { type: 'string', default: '10' },
+    'foto-kb': { type: 'string', default: '1612' },
+    anonimo: { type: 'boolean', default: false },
+  },
 });
 const ORDENS = Number(opcoes.ordens);
 const FOTOS = Number(opcoes.fotos);
@@ -130,13 +138,20 @@ async function heapDaPagina(page: Page): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
+/** A phone-sized context: on a fresh profile on disk, or off the record with `--anonimo`. */
+async function contextoDoDia(): Promise<{ contexto: BrowserContext; fechar: () => Promise<void> }> {
+  if (!opcoes.anonimo) return perfilDeCelular();
+  const browser = await abrirChromium();
+  return { contexto: await contextoDeCelular(browser), fechar: () => browser.close() };
+}
+
 /** The web store: the web build's IndexedDB store and adapters, in a fresh Chromium profile. */
 async function medirNoChromium(): Promise<Medida> {
   const api = new Api(semearOrdens);
   const origem = await api.subir(true);
-  const browser = await abrirChromium();
+  const { contexto, fechar } = await contextoDoDia();
   try {
-    const page = await (await contextoDeCelular(browser)).newPage();
+    const page = await contexto.newPage();
     await abrirScript(page, origem, await scriptDaPagina(path.join(__dirname, 'bench_dia_pagina.ts')));
     await naPagina(page, 'preparar', ORDENS, FOTOS, FOTO_BYTES);
     await api.descer();
@@ -153,7 +168,7 @@ async function medirNoChromium(): Promise<Medida> {
     const { pico, uso, ...enfileirado } = fila;
     return { enfileirado, pico, uso, heapMb, descarga, direto, semResposta };
   } finally {
-    await browser.close();
+    await fechar();
     await api.encerrar();
   }
 }
@@ -186,7 +201,7 @@ function relatar(titulo: string, m: Medida): void {
 async function main() {
   console.log(`Dia de ${ORDENS} ordens, ${FOTOS} fotos cada, foto de ${FOTO_BYTES / 1024} KB`);
   relatar('Loja do celular (SQLite chave-valor, Node)', await medirNoNode());
-  relatar('Loja web (IndexedDB, Chromium)', await medirNoChromium());
+  relatar(`Loja web (IndexedDB, Chromium, ${opcoes.anonimo ? 'contexto anônimo' : 'perfil em disco'})`, await medirNoChromium());
   apagarDiscoDoCelular();
 }
 

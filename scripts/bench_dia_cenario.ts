@@ -43,15 +43,21 @@ export async function prepararDia(repo: OsRepository, ordens: number, fotosPorOr
 
 const imeiDe = (osId: number) => String(358_000_000_000_000 + osId);
 
-/** The writes of one order, in the order a technician makes them. */
+/**
+ * The writes of one order, in the order a technician makes them. Each photo is bytes of its
+ * own, as the camera gives them, copied before any write is timed.
+ */
 function escritasDaOrdem(dia: Dia, osId: number, foto: Uint8Array): { especie: Especie; fazer: () => Promise<unknown>; escrita: Escrita }[] {
   const { repo } = dia;
   const itens = Object.fromEntries(dia.itens.map((item) => [item, 'ok']));
-  const fotos = Array.from({ length: dia.fotosPorOrdem }, (_, i) => ({
-    especie: 'foto' as const,
-    fazer: () => repo.enviarFoto(osId, foto, `os${osId}_${i}.jpg`),
-    escrita: { especie: 'foto' as const, url: AppConfig.fotoUrl, corpo: { os_id: osId, filename: `os${osId}_${i}.jpg` } },
-  }));
+  const fotos = Array.from({ length: dia.fotosPorOrdem }, (_, i) => {
+    const bytes = foto.slice();
+    return {
+      especie: 'foto' as const,
+      fazer: () => repo.enviarFoto(osId, bytes, `os${osId}_${i}.jpg`),
+      escrita: { especie: 'foto' as const, url: AppConfig.fotoUrl, corpo: { os_id: osId, filename: `os${osId}_${i}.jpg` } },
+    };
+  });
   return [
     { especie: 'iniciar', fazer: () => repo.acao(osId, 'iniciar'), escrita: { especie: 'iniciar', url: AppConfig.osUrl, corpo: { os_id: osId, action: 'iniciar' } } },
     {

@@ -1,17 +1,41 @@
 /** What the browser benchmarks share: Chromium as the app's users meet it, a page on the local API, and the summary of a run. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
 import { startTestServer, type TestServer } from '../server/test/servidor';
 import { garantirBuildWeb } from './web_build';
 
+const OPCOES_DE_LANCAMENTO = { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] };
+const CELULAR = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' };
+
 export function abrirChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  return chromium.launch(OPCOES_DE_LANCAMENTO);
 }
 
-/** A new context the size of a phone, in Portuguese. */
+/** A new context the size of a phone, in Portuguese; off the record, so the browser keeps its storage and Blobs in memory only. */
 export function contextoDeCelular(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' });
+  return browser.newContext(CELULAR);
+}
+
+/**
+ * A phone-sized browser on a profile of its own on disk, as a user's browser is: its IndexedDB
+ * and Blobs go to disk, where an off-the-record context holds them all in memory. `fechar`
+ * closes it and removes the profile.
+ */
+export async function perfilDeCelular(): Promise<{ contexto: BrowserContext; fechar: () => Promise<void> }> {
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-perfil-'));
+  const contexto = await chromium.launchPersistentContext(pasta, { ...OPCOES_DE_LANCAMENTO, ...CELULAR });
+  return {
+    contexto,
+    fechar: async () => {
+      await contexto.close();
+      fs.rmSync(pasta, { recursive: true, force: true });
+    },
+  };
 }
 
 export function mediana(valores: number[]): number {

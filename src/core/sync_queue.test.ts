@@ -134,6 +134,23 @@ describe('SyncQueue.processar', () => {
     await expect(fila()).resolves.toEqual([]);
   });
 
+  test('photos a run stopped before stay queued with their bytes, count as pending, and go out on the next run', async () => {
+    const foto = (n: number) => new OpPendente(`op${n}`, 'foto', n, { filename: `f${n}.jpg` }, '');
+    const respostas: Record<string, EnvioResultado> = { op2: 'semRede' };
+    const { queue, enviadas, fila, fotos } = await setup(respostas, [foto(1), foto(2), foto(3)]);
+    await expect(queue.processar()).resolves.toBe(1);
+    await queue.limpeza;
+    await expect(queue.pendentes()).resolves.toBe(2);
+    expect([...fotos.guardadas.bytes.keys()]).toEqual(['eq_foto_op2', 'eq_foto_op3']);
+
+    delete respostas.op2;
+    await expect(queue.processar()).resolves.toBe(2);
+    await queue.limpeza;
+    expect(enviadas).toEqual(['op1', 'op2', 'op2', 'op3']);
+    await expect(fila()).resolves.toEqual([]);
+    expect([...fotos.guardadas.bytes.keys()]).toEqual([]);
+  });
+
   test('pendentes counts the stored queue', async () => {
     const { queue } = await setup({ op1: 'semRede' });
     await queue.processar();

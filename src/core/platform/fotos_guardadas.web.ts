@@ -1,6 +1,7 @@
 import { del, get, keys, set } from 'idb-keyval';
 
-import { type FotosGuardadas,SemEspacoException } from './fotos_guardadas_types';
+import { blobDosBytes } from './blob_dos_bytes.web';
+import { type FotosGuardadas, SemEspacoException } from './fotos_guardadas_types';
 import { fotosDb } from './idb.web';
 
 const semEspaco = (error: unknown) => error instanceof DOMException && error.name === 'QuotaExceededError';
@@ -9,7 +10,7 @@ const semEspaco = (error: unknown) => error instanceof DOMException && error.nam
 export const fotosGuardadas: FotosGuardadas = {
   async guardar(chave, bytes) {
     try {
-      await set(chave, new Blob([bytes.slice()], { type: 'image/jpeg' }), fotosDb);
+      await set(chave, blobDosBytes(bytes, 'image/jpeg'), fotosDb);
     } catch (error) {
       throw semEspaco(error) ? new SemEspacoException({ cause: error }) : error;
     }

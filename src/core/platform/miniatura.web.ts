@@ -1,3 +1,4 @@
+import { blobDosBytes } from './blob_dos_bytes.web';
 import { LADO_DA_MINIATURA, type Miniatura, QUALIDADE_DA_MINIATURA } from './miniatura_types';
 
 /**
@@ -5,7 +6,7 @@ import { LADO_DA_MINIATURA, type Miniatura, QUALIDADE_DA_MINIATURA } from './min
  * photo's pixels are never laid out, and only the small bitmap is drawn and encoded.
  */
 export const miniatura: Miniatura = async (jpeg) => {
-  const imagem = await createImageBitmap(new Blob([jpeg.slice()], { type: 'image/jpeg' }), {
+  const imagem = await createImageBitmap(blobDosBytes(jpeg, 'image/jpeg'), {
     resizeWidth: LADO_DA_MINIATURA,
     resizeQuality: 'medium',
   });
