@@ -89,6 +89,8 @@ interface Medida {
   uso?: number;
   heapMb: number;
   descarga: { tempo: number; aceitas: number; restantes: number };
+  /** A second run, when the first left some queued. */
+  segunda?: { tempo: number; aceitas: number; restantes: number };
   direto: { tempo: number; aceitas: number };
   semResposta: number[];
 }
@@ -159,6 +161,7 @@ async function medirNoChromium(): Promise<Medida> {
     const heapMb = await heapDaPagina(page);
     await api.subir(false);
     const descarga = await naPagina<Medida['descarga']>(page, 'descarregar');
+    const segunda = descarga.restantes ? await naPagina<Medida['descarga']>(page, 'descarregar') : undefined;
     await api.descer();
     const fecharRede = await redeMuda(api.portaAtual);
     const semResposta = await naPagina<number[]>(page, 'semResposta');
@@ -166,7 +169,7 @@ async function medirNoChromium(): Promise<Medida> {
     await api.subir(true);
     const direto = await naPagina<Medida['direto']>(page, 'direto');
     const { pico, uso, ...enfileirado } = fila;
-    return { enfileirado, pico, uso, heapMb, descarga, direto, semResposta };
+    return { enfileirado, pico, uso, heapMb, descarga, segunda, direto, semResposta };
   } finally {
     await fechar();
     await api.encerrar();
@@ -191,6 +194,7 @@ function relatar(titulo: string, m: Medida): void {
     `  descarga ${ms(m.descarga.tempo)} (${m.descarga.aceitas} aceitas${m.descarga.restantes ? `, ${m.descarga.restantes} na fila` : ''}) | ` +
       `laço direto ${ms(m.direto.tempo)} (${m.direto.aceitas} aceitas) | razão ${(m.descarga.tempo / m.direto.tempo).toFixed(2)}`,
   );
+  if (m.segunda) console.log(`  segunda descarga ${ms(m.segunda.tempo)} (${m.segunda.aceitas} aceitas, ${m.segunda.restantes} na fila)`);
   console.log(
     `  pico guardado ${mb(m.pico)} ÷ fotos ${mb(fotoBytes)} = ${(m.pico / fotoBytes).toFixed(2)}` +
       `${m.uso === undefined ? '' : ` | uso do navegador ${mb(m.uso)}`} | heap ${m.heapMb.toFixed(0)} MB`,
