@@ -6,6 +6,9 @@
  * start of a signed-in technician, the sign-in and the signed-in reload with the CPU slowed 1×, 4×
  * and 6×, and the Lighthouse performance score (mobile preset), the median of three runs with the
  * run's metrics.
+ * `--cpu-lenta` prints only the sign-in and the reload on the slowed CPU (no visits, no
+ * Lighthouse); `--ritmos 4,6` picks the slowdowns, `--rodadas N` the runs of each, and
+ * `--tracos DIR` keeps each run's trace there, to open in the browser's performance panel.
  * Prints figures; fails on nothing but a broken set-up.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -13,12 +16,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { launch as abrirChrome } from 'chrome-launcher';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
-import { medirInicioComCpuLenta } from './bench_cpu_lenta';
+import { medirInicioComCpuLenta, type OpcoesDaCpuLenta, RITMOS, RODADAS } from './bench_cpu_lenta';
 import { abrirChromium, contextoDeCelular } from './bench_navegador';
 import { brotli, gzip } from './precomprimir';
 import { garantirBuildWeb } from './web_build';
@@ -151,7 +155,20 @@ async function lighthouse(url: string): Promise<{ score: number; linhas: string[
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+function lerOpcoes(): OpcoesDaCpuLenta & { soCpuLenta: boolean } {
+  const { values } = parseArgs({
+    options: { 'cpu-lenta': { type: 'boolean', default: false }, ritmos: { type: 'string' }, rodadas: { type: 'string' }, tracos: { type: 'string' } },
+  });
+  const ritmos = values.ritmos?.split(',').map(Number) ?? RITMOS;
+  const rodadas = values.rodadas === undefined ? RODADAS : Number(values.rodadas);
+  if (ritmos.some((r) => !(r >= 1)) || !Number.isInteger(rodadas) || rodadas < 1) {
+    throw new Error('Uso: npm run bench:start -- [--cpu-lenta] [--ritmos 4,6] [--rodadas N] [--tracos DIR]');
+  }
+  return { soCpuLenta: values['cpu-lenta'], ritmos, rodadas, tracos: values.tracos && path.resolve(values.tracos) };
+}
+
 async function main(): Promise<void> {
+  const opcoes = lerOpcoes();
   const dist = garantirBuildWeb();
   const iniciais = scriptsIniciais(dist);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-bench-start-'));
@@ -162,6 +179,10 @@ async function main(): Promise<void> {
   try {
     console.log('Início do app web (npm start, Chromium 390×844)');
     console.log(`  script inicial: ${kb(iniciais.raw)} cru, ${kb(iniciais.br)} em Brotli, ${kb(iniciais.gz)} em gzip`);
+    if (opcoes.soCpuLenta) {
+      await medirInicioComCpuLenta(browser, url, opcoes);
+      return;
+    }
     const contexto = () => contextoDeCelular(browser);
     const local = await contexto();
     const movel = await contexto();
@@ -174,7 +195,7 @@ async function main(): Promise<void> {
     mostrar('2ª visita, loopback: tela da empresa em', await visitaNova(local, url, CAMPO_EMPRESA));
     mostrar('2ª visita, Fast 3G: tela da empresa em', await visitaNova(movel, url, CAMPO_EMPRESA, FAST_3G));
     await entrar(local, url);
-    await medirInicioComCpuLenta(browser, url);
+    await medirInicioComCpuLenta(browser, url, opcoes);
 
     const farois = [];
     for (let i = 0; i < RODADAS_LIGHTHOUSE; i++) farois.push(await lighthouse(url));
