@@ -6,6 +6,7 @@
  */
 import { AppConfig } from '../src/core/config';
 import type { FotosGuardadas, PreferencesStore } from '../src/core/platform';
+import { SemEspacoException } from '../src/core/platform/fotos_guardadas_types';
 import type { OsRepository } from '../src/features/os/os_repository';
 import { entrarNaApi } from './bench_sync_cenario';
 
@@ -80,34 +81,45 @@ function escritasDaOrdem(dia: Dia, osId: number, foto: Uint8Array): { especie: E
   ];
 }
 
-export interface DiaEnfileirado {
-  total: number;
-  /** How long each write took to return, by kind, in order. */
-  porEspecie: Record<Especie, number[]>;
-  fotoBytes: number;
+/** The mark the page sets as the enqueue starts, which ties a trace's clock to the page's. */
+export const MARCA_DO_RELOGIO = 'bench-dia-relogio';
+
+/** One write of the day: its kind, and when it started and returned (`performance.now()`). */
+export interface EscritaMedida {
+  especie: Especie;
+  inicio: number;
+  fim: number;
 }
 
-/**
- * With the API down: the whole day, timing each write. `depois` runs after every write (the
- * caller measures what is stored), and its time is not counted.
- */
-export async function enfileirarDia(dia: Dia, foto: Uint8Array, depois: () => Promise<void>): Promise<DiaEnfileirado> {
-  const porEspecie: Record<Especie, number[]> = { iniciar: [], vincular: [], teste: [], checklist: [], foto: [], finalizar: [] };
-  let total = 0;
+export interface DiaEnfileirado {
+  /** Every write queued, in the order made. */
+  linha: EscritaMedida[];
+  fotoBytes: number;
+  /** Photos the device had no room for, which the technician was told of and nothing queued. */
+  semEspaco: number;
+}
+
+/** With the API down: the whole day, timing each write. */
+export async function enfileirarDia(dia: Dia, foto: Uint8Array): Promise<DiaEnfileirado> {
+  const linha: EscritaMedida[] = [];
   let fotoBytes = 0;
+  let semEspaco = 0;
   for (const osId of dia.ordens) {
     for (const { especie, fazer, escrita } of escritasDaOrdem(dia, osId, foto)) {
-      const antes = performance.now();
-      await fazer();
-      const tempo = performance.now() - antes;
-      total += tempo;
-      porEspecie[especie].push(tempo);
+      const inicio = performance.now();
+      try {
+        await fazer();
+      } catch (error) {
+        if (!(error instanceof SemEspacoException)) throw error;
+        semEspaco += 1;
+        continue;
+      }
+      linha.push({ especie, inicio, fim: performance.now() });
       dia.escritas.push(escrita);
       if (especie === 'foto') fotoBytes += foto.length;
-      await depois();
     }
   }
-  return { total, porEspecie, fotoBytes };
+  return { linha, fotoBytes, semEspaco };
 }
 
 /** With the API back: one sync run; its time, what it sent, and what is left. */
@@ -154,11 +166,23 @@ export async function escritaSemResposta(dia: Dia): Promise<number[]> {
   return tempos;
 }
 
-/** Keeps count of the bytes a store holds, key by key, and of the most it ever held. */
+/** Something that ran for a while: its name, where, and when (ms on `performance.now()`'s clock). */
+export interface Trecho {
+  nome: string;
+  onde: string;
+  inicio: number;
+  fim: number;
+}
+
+/**
+ * Keeps count of the bytes a store holds, key by key, and of the most it ever held; and of the
+ * store's calls that took a millisecond or more.
+ */
 export class Contador {
   private readonly tamanhos = new Map<string, number>();
   private atual = 0;
   pico = 0;
+  readonly chamadas: Trecho[] = [];
 
   mudar(chave: string, bytes: number | undefined): void {
     this.atual += (bytes ?? 0) - (this.tamanhos.get(chave) ?? 0);
@@ -166,20 +190,33 @@ export class Contador {
     else this.tamanhos.set(chave, bytes);
     this.pico = Math.max(this.pico, this.atual);
   }
+
+  async medir<T>(nome: string, onde: string, chamada: () => Promise<T>): Promise<T> {
+    const inicio = performance.now();
+    try {
+      return await chamada();
+    } finally {
+      const fim = performance.now();
+      if (fim - inicio >= 1) this.chamadas.push({ nome, onde, inicio, fim });
+    }
+  }
 }
+
+const tipoDaChave = (chave: string) => chave.replace(/[\d_]+$/, '');
 
 /** The preferences store, counting the text it holds (one byte a character: JSON and Base64 are ASCII). */
 export function preferenciasContadas(prefs: PreferencesStore, contador: Contador): PreferencesStore {
+  const medir = <T>(nome: string, chave: string, chamada: () => Promise<T>) => contador.medir(`${nome} ${tipoDaChave(chave)}`, 'preferências', chamada);
   return {
     ...prefs,
-    getItem: (key) => prefs.getItem(key),
+    getItem: (key) => medir('ler', key, () => prefs.getItem(key)),
     keys: () => prefs.keys(),
     setItem: async (key, value) => {
-      await prefs.setItem(key, value);
+      await medir(`gravar ${(value.length / 1024).toFixed(0)} KB`, key, () => prefs.setItem(key, value));
       contador.mudar(`p:${key}`, value.length);
     },
     removeItem: async (key) => {
-      await prefs.removeItem(key);
+      await medir('apagar', key, () => prefs.removeItem(key));
       contador.mudar(`p:${key}`, undefined);
     },
   };
@@ -193,7 +230,7 @@ export function fotosContadas(guardadas: FotosGuardadas, contador: Contador): Fo
     ler: (chave) => guardadas.ler(chave),
     chaves: () => guardadas.chaves(),
     guardar: async (chave, bytes) => {
-      await guardadas.guardar(chave, bytes);
+      await contador.medir('guardar foto', 'fotos', () => guardadas.guardar(chave, bytes));
       contador.mudar(`f:${chave}`, bytes.length);
     },
     apagar: async (chave) => {

@@ -7,15 +7,21 @@
  */
 import { AppConfig } from '../src/core/config';
 import type { OpPendente } from '../src/core/op_pendente';
-import type { ArquivosDeFoto, PlatformServices, PreferencesStore, Travas } from '../src/core/platform';
+import type { ArquivosDeFoto, Conexao, PlatformServices, PreferencesStore, Travas } from '../src/core/platform';
 import type { TokenStore } from '../src/core/token_store';
 import type { OsRepository } from '../src/features/os/os_repository';
 
 /**
  * The platform of the bench: the preferences store, photo files and locks of the platform under
- * test, everything else in memory or idle.
+ * test, everything else in memory or idle. The device believes it is online unless `conexao`
+ * says otherwise.
  */
-export function plataforma(preferences: PreferencesStore, fotos: ArquivosDeFoto, travas: Travas): PlatformServices {
+export function plataforma(
+  preferences: PreferencesStore,
+  fotos: ArquivosDeFoto,
+  travas: Travas,
+  conexao: Conexao = { semConexao: () => false },
+): PlatformServices {
   const segredos = new Map<string, string>();
   return {
     preferences,
@@ -30,6 +36,7 @@ export function plataforma(preferences: PreferencesStore, fotos: ArquivosDeFoto,
     fotos,
     travas,
     armazenamento: { persistir: async () => true, espaco: async () => null },
+    conexao,
   };
 }
 

@@ -46,7 +46,8 @@ afterAll(async () => {
 });
 
 async function entrar() {
-  const cells = createCells(fakePlatform());
+  const platform = fakePlatform();
+  const cells = createCells(platform);
   const api = cells.store.get(apiClientProvider);
   gravarPedidos(api.client, pedidosDoApp);
   const { data } = await api.client.post(AppConfig.loginUrl, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123' });
@@ -56,7 +57,7 @@ async function entrar() {
     if (config.method === 'post') enviados.push(config.url ?? '');
     return config;
   });
-  return { cells, repo: cells.store.get(osRepositoryProvider), store: cells.store.get(offlineStoreProvider), enviados };
+  return { platform, cells, repo: cells.store.get(osRepositoryProvider), store: cells.store.get(offlineStoreProvider), enviados };
 }
 
 test('writes queued while the API is down are sent in order when it is back, and replays change nothing', async () => {
@@ -118,6 +119,25 @@ test('writes queued while the API is down are sent in order when it is back, and
   };
   await repo._enviarFotoOnline(id, mesmaFoto, 'instalacao', undefined);
   expect((await repo.detalhe(id)).fotos).toHaveLength(depois.fotos.length + 1);
+});
+
+test('while the device reports no connection a write is queued without a request, even with the API up, and goes up once it is back', async () => {
+  const { platform, repo, store, enviados } = await entrar();
+  const detalhes = await Promise.all((await repo.listar('hoje')).oses.map((o) => repo.detalhe(o.id)));
+  const emExecucao = detalhes.find((d) => d.os.emExecucao)!;
+  const itens = Object.fromEntries(Object.keys(emExecucao.checklistItensDef).map((item) => [item, 'ok']));
+
+  platform.conexao.desconectado = true;
+  await repo.salvarChecklist(emExecucao.os.id, itens);
+  expect(enviados).toEqual([]);
+  expect((await store.lerFila()).map((op) => op.tipo)).toEqual(['checklist']);
+
+  platform.conexao.desconectado = false;
+  await repo.sincronizar();
+  expect(enviados).toEqual([AppConfig.checklistUrl]);
+  await expect(store.lerFila()).resolves.toEqual([]);
+  const depois = await repo.detalhe(emExecucao.os.id);
+  expect(depois.historico.length - emExecucao.historico.length).toBe(1);
 });
 
 test('a 9 MB photo queued offline reaches the server byte for byte', async () => {

@@ -4,6 +4,7 @@ import type {
   ArquivosDeFoto,
   CameraDeFotos,
   Clock,
+  Conexao,
   Espaco,
   FotoCapturada,
   FotosGuardadas,
@@ -160,6 +161,14 @@ export class FakeArmazenamento implements Armazenamento {
   }
 }
 
+/** The device's own report of its connection, as a test sets it: connected unless told. */
+export class FakeConexao implements Conexao {
+  desconectado = false;
+  semConexao() {
+    return this.desconectado;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
@@ -168,6 +177,7 @@ export interface FakePlatform extends PlatformServices {
   camera: FakeCamera;
   fotos: FakeFotos;
   armazenamento: FakeArmazenamento;
+  conexao: FakeConexao;
 }
 
 export function fakePlatform(): FakePlatform {
@@ -180,5 +190,6 @@ export function fakePlatform(): FakePlatform {
     fotos: new FakeFotos(),
     travas: new TravasDoContexto(),
     armazenamento: new FakeArmazenamento(),
+    conexao: new FakeConexao(),
   };
 }

@@ -15,6 +15,9 @@ afterEach(cleanupAsync);
 // The real provider waits for the native side to measure the screen before it renders anything.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// The network state module needs its native side as it loads; tests hand the app a connection of their own.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
 // Fonts count as loaded at once, so icons and the root do not redraw after a test has looked.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

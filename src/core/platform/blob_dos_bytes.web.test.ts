@@ -1,4 +1,4 @@
-import { blobDosBytes } from './blob_dos_bytes.web';
+import { blobDosBytes, blobLegivel } from './blob_dos_bytes.web';
 
 /** The Blob's bytes, read the way this document's Blob allows. */
 const bytesDo = (blob: Blob) =>
@@ -30,5 +30,16 @@ describe('blobDosBytes', () => {
     const pdf = blobDosBytes(bytes, 'application/pdf');
     expect(pdf.type).toBe('application/pdf');
     expect(await bytesDo(pdf)).toEqual([0x25, 0x50, 0x44, 0x46]);
+  });
+});
+
+// A readable Blob is stored and sent byte for byte in the queued-photo tests against the local API.
+describe('blobLegivel', () => {
+  test('a Blob the browser could not keep, whose reads fail, is not readable', async () => {
+    const naoGuardado = {
+      size: 3,
+      slice: () => ({ arrayBuffer: () => Promise.reject(new DOMException('blob sem dados', 'NotReadableError')) }),
+    } as unknown as Blob;
+    await expect(blobLegivel(naoGuardado)).resolves.toBe(false);
   });
 });

@@ -9,7 +9,22 @@ const blobs = new WeakMap<Uint8Array, Blob>();
 export function blobDosBytes(bytes: Uint8Array, tipo: string): Blob {
   const feito = blobs.get(bytes);
   if (feito?.type === tipo) return feito;
-  const blob = new Blob([bytes.slice()], { type: tipo });
+  // The Blob copies the bytes as it is made; the camera's bytes are never a view of shared memory.
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: tipo });
   blobs.set(bytes, blob);
   return blob;
+}
+
+/**
+ * Whether the browser really holds the Blob's bytes. A Blob it could not keep (out of memory,
+ * as in a private window, which keeps every Blob in memory) is still handed out, and fails only
+ * when read; reading its last byte tells.
+ */
+export async function blobLegivel(blob: Blob): Promise<boolean> {
+  try {
+    await blob.slice(Math.max(0, blob.size - 1)).arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -1,6 +1,7 @@
 import { armazenamento } from './armazenamento';
 import { camera } from './camera';
 import { clock } from './clock';
+import { conexao } from './conexao';
 import { fotosGuardadas } from './fotos_guardadas';
 import { links } from './links';
 import { miniatura } from './miniatura';
@@ -21,4 +22,5 @@ export const platformServices: PlatformServices = {
   fotos: { anexar: anexarArquivo, guardadas: fotosGuardadas, miniatura },
   travas,
   armazenamento,
+  conexao,
 };

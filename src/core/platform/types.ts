@@ -1,11 +1,13 @@
 /** The platform services the app relies on; each has a native and a web implementation. */
 import type { Armazenamento } from './armazenamento_types';
+import type { Conexao } from './conexao_types';
 import type { FotosGuardadas } from './fotos_guardadas_types';
 import type { Miniatura } from './miniatura_types';
 import type { Travas } from './travas_types';
 import type { AnexarArquivo } from './upload_types';
 
 export type { Armazenamento, Espaco } from './armazenamento_types';
+export type { Conexao } from './conexao_types';
 export type { FotosGuardadas } from './fotos_guardadas_types';
 export type { Miniatura } from './miniatura_types';
 export type { Travas } from './travas_types';
@@ -75,4 +77,5 @@ export interface PlatformServices {
   fotos: ArquivosDeFoto;
   travas: Travas;
   armazenamento: Armazenamento;
+  conexao: Conexao;
 }

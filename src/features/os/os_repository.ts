@@ -13,7 +13,7 @@ import { isJsonObject, type JsonObject, text, textOrNone } from '../../core/json
 import { logCaught } from '../../core/log';
 import { type Marca, type OfflineStore, offlineStoreProvider } from '../../core/offline_store';
 import { type Dono, OpPendente, type TipoOp } from '../../core/op_pendente';
-import type { ArquivosDeFoto, Clock } from '../../core/platform';
+import type { ArquivosDeFoto, Clock, Conexao } from '../../core/platform';
 import type { Deadlines } from '../../core/request_deadlines';
 import {
   envioProvider,
@@ -111,6 +111,7 @@ export class OsRepository {
     private readonly clock: Clock,
     private readonly sessao: SessaoAtual,
     private readonly fotos: ArquivosDeFoto,
+    private readonly conexao: Conexao,
   ) {}
 
   /** When a request last found no network; cleared by any answer. */
@@ -119,6 +120,14 @@ export class OsRepository {
   /** Whether a request found no network within the last minute. */
   _semRedeHaPouco(): boolean {
     return this.semRedeDesde !== undefined && this.clock.now().getTime() - this.semRedeDesde < JANELA_SEM_REDE_MS;
+  }
+
+  /**
+   * Whether a write goes straight to the queue: the device reports no connection, or a request
+   * found none within the last minute. A try could only fail, and the write would wait for it.
+   */
+  private _semRedeParaEscrever(): boolean {
+    return this.conexao.semConexao() || this._semRedeHaPouco();
   }
 
   private get http() {
@@ -369,8 +378,9 @@ export class OsRepository {
    * queued, the later replay is not applied twice. What the store was cleared of (the company
    * switched) while the write was under way is not put back.
    *
-   * Right after the network failed, the write is queued without trying; otherwise a send that
-   * has not answered within a second is left running and the write queued meanwhile.
+   * While the device reports no connection, or right after the network failed, the write is
+   * queued without trying; otherwise a send that has not answered within a second is left
+   * running and the write queued meanwhile.
    */
   async _escreverOuEnfileirar(
     online: (envio: Envio) => Promise<unknown>,
@@ -382,7 +392,7 @@ export class OsRepository {
     const marca = this.store.marca();
     const dono = await this.sessao();
     const op = this._nova(nova, dono);
-    if (!this._semRedeHaPouco() && (await this._tentarAntes(online, op, marca))) return true;
+    if (!this._semRedeParaEscrever() && (await this._tentarAntes(online, op, marca))) return true;
     await this.store.enfileirar(op, marca, foto);
     if (dono) {
       await this.store.patchDetalhe(dono, op.osId, await patch(), marca);
@@ -528,10 +538,10 @@ export const osRepositoryProvider = atom((get) => {
   const store = get(offlineStoreProvider);
   const sessao = () => sessaoDasCelulas(cells);
   // The queue and the repository refer to each other: the queue sends through the repository.
-  const { clock, fotos, travas } = get(platformProvider);
+  const { clock, fotos, travas, conexao } = get(platformProvider);
   const sync: SyncQueue = new SyncQueue(store, (op) => repository.enviarOp(op), sessao, travas);
   sync.aoProgredir = (progresso) => repository._mostrarEnvio(progresso);
-  const repository: OsRepository = new OsRepository(get(apiClientProvider), store, sync, cells, clock, sessao, fotos);
+  const repository: OsRepository = new OsRepository(get(apiClientProvider), store, sync, cells, clock, sessao, fotos, conexao);
   return repository;
 });
 

@@ -1,0 +1,6 @@
+import type { Conexao } from './conexao_types';
+
+/** The browser's own view: `navigator.onLine` is false only when no network interface is up. */
+export const conexao: Conexao = {
+  semConexao: () => navigator.onLine === false,
+};

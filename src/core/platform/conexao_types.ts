@@ -1,0 +1,8 @@
+/** What the device itself reports of its connection. */
+export interface Conexao {
+  /**
+   * True only when the device reports no connection at all (airplane mode, no signal); false
+   * when it may be online, or cannot tell. A request can still fail while this is false.
+   */
+  semConexao(): boolean;
+}
