@@ -9,6 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { type EscritaMedida, type Especie, MARCA_DO_RELOGIO, type Trecho } from './bench_dia_cenario';
 import { mediana } from './bench_navegador';
+import { type EventoDoTraco, marca as marcaDoTraco } from './bench_traco';
 
 export interface EscritaLenta extends EscritaMedida {
   /** Its place in the day, from 1. */
@@ -77,14 +78,7 @@ export function pausasDoColetor(): () => Trecho[] {
 
 const CATEGORIAS = ['toplevel', 'v8', 'disabled-by-default-v8.gc', 'blink.user_timing', 'IndexedDB', 'blink', 'loading'].join(',');
 
-interface EventoDoRastro {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
+interface EventoDoRastro extends EventoDoTraco {
   args?: { name?: string };
 }
 
@@ -118,7 +112,7 @@ export async function rastrear(page: Page): Promise<(marca: number) => Promise<T
 }
 
 function trechosDoRastro(eventos: readonly EventoDoRastro[], marca: number): Trecho[] {
-  const relogio = eventos.find((e) => e.name === MARCA_DO_RELOGIO);
+  const relogio = marcaDoTraco([...eventos], MARCA_DO_RELOGIO);
   if (!relogio) throw new Error('o rastro não tem a marca do relógio da página');
   const processos = new Map<number, string>();
   const linhas = new Map<string, string>();
