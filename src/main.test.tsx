@@ -22,9 +22,7 @@ function MockShell() {
 jest.mock('./telas_tardias', () => ({
   ShellScreen: MockShell,
   NotificacoesScreen: () => null,
-  OsDetalheScreen: () => null,
-  ChecklistScreen: () => null,
-  ScannerScreen: () => null,
+  telasDaOrdem: { osDetalhe: () => () => null, checklist: () => () => null, scanner: () => () => null },
 }));
 
 jest.mock('expo-splash-screen', () => ({ hide: jest.fn(), preventAutoHideAsync: jest.fn(async () => true) }));

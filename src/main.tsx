@@ -62,19 +62,22 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 const ShellScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ShellScreen);
 const NotificacoesScreen = telaSobDemanda(async () => (await import('./telas_tardias')).NotificacoesScreen);
-const OsDetalheScreen = telaSobDemanda(async () => (await import('./telas_tardias')).OsDetalheScreen);
-const ChecklistScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ChecklistScreen);
-const ScannerScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ScannerScreen);
+const OsDetalheScreen = telaSobDemanda(async () => (await import('./telas_tardias')).telasDaOrdem.osDetalhe());
+const ChecklistScreen = telaSobDemanda(async () => (await import('./telas_tardias')).telasDaOrdem.checklist());
+const ScannerScreen = telaSobDemanda(async () => (await import('./telas_tardias')).telasDaOrdem.scanner());
 
 /**
- * Starts loading the screens past sign-in, so that "Entrar", a signed-in start and the first tap
- * on an order never wait for their download. Asking again costs nothing.
+ * Starts loading the screens past sign-in (all of them, or only the shell), so that "Entrar", a
+ * signed-in start and the first tap on an order never wait for their download. Asking again costs
+ * nothing.
  */
-function precarregarTelasDaSessao(): void {
-  Promise.all([ShellScreen, NotificacoesScreen, OsDetalheScreen, ChecklistScreen, ScannerScreen].map((tela) => tela.precarregar())).catch(
-    (error: unknown) => logCaught('início: carregar as telas da sessão', error, 'cada tela carrega quando for aberta'),
+function precarregarTelasDaSessao(telas: readonly { precarregar(): Promise<void> }[] = TELAS_DA_SESSAO): void {
+  Promise.all(telas.map((tela) => tela.precarregar())).catch((error: unknown) =>
+    logCaught('início: carregar as telas da sessão', error, 'cada tela carrega quando for aberta'),
   );
 }
+
+const TELAS_DA_SESSAO = [ShellScreen, NotificacoesScreen, OsDetalheScreen, ChecklistScreen, ScannerScreen];
 
 /**
  * The listeners of the login screen: there the screens past sign-in load once the page is idle,
@@ -119,14 +122,15 @@ export function RovadeApp() {
   const precargaNoLogin = usePrecargaNoLogin();
   // The first screen is drawn at transition priority, in slices that leave the page responsive.
   const primeiraTela = useDeferredValue(fontsLoaded || fontError ? destino : null);
-  const mostrando = primeiraTela !== null;
   useEffect(() => {
-    // The other weights once the first screen is up and the page idle, so they never compete with it.
-    if (!mostrando) return;
+    // The other weights, and the screens a signed-in start left for later, once the first screen is
+    // up and the page idle, so they never compete with it.
+    if (primeiraTela === null) return;
     return quandoOcioso(() => {
       loadAsync(FONTES).catch((error: unknown) => logCaught('início: carregar as fontes', error, 'o texto usa a fonte do sistema'));
+      if (primeiraTela === Rotas.shell) precarregarTelasDaSessao();
     });
-  }, [mostrando]);
+  }, [primeiraTela]);
   useEffect(() => setWindowTitle(APP_TITLE), []);
   useEffect(mostrarAnelDeFoco, []);
 
@@ -140,8 +144,9 @@ export function RovadeApp() {
                 initialRouteName={primeiraTela}
                 screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: styles.card }}
               >
-                <Stack.Screen name={Rotas.empresa} component={EmpresaScreen} />
-                <Stack.Screen name={Rotas.login} component={LoginScreen} listeners={precargaNoLogin} />
+                {/* Their modules run when the screen is first shown, not on a signed-in start. */}
+                <Stack.Screen name={Rotas.empresa} getComponent={() => EmpresaScreen} />
+                <Stack.Screen name={Rotas.login} getComponent={() => LoginScreen} listeners={precargaNoLogin} />
                 <Stack.Screen name={Rotas.shell} component={ShellScreen} />
                 <Stack.Screen name={Rotas.osDetalhe} component={OsDetalheScreen} />
                 <Stack.Screen name={Rotas.checklist} component={ChecklistScreen} />
@@ -223,8 +228,9 @@ async function _decidir(ctx: BootContext): Promise<void> {
       if (error instanceof AuthException) return 'offline' as const;
       throw error;
     });
-    // A session opens next, online or offline: its screens load while the server checks the token.
-    precarregarTelasDaSessao();
+    // A session opens next, online or offline: its shell loads while the server checks the token.
+    // The file holds the other screens too; their code runs once the shell is up (RovadeApp).
+    precarregarTelasDaSessao([ShellScreen]);
     const session = await verificacao;
     if (session === 'offline') return await _entrarOffline(ctx);
     if (session === null) {

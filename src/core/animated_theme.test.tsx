@@ -3,7 +3,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useAnimatedTheme } from './animated_theme';
 import { argbFromCss, channels } from './color';
 import { DEFAULT_BRAND_COLOR } from './session';
-import { BriselTheme, TEMA_PADRAO } from './theme';
+import { temaDaCor } from './tema_da_cor';
+import { TEMA_PADRAO } from './theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -20,5 +21,5 @@ test('starts on the default theme and re-themes to a new brand colour in a strai
   expect(red).toBeLessThan(0xe0);
 
   await act(() => jest.advanceTimersByTimeAsync(120));
-  expect(result.current).toBe(await BriselTheme.fromColor(0xffffffff));
+  expect(result.current).toBe(await temaDaCor(0xffffffff));
 });

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { Argb } from './color';
 import { logCaught } from './log';
-import { type AppTheme, BriselTheme, lerpTheme, TEMA_PADRAO } from './theme';
+import { temaDaCor } from './tema_da_cor';
+import { type AppTheme, lerpTheme, TEMA_PADRAO } from './theme';
 
 export const RETHEME_MS = 200;
 
@@ -30,7 +31,7 @@ export function useAnimatedTheme(cor: Argb): AppTheme {
       };
       frame = requestAnimationFrame(step);
     };
-    BriselTheme.fromColor(cor)
+    temaDaCor(cor)
       .then(animarAte)
       .catch((error: unknown) => logCaught('tema: gerar as cores da empresa', error, 'fica o tema que está na tela'));
     return () => {
