@@ -116,12 +116,13 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 }
 
 export function RovadeApp() {
-  const theme = useAnimatedTheme(useAtomValue(brandColorProvider));
   const [fontsLoaded, fontError] = useFonts(FONTES_DA_ESPERA);
   const destino = usePrimeiraTela();
   const precargaNoLogin = usePrecargaNoLogin();
   // The first screen is drawn at transition priority, in slices that leave the page responsive.
   const primeiraTela = useDeferredValue(fontsLoaded || fontError ? destino : null);
+  // The colour restored at start is in place with the first screen, without a re-theme over it.
+  const theme = useAnimatedTheme(useAtomValue(brandColorProvider), primeiraTela !== null);
   useEffect(() => {
     // The other weights, and the screens a signed-in start left for later, once the first screen is
     // up and the page idle, so they never compete with it.

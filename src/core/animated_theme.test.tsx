@@ -23,3 +23,25 @@ test('starts on the default theme and re-themes to a new brand colour in a strai
   await act(() => jest.advanceTimersByTimeAsync(120));
   expect(result.current).toBe(await temaDaCor(0xffffffff));
 });
+
+test('while not animating, a new brand colour is applied at once, with no step in between', async () => {
+  const vistos: unknown[] = [];
+  const { result, rerender } = renderHook(
+    ({ cor, animar }: { cor: number; animar: boolean }) => {
+      const tema = useAnimatedTheme(cor, animar);
+      vistos.push(tema);
+      return tema;
+    },
+    { initialProps: { cor: DEFAULT_BRAND_COLOR, animar: false } },
+  );
+  rerender({ cor: 0xffffffff, animar: false });
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const alvo = await temaDaCor(0xffffffff);
+  expect(result.current).toBe(alvo);
+  expect(new Set(vistos)).toEqual(new Set([TEMA_PADRAO, alvo]));
+
+  rerender({ cor: 0xff000000, animar: true });
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(result.current).not.toBe(await temaDaCor(0xff000000));
+  expect(result.current).not.toBe(alvo);
+});

@@ -10,11 +10,17 @@ export const RETHEME_MS = 200;
 /**
  * The brand theme of `cor`, starting from the default theme. When the colour changes, every
  * colour of the theme runs in a straight line from the theme on screen to the new one over
- * 200 ms, one step per frame, from the moment the new theme is ready.
+ * 200 ms, one step per frame, from the moment the new theme is ready. While `animar` is off (the
+ * app still starting, its first screen not drawn) a new theme is applied at once: on the web each
+ * step is a React update of the whole app, and a stream of them restarts the first screen's render.
  */
-export function useAnimatedTheme(cor: Argb): AppTheme {
+export function useAnimatedTheme(cor: Argb, animar = true): AppTheme {
   const [shown, setShown] = useState(TEMA_PADRAO);
   const shownRef = useRef(TEMA_PADRAO);
+  const animarRef = useRef(animar);
+  useEffect(() => {
+    animarRef.current = animar;
+  }, [animar]);
 
   useEffect(() => {
     let vivo = true;
@@ -22,6 +28,11 @@ export function useAnimatedTheme(cor: Argb): AppTheme {
     const animarAte = (target: AppTheme) => {
       const from = shownRef.current;
       if (!vivo || from === target) return;
+      if (!animarRef.current) {
+        shownRef.current = target;
+        setShown(target);
+        return;
+      }
       const start = Date.now();
       const step = () => {
         const t = Math.min((Date.now() - start) / RETHEME_MS, 1);
