@@ -16,7 +16,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { apiClientProvider } from '../../src/core/api_client';
 import { createCells } from '../../src/core/cells';
 import { AppConfig } from '../../src/core/config';
-import { offlineStoreProvider } from '../../src/core/offline_store';
+import { FOTO_PERDIDA, offlineStoreProvider } from '../../src/core/offline_store';
 import type { ArquivosDeFoto } from '../../src/core/platform';
 import { fotosGuardadas as noArquivo } from '../../src/core/platform/fotos_guardadas';
 import { fotosGuardadas as noIndexedDb } from '../../src/core/platform/fotos_guardadas.web';
@@ -137,6 +137,21 @@ test.each(PLATAFORMAS)('a photo queued as %s reaches the server byte for byte, a
   const noServidor = Buffer.from(await (await fetch(new URL(enviada.url, server.origin))).arrayBuffer());
   expect(noServidor.equals(Buffer.from(bytes))).toBe(true);
   await expect(guardadas.chaves()).resolves.toEqual([]);
+});
+
+test.each(PLATAFORMAS)('a photo queued as %s whose bytes are gone goes to the failure log with the app\'s own message', async (_nome, guardadas, anexar, celular) => {
+  const { repo, store, ordem } = await entrar(guardadas, anexar, celular);
+  await derrubar();
+  await repo.enviarFoto(ordem, foto(4096), 'painel.jpg');
+  const [chave] = await guardadas.chaves();
+  await guardadas.apagar(chave);
+
+  await religar();
+  await repo.sincronizar();
+
+  await expect(store.lerFila()).resolves.toEqual([]);
+  expect((await store.lerFalhas()).map((falha) => falha.erro)).toEqual([FOTO_PERDIDA]);
+  await store.limparTudo();
 });
 
 test('a phone without room for the photo says so, keeps nothing and leaves the queue as it was', async () => {

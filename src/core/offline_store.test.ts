@@ -1,5 +1,6 @@
 import { FakeFotos, FakePreferences } from '../test/fakes';
 import { chaveDetalhe, chaveLista } from './chaves_do_cache';
+import { EnvioImpossivel } from './envio_impossivel';
 import { JsonShapeError } from './json';
 import { OfflineStore } from './offline_store';
 import { fotoPayload, OpPendente } from './op_pendente';
@@ -306,11 +307,11 @@ describe('photos kept as bytes', () => {
     await expect(store.bytesDaFoto(devolvida)).resolves.toEqual(BYTES);
   });
 
-  test('a photo whose bytes are gone fails to send with a type error', async () => {
+  test('a photo whose bytes are gone fails to send with the reason the user reads', async () => {
     const { store, guardadas } = setup();
     await store.enfileirar(foto(1), undefined, BYTES);
     guardadas.clear();
-    await expect(store.anexarFoto((await store.lerFila())[0], new FormData(), 'file', 'f1.jpg')).rejects.toThrow(TypeError);
+    await expect(store.anexarFoto((await store.lerFila())[0], new FormData(), 'file', 'f1.jpg')).rejects.toThrow(EnvioImpossivel);
   });
 
   test('a photo the device has no room for is not queued, and the queue stays as it was', async () => {

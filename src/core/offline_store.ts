@@ -9,6 +9,7 @@ import { atom } from 'jotai';
 import { deBase64 } from './base64';
 import { platformProvider } from './cells';
 import { chaveDetalhe, chaveLista, PREFIXO_CACHE, TRAVA_DAS_PREFERENCIAS } from './chaves_do_cache';
+import { EnvioImpossivel } from './envio_impossivel';
 import { anexarAoTexto, tirarDoTexto } from './fila_texto';
 import { isJsonObject, type JsonObject, requiredText } from './json';
 import { logCaught } from './log';
@@ -23,7 +24,7 @@ const CHAVE_FALHAS = 'eq_falhas';
 export const FOTO_CHAVE = 'foto_chave';
 /** Payload key of records queued by earlier versions: the photo's Base64 under its own key, in place of `b64`. */
 const B64_CHAVE = 'b64_chave';
-const FOTO_PERDIDA = 'A foto desta operação não está mais no aparelho.';
+export const FOTO_PERDIDA = 'A foto desta operação não está mais no aparelho.';
 
 /** A queued operation the server refused, or that could not be sent, with the reason. */
 export interface Falha {
@@ -210,7 +211,7 @@ export class OfflineStore {
   async anexarFoto(op: OpPendente, form: FormData, campo: string, nome: string): Promise<() => void> {
     const chave = op.payload[FOTO_CHAVE];
     if (typeof chave !== 'string') return this.fotos.anexar(form, campo, { bytes: await this.fotoEmBase64(op), nome, tipo: 'image/jpeg' });
-    if (!(await this.fotos.guardadas.anexar(form, campo, chave, nome))) throw new TypeError(FOTO_PERDIDA);
+    if (!(await this.fotos.guardadas.anexar(form, campo, chave, nome))) throw new EnvioImpossivel(FOTO_PERDIDA);
     return () => undefined;
   }
 
@@ -219,7 +220,7 @@ export class OfflineStore {
     const chave = op.payload[FOTO_CHAVE];
     if (typeof chave !== 'string') return this.fotoEmBase64(op);
     const bytes = await this.fotos.guardadas.ler(chave);
-    if (!bytes) throw new TypeError(FOTO_PERDIDA);
+    if (!bytes) throw new EnvioImpossivel(FOTO_PERDIDA);
     return bytes;
   }
 
@@ -227,7 +228,7 @@ export class OfflineStore {
   private async fotoEmBase64(op: OpPendente): Promise<Uint8Array> {
     if (op.payload[B64_CHAVE] === undefined) return fotoBytesDoPayload(op.payload);
     const b64 = await this.prefs.getItem(requiredText(op.payload, B64_CHAVE));
-    if (b64 === null) throw new TypeError(FOTO_PERDIDA);
+    if (b64 === null) throw new EnvioImpossivel(FOTO_PERDIDA);
     return deBase64(b64);
   }
 

@@ -1,4 +1,5 @@
 import { FakeFotos, FakePreferences } from '../test/fakes';
+import { EnvioImpossivel } from './envio_impossivel';
 import { OfflineStore } from './offline_store';
 import { type Dono, OpPendente } from './op_pendente';
 import { TravasDoContexto } from './platform/travas';
@@ -63,7 +64,8 @@ describe('SyncQueue.processar', () => {
 
   test.each([
     ['a refusal', 'rejeitada' as const, 'Rejeitada pelo servidor'],
-    ['an error while sending', new TypeError('Foto com Base64 inválido.'), 'TypeError: Foto com Base64 inválido.'],
+    ['a reason it cannot be sent, in its own words', new EnvioImpossivel('A foto desta operação não está mais no aparelho.'), 'A foto desta operação não está mais no aparelho.'],
+    ['an error while sending, never as its raw text', new TypeError('Foto com Base64 inválido.'), 'Não foi possível enviar esta operação.'],
   ])('drops and logs %s in the middle and goes on', async (_case, resposta, erro) => {
     const { queue, enviadas, fila, falhas } = await setup({ op2: resposta });
     await expect(queue.processar()).resolves.toBe(2);

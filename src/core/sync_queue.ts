@@ -6,6 +6,8 @@
 import { atom } from 'jotai';
 
 import { type Cells, queryCell } from './cells';
+import { EnvioImpossivel } from './envio_impossivel';
+import { logCaught } from './log';
 import { type Falha, type OfflineStore, offlineStoreProvider } from './offline_store';
 import type { Dono, OpPendente } from './op_pendente';
 import type { Travas } from './platform';
@@ -26,11 +28,24 @@ const REJEITADA = 'Rejeitada pelo servidor';
 /** Held by the one run of the queue in all tabs of the app. */
 const TRAVA_DO_ENVIO = 'rovade-envio';
 
+const NAO_ENVIAVEL = 'Não foi possível enviar esta operação.';
+
+/**
+ * What the failure log says of an error thrown while sending: the reason itself when it is one
+ * written for the user, else a message of the app's own, never an exception's raw text.
+ */
+function textoDoErro(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof EnvioImpossivel) return error.message;
+  logCaught('fila: erro ao enviar uma operação', error, 'ela vai para as não enviadas com a mensagem do app');
+  return NAO_ENVIAVEL;
+}
+
 async function tentarEnviar(enviar: Enviar, op: OpPendente): Promise<{ resultado: EnvioResultado; erro: string }> {
   try {
     return { resultado: await enviar(op), erro: '' };
   } catch (error) {
-    return { resultado: 'rejeitada', erro: String(error) };
+    return { resultado: 'rejeitada', erro: textoDoErro(error) };
   }
 }
 

@@ -160,7 +160,7 @@ describe('MaisScreen', () => {
 describe('the box of writes not sent', () => {
   const FALHAS = [
     { op: op(12, 'acao', { action: 'finalizar' }), erro: 'Rejeitada pelo servidor' },
-    { op: op(7, 'etapa', { etapa: 'teste_bloqueio' }), erro: 'TypeError: Foto com Base64 inválido.' },
+    { op: op(7, 'etapa', { etapa: 'teste_bloqueio' }), erro: 'Não foi possível enviar esta operação.' },
   ];
 
   test('is not shown while the log is empty', async () => {
@@ -175,7 +175,7 @@ describe('the box of writes not sent', () => {
     expect(screen.getByText('• Finalizar OS #12')).toBeTruthy();
     expect(screen.getByText('Rejeitada pelo servidor')).toBeTruthy();
     expect(screen.getByText('• Etapa teste_bloqueio — OS #7')).toBeTruthy();
-    expect(screen.getByText('TypeError: Foto com Base64 inválido.')).toBeTruthy();
+    expect(screen.getByText('Não foi possível enviar esta operação.')).toBeTruthy();
   });
 
   test('"Tentar de novo" puts the write back at the end of the queue and sends the queue', async () => {
