@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { contextoDeCelular, mediana } from './bench_navegador';
+import { CARTAO_DE_HOJE, contextoDeCelular, mediana } from './bench_navegador';
 import { CATEGORIAS_DO_TRACO, type EventoDoTraco, fimDaTarefa, marca, type Ocupacao, ocupacaoDaThread } from './bench_traco';
 
 export interface OpcoesDaCpuLenta {
@@ -28,18 +28,17 @@ export const RITMOS = [1, 4, 6];
 export const RODADAS = 5;
 /** Past this the screen is stuck, not slow: the run is counted as a stall. */
 const LIMITE_MS = 40_000;
-const CLIENTE_DE_HOJE = 'Transportes Boa Viagem Ltda';
 const MARCA = 'cartao-de-hoje';
 
 /**
  * Installed before the app's scripts: the tap on "Entrar" starts the clock (a reload's starts
- * with the navigation, at 0), and the first frame after a card of Today's client is on the page
+ * with the navigation, at 0), and the first frame after Today's first card is on the page
  * stops it, with a user-timing mark that places that moment in the trace.
  */
 const OBSERVADOR = `
   window.__medicao = { inicio: 0, fim: null };
   new MutationObserver((_, observer) => {
-    if (!document.querySelector(${JSON.stringify(`[aria-label*="${CLIENTE_DE_HOJE}"]`)})) return;
+    if (!document.querySelector(${JSON.stringify(`[aria-label*="${CARTAO_DE_HOJE}"]`)})) return;
     observer.disconnect();
     requestAnimationFrame(() => { window.__medicao.fim = performance.mark(${JSON.stringify(MARCA)}).startTime; });
   }).observe(document, { childList: true, subtree: true });

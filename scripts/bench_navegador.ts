@@ -9,6 +9,13 @@ import { chromiumPath } from '../e2e/chromium';
 import { startTestServer, type TestServer } from '../server/test/servidor';
 import { garantirBuildWeb } from './web_build';
 
+/**
+ * Part of the accessibility label of the demo technician's first card of Today: its hour, then
+ * its client. The client's name alone also labels the notification of that order, which the
+ * Notificações tab draws (hidden, in the same document) as soon as its list arrives.
+ */
+export const CARTAO_DE_HOJE = '08:30, Transportes Boa Viagem Ltda';
+
 const OPCOES_DE_LANCAMENTO = { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] };
 const CELULAR = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' };
 

@@ -23,7 +23,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/chromium';
 import { medirInicioComCpuLenta, type OpcoesDaCpuLenta, RITMOS, RODADAS } from './bench_cpu_lenta';
-import { abrirChromium, contextoDeCelular } from './bench_navegador';
+import { abrirChromium, CARTAO_DE_HOJE, contextoDeCelular } from './bench_navegador';
 import { brotli, gzip } from './precomprimir';
 import { garantirBuildWeb } from './web_build';
 
@@ -203,7 +203,7 @@ async function main(): Promise<void> {
     const farol = farois[Math.floor(farois.length / 2)];
     await parar(servidor);
     mostrar('2ª visita, sem servidor: tela da empresa em', await visitaNova(movel, url, CAMPO_EMPRESA, FAST_3G));
-    mostrar('técnico conectado, sem servidor: hoje em', await visitaNova(local, url, CLIENTE_DE_HOJE));
+    mostrar('técnico conectado, sem servidor: hoje em', await visitaNova(local, url, CARTAO_DE_HOJE));
 
     const faixa = `${farois[0].score.toFixed(2)}–${farois[farois.length - 1].score.toFixed(2)}`;
     console.log(`  Lighthouse 12 (mobile), desempenho: ${farol.score.toFixed(2)} (mediana de ${RODADAS_LIGHTHOUSE}, de ${faixa})`);
