@@ -126,7 +126,7 @@ async function medirNoNode(): Promise<Medida> {
         dia.preferenciasContadas(prefs, contador),
         { anexar: anexarArquivo, guardadas: dia.fotosContadas(fotosNoDisco, contador), miniatura },
         new TravasDoContexto(),
-        { semConexao: () => rede.desligada },
+        { semConexao: () => rede.desligada, aoVoltar: () => () => undefined },
       ),
     );
     await entrar(cells.store.get(tokenStoreProvider));

@@ -20,7 +20,7 @@ export function plataforma(
   preferences: PreferencesStore,
   fotos: ArquivosDeFoto,
   travas: Travas,
-  conexao: Conexao = { semConexao: () => false },
+  conexao: Conexao = { semConexao: () => false, aoVoltar: () => () => undefined },
 ): PlatformServices {
   const segredos = new Map<string, string>();
   return {

@@ -13,8 +13,11 @@ import { createCells } from '../../src/core/cells';
 import { AppConfig } from '../../src/core/config';
 import { offlineStoreProvider } from '../../src/core/offline_store';
 import { fotoPayload } from '../../src/core/op_pendente';
+import type { Conexao } from '../../src/core/platform';
+import { conexao as conexaoDoNavegador } from '../../src/core/platform/conexao.web';
 import { modoOfflineProvider } from '../../src/core/sync_queue';
 import { tokenStoreProvider } from '../../src/core/token_store';
+import { enviarFilaPeriodicamente } from '../../src/features/hoje/use_sync_tick';
 import { OsDetalheBundle } from '../../src/features/os/os_models';
 import { osRepositoryProvider, SALVA_NO_APARELHO } from '../../src/features/os/os_repository';
 import { fakePlatform } from '../../src/test/fakes';
@@ -45,9 +48,9 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function entrar() {
+async function entrar(conexao?: Conexao) {
   const platform = fakePlatform();
-  const cells = createCells(platform);
+  const cells = createCells(conexao ? { ...platform, conexao } : platform);
   const api = cells.store.get(apiClientProvider);
   gravarPedidos(api.client, pedidosDoApp);
   const { data } = await api.client.post(AppConfig.loginUrl, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123' });
@@ -121,23 +124,43 @@ test('writes queued while the API is down are sent in order when it is back, and
   expect((await repo.detalhe(id)).fotos).toHaveLength(depois.fotos.length + 1);
 });
 
-test('while the device reports no connection a write is queued without a request, even with the API up, and goes up once it is back', async () => {
-  const { platform, repo, store, enviados } = await entrar();
-  const detalhes = await Promise.all((await repo.listar('hoje')).oses.map((o) => repo.detalhe(o.id)));
-  const emExecucao = detalhes.find((d) => d.os.emExecucao)!;
-  const itens = Object.fromEntries(Object.keys(emExecucao.checklistItensDef).map((item) => [item, 'ok']));
+test('while the browser reports no connection a write is queued without a request, even with the API up, and goes up once when it says the connection is back', async () => {
+  // The browser's adapter itself, over the two things of the page it reads.
+  const pagina = { navigator: { onLine: false }, window: new EventTarget() };
+  const antes = Object.getOwnPropertyDescriptors(globalThis);
+  for (const [nome, valor] of Object.entries(pagina)) Object.defineProperty(globalThis, nome, { value: valor, configurable: true, writable: true });
+  const { cells, repo, store, enviados } = await entrar(conexaoDoNavegador);
+  // The periodic check never comes: only the browser's word can start the run.
+  jest.useFakeTimers({ doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout'] });
+  let aoEsvaziar = () => undefined as void;
+  const esvaziou = new Promise<void>((resolve) => {
+    aoEsvaziar = resolve;
+  });
+  const parar = enviarFilaPeriodicamente(cells, () => aoEsvaziar());
+  try {
+    const detalhes = await Promise.all((await repo.listar('hoje')).oses.map((o) => repo.detalhe(o.id)));
+    const emExecucao = detalhes.find((d) => d.os.emExecucao)!;
+    const itens = Object.fromEntries(Object.keys(emExecucao.checklistItensDef).map((item) => [item, 'ok']));
 
-  platform.conexao.desconectado = true;
-  await repo.salvarChecklist(emExecucao.os.id, itens);
-  expect(enviados).toEqual([]);
-  expect((await store.lerFila()).map((op) => op.tipo)).toEqual(['checklist']);
+    await repo.salvarChecklist(emExecucao.os.id, itens);
+    expect(enviados).toEqual([]);
+    expect((await store.lerFila()).map((op) => op.tipo)).toEqual(['checklist']);
 
-  platform.conexao.desconectado = false;
-  await repo.sincronizar();
-  expect(enviados).toEqual([AppConfig.checklistUrl]);
-  await expect(store.lerFila()).resolves.toEqual([]);
-  const depois = await repo.detalhe(emExecucao.os.id);
-  expect(depois.historico.length - emExecucao.historico.length).toBe(1);
+    pagina.navigator.onLine = true;
+    pagina.window.dispatchEvent(new Event('online'));
+    await esvaziou;
+    expect(enviados).toEqual([AppConfig.checklistUrl]);
+    await expect(store.lerFila()).resolves.toEqual([]);
+    const depois = await repo.detalhe(emExecucao.os.id);
+    expect(depois.historico.length - emExecucao.historico.length).toBe(1);
+  } finally {
+    parar();
+    jest.useRealTimers();
+    for (const nome of Object.keys(pagina)) {
+      if (nome in antes) Object.defineProperty(globalThis, nome, antes[nome]);
+      else Reflect.deleteProperty(globalThis, nome);
+    }
+  }
 });
 
 test('a 9 MB photo queued offline reaches the server byte for byte', async () => {

@@ -164,8 +164,20 @@ export class FakeArmazenamento implements Armazenamento {
 /** The device's own report of its connection, as a test sets it: connected unless told. */
 export class FakeConexao implements Conexao {
   desconectado = false;
+  readonly ouvintes = new Set<() => void>();
   semConexao() {
     return this.desconectado;
+  }
+  aoVoltar(ouvinte: () => void) {
+    this.ouvintes.add(ouvinte);
+    return () => {
+      this.ouvintes.delete(ouvinte);
+    };
+  }
+  /** The device reports its connection back. */
+  voltar() {
+    this.desconectado = false;
+    for (const ouvinte of [...this.ouvintes]) ouvinte();
   }
 }
 

@@ -9,18 +9,29 @@ import type { Conexao } from './conexao_types';
  */
 let desconectado = false;
 let acompanhando = false;
+const aoVoltar = new Set<() => void>();
 
 function acompanhar(): void {
+  if (acompanhando) return;
   acompanhando = true;
   NetInfo.configure({ reachabilityShouldRun: () => false });
   NetInfo.addEventListener((estado) => {
+    const voltou = desconectado && estado.isConnected !== false;
     desconectado = estado.isConnected === false;
+    if (voltou) for (const ouvinte of [...aoVoltar]) ouvinte();
   });
 }
 
 export const conexao: Conexao = {
   semConexao() {
-    if (!acompanhando) acompanhar();
+    acompanhar();
     return desconectado;
+  },
+  aoVoltar(ouvinte) {
+    acompanhar();
+    aoVoltar.add(ouvinte);
+    return () => {
+      aoVoltar.delete(ouvinte);
+    };
   },
 };

@@ -5,4 +5,6 @@ export interface Conexao {
    * when it may be online, or cannot tell. A request can still fail while this is false.
    */
   semConexao(): boolean;
+  /** Calls `ouvinte` each time the device reports its connection back after none; gives the way to stop. */
+  aoVoltar(ouvinte: () => void): () => void;
 }

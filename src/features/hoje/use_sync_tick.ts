@@ -1,30 +1,42 @@
 import { useEffect } from 'react';
 
-import { useCells } from '../../core/cells';
+import { type Cells, platformProvider, useCells } from '../../core/cells';
 import { logCaught } from '../../core/log';
 import { useAtual } from '../../shared/use_atual';
-import { useMounted } from '../../shared/use_mounted';
 import { osRepositoryProvider } from '../os/os_repository';
 
 export const SYNC_TICK_MS = 30_000;
 
 /**
- * While the screen lives, every 30 seconds, the repository's check of the pending queue; once
- * it has emptied the queue, `aoEsvaziar` runs. Errors wait for the next tick.
+ * Every 30 seconds, and as soon as the device reports its connection back, the repository's
+ * check of the pending queue (the queue itself never runs twice at once); each time a check
+ * has emptied the queue, `aoEsvaziar` runs. Errors wait for the next check. Gives the stop.
  */
+export function enviarFilaPeriodicamente(cells: Cells, aoEsvaziar: () => void): () => void {
+  let parado = false;
+  const enviar = () => {
+    cells.store
+      .get(osRepositoryProvider)
+      .sincronizarPendentes()
+      .then(
+        (esvaziou) => {
+          if (esvaziou && !parado) aoEsvaziar();
+        },
+        (error: unknown) => logCaught('hoje: envio da fila', error, 'o próximo ciclo tenta de novo'),
+      );
+  };
+  const timer = setInterval(enviar, SYNC_TICK_MS);
+  const pararDeOuvir = cells.store.get(platformProvider).conexao.aoVoltar(enviar);
+  return () => {
+    parado = true;
+    clearInterval(timer);
+    pararDeOuvir();
+  };
+}
+
+/** While the screen lives, the queue's periodic check and its check when the connection comes back. */
 export function useSyncTick(aoEsvaziar: () => void) {
   const cells = useCells();
-  const mounted = useMounted();
   const aoEsvaziarAtual = useAtual(aoEsvaziar);
-
-  useEffect(() => {
-    const tick = async () => {
-      const esvaziou = await cells.store.get(osRepositoryProvider).sincronizarPendentes();
-      if (esvaziou && mounted()) aoEsvaziarAtual.current();
-    };
-    const timer = setInterval(() => {
-      tick().catch((error: unknown) => logCaught('hoje: envio periódico da fila', error, 'o próximo ciclo tenta de novo'));
-    }, SYNC_TICK_MS);
-    return () => clearInterval(timer);
-  }, [cells, mounted, aoEsvaziarAtual]);
+  useEffect(() => enviarFilaPeriodicamente(cells, () => aoEsvaziarAtual.current()), [cells, aoEsvaziarAtual]);
 }
