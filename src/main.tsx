@@ -39,6 +39,7 @@ import { LoginScreen } from './features/auth/login_screen';
 import { PAPER_SETTINGS } from './shared/icone';
 import { TelaCarregando } from './shared/indicador';
 import { type RootStackParamList, Rotas } from './shared/navigation';
+import { quandoOcioso } from './shared/quando_ocioso';
 import { telaSobDemanda } from './shared/sob_demanda';
 import { useMounted } from './shared/use_mounted';
 
@@ -162,16 +163,6 @@ export function RovadeApp() {
       </SafeAreaProvider>
     </RaizDeGestos>
   );
-}
-
-/** Runs `tarefa` when the page is next idle (within a second where the browser cannot tell); gives its cancel. */
-function quandoOcioso(tarefa: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const pedido = requestIdleCallback(tarefa, { timeout: 1000 });
-    return () => cancelIdleCallback(pedido);
-  }
-  const pedido = setTimeout(tarefa, 1000);
-  return () => clearTimeout(pedido);
 }
 
 /**

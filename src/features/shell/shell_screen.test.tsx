@@ -65,15 +65,30 @@ describe('ShellScreen', () => {
     expect((cells.store.get(platformProvider) as FakePlatform).armazenamento.pedidosDePersistir).toBe(1);
   });
 
-  test('creates every tab screen of the set at once and keeps each alive across tab switches', () => {
-    shell(sessao('tecnico'));
-    expect(mockMontagens).toEqual({ Hoje: 1, Notificações: 1, Mais: 1 });
-    expect(screen.getAllByText(/^tela /, { includeHiddenElements: true })).toHaveLength(3);
+  test('creates the first tab at once, the hidden ones once the page is idle, and keeps each alive across tab switches', () => {
+    jest.useFakeTimers();
+    try {
+      shell(sessao('tecnico'));
+      expect(mockMontagens).toEqual({ Hoje: 1 });
+      act(() => jest.runOnlyPendingTimers());
+      expect(mockMontagens).toEqual({ Hoje: 1, Notificações: 1, Mais: 1 });
+      expect(screen.getAllByText(/^tela /, { includeHiddenElements: true })).toHaveLength(3);
 
+      fireEvent.press(screen.getByLabelText('Mais'));
+      expect(telaVisivel()).toBe('tela Mais');
+      fireEvent.press(screen.getByLabelText('Hoje'));
+      expect(telaVisivel()).toBe('tela Hoje');
+      expect(mockMontagens).toEqual({ Hoje: 1, Notificações: 1, Mais: 1 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a tab pressed before the page is idle draws the hidden tabs with it: the tab it leaves is not created again', () => {
+    shell(sessao('tecnico'));
     fireEvent.press(screen.getByLabelText('Mais'));
     expect(telaVisivel()).toBe('tela Mais');
     fireEvent.press(screen.getByLabelText('Hoje'));
-    expect(telaVisivel()).toBe('tela Hoje');
     expect(mockMontagens).toEqual({ Hoje: 1, Notificações: 1, Mais: 1 });
   });
 

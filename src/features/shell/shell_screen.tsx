@@ -1,9 +1,10 @@
 /**
  * The signed-in home: a bottom bar whose tabs depend on the role, over the selected tab. Every
- * tab of the set stays mounted while the shell lives, so each keeps its scroll, filters and data.
+ * tab of the set stays mounted while the shell lives, so each keeps its scroll, filters and data;
+ * the hidden ones are first drawn once the page is idle, so that they never delay the first tab.
  */
 import { useAtomValue } from 'jotai';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { comOpacidade, Palette } from '../../core/palette';
 import { type RovadeSession, sessionProvider } from '../../core/session';
 import { manrope } from '../../core/theme';
 import { Icone, type NomeIcone } from '../../shared/icone';
+import { quandoOcioso } from '../../shared/quando_ocioso';
 import { AgendaScreen } from '../agenda/agenda_screen';
 import { HojeScreen } from '../hoje/hoje_screen';
 import { LeadsScreen } from '../leads/leads_screen';
@@ -74,6 +76,17 @@ function pedirQueOAparelhoGuarde(cells: Cells): void {
     .catch((error: unknown) => logCaught('shell: pedir armazenamento persistente', error, 'o app segue; o navegador pode apagar a fila se faltar espaço'));
 }
 
+/**
+ * False until the page is idle after the first tab is up, or a tab is pressed: then the hidden
+ * tabs are drawn too. A press draws them in the same render that switches the tab, so the tab it
+ * leaves stays mounted.
+ */
+function useAbasOcultasMontadas(): [boolean, () => void] {
+  const [montadas, setMontadas] = useState(false);
+  useEffect(() => quandoOcioso(() => startTransition(() => setMontadas(true))), []);
+  return [montadas, () => setMontadas(true)];
+}
+
 export function ShellScreen() {
   const cells = useCells();
   useEffect(() => () => esquecerConsultasDepois(cells), [cells]);
@@ -82,6 +95,7 @@ export function ShellScreen() {
   const primary = useTheme().colors.primary;
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
+  const [ocultasMontadas, montarOcultas] = useAbasOcultasMontadas();
   const abas = abasPara(session);
   // The stored index survives a change of set; only what is shown is clamped.
   const shown = Math.min(Math.max(index, 0), abas.length - 1);
@@ -91,6 +105,7 @@ export function ShellScreen() {
       <View style={styles.telas}>
         {abas.map((aba, position) => {
           const ativa = position === shown;
+          if (!ativa && !ocultasMontadas) return null;
           return (
             <View
               key={aba.key}
@@ -105,7 +120,10 @@ export function ShellScreen() {
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: shown, routes: abas }}
-        onTabPress={({ route }) => setIndex(abas.indexOf(route))}
+        onTabPress={({ route }) => {
+          setIndex(abas.indexOf(route));
+          montarOcultas();
+        }}
         getAccessibilityLabel={({ route }) => route.title}
         // The toolkit marks the chosen tab in a state the web build does not render; this does.
         renderTouchable={({ key, accessibilityState, ...toque }) => <TouchableRipple key={key} {...toque} aria-selected={accessibilityState?.selected} />}
