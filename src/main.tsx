@@ -12,7 +12,7 @@ import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -120,8 +120,9 @@ export function RovadeApp() {
   const [fontsLoaded, fontError] = useFonts(FONTES_DA_ESPERA);
   const destino = usePrimeiraTela();
   const precargaNoLogin = usePrecargaNoLogin();
-  // The first screen is drawn at transition priority, in slices that leave the page responsive.
-  const primeiraTela = useDeferredValue(fontsLoaded || fontError ? destino : null);
+  // Drawn in one go rather than at transition priority: the spinner turns in CSS, so nothing needs
+  // the page between slices, and a render in slices starts over with each update that arrives meanwhile.
+  const primeiraTela = fontsLoaded || fontError ? destino : null;
   // The colour restored at start is in place with the first screen, without a re-theme over it.
   const theme = useAnimatedTheme(useAtomValue(brandColorProvider), primeiraTela !== null);
   useEffect(() => {
