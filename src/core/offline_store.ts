@@ -124,12 +124,19 @@ export class OfflineStore {
     return this.lerObjeto(chaveDetalhe(dono, id));
   }
 
-  /** Changes the cached detail of `dono` with `patch`; without a cached detail the patch is dropped. */
-  patchDetalhe(dono: Dono, id: number, patch: (detalhe: JsonObject) => JsonObject, marca?: Marca): Promise<void> {
-    return this.seAinda(marca, async () => {
+  /**
+   * Changes the cached detail of `dono` with `patch` and gives it as stored; without a cached
+   * detail (or after the store was cleared since `marca`) the patch is dropped and none is given.
+   */
+  async patchDetalhe(dono: Dono, id: number, patch: (detalhe: JsonObject) => JsonObject, marca?: Marca): Promise<JsonObject | undefined> {
+    let patchado: JsonObject | undefined;
+    await this.seAinda(marca, async () => {
       const detalhe = await this.lerDetalhe(dono, id);
-      if (detalhe) await this.gravarJson(chaveDetalhe(dono, id), patch(detalhe));
+      if (!detalhe) return;
+      patchado = patch(detalhe);
+      await this.gravarJson(chaveDetalhe(dono, id), patchado);
     });
+    return patchado;
   }
 
   /** The pending operations, oldest first; stored elements that are not objects are skipped. */

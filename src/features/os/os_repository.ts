@@ -395,8 +395,8 @@ export class OsRepository {
     if (!this._semRedeParaEscrever() && (await this._tentarAntes(online, op, marca))) return true;
     await this.store.enfileirar(op, marca, foto);
     if (dono) {
-      await this.store.patchDetalhe(dono, op.osId, await patch(), marca);
-      await this._mostrarDetalheLocal(dono, op.osId);
+      const local = await this.store.patchDetalhe(dono, op.osId, await patch(), marca);
+      if (local) this._mostrarDetalheLocal(op.osId, local);
     }
     this._setOffline(true);
     // "Everything sent" no longer holds.
@@ -450,9 +450,8 @@ export class OsRepository {
   }
 
   /** The detail shown in memory becomes the patched cache at once, while its reload may still wait on the network. */
-  private async _mostrarDetalheLocal(dono: Dono, osId: number): Promise<void> {
-    const local = await this.store.lerDetalhe(dono, osId);
-    if (local) this.ref.queryClient.setQueryData(osDetalheProvider(osId).queryKey, OsDetalheBundle.fromJson(local));
+  private _mostrarDetalheLocal(osId: number, local: JsonObject): void {
+    this.ref.queryClient.setQueryData(osDetalheProvider(osId).queryKey, OsDetalheBundle.fromJson(local));
   }
 
   /** A new operation, marked with the company and user signed in now. */
