@@ -219,6 +219,17 @@ export function preferenciasContadas(prefs: PreferencesStore, contador: Contador
       await medir('apagar', key, () => prefs.removeItem(key));
       contador.mudar(`p:${key}`, undefined);
     },
+    mudarItem: prefs.mudarItem && (async (key, mudar) => {
+      let gravado: number | undefined;
+      await medir('mudar', key, () =>
+        prefs.mudarItem!(key, (atual) => {
+          const novo = mudar(atual);
+          gravado = novo?.length;
+          return novo;
+        }),
+      );
+      if (gravado !== undefined) contador.mudar(`p:${key}`, gravado);
+    }),
   };
 }
 

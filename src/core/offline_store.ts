@@ -55,13 +55,19 @@ function lerOps(raw: string | null): OpPendente[] {
     .map((item) => OpPendente.fromJson(item));
 }
 
+/** The queue's records and the stored text they were read from. */
+interface FilaLida {
+  raw: string | null;
+  fila: readonly OpPendente[];
+}
+
 export class OfflineStore {
   private geracao = 0;
   /**
    * The queue as last read, and the text it was read from. Every send and every write reads the
    * queue; while the stored text is the same (in this tab or any other), its records are too.
    */
-  private filaLida?: { raw: string | null; fila: readonly OpPendente[] };
+  private filaLida?: FilaLida;
 
   constructor(
     private readonly prefs: PreferencesStore,
@@ -91,6 +97,13 @@ export class OfflineStore {
 
   marca(): Marca {
     return this.geracao;
+  }
+
+  /** Reads and rewrites `key` in one step where the store has one, else a read and then a write. */
+  private async mudar(key: string, mudar: (atual: string | null) => string | null): Promise<void> {
+    if (this.prefs.mudarItem) return this.prefs.mudarItem(key, mudar);
+    const novo = mudar(await this.prefs.getItem(key));
+    if (novo !== null) await this.prefs.setItem(key, novo);
   }
 
   private async lerJson(key: string): Promise<unknown> {
@@ -130,12 +143,14 @@ export class OfflineStore {
    */
   async patchDetalhe(dono: Dono, id: number, patch: (detalhe: JsonObject) => JsonObject, marca?: Marca): Promise<JsonObject | undefined> {
     let patchado: JsonObject | undefined;
-    await this.seAinda(marca, async () => {
-      const detalhe = await this.lerDetalhe(dono, id);
-      if (!detalhe) return;
-      patchado = patch(detalhe);
-      await this.gravarJson(chaveDetalhe(dono, id), patchado);
-    });
+    await this.seAinda(marca, () =>
+      this.mudar(chaveDetalhe(dono, id), (raw) => {
+        const detalhe = raw === null ? undefined : (JSON.parse(raw) as unknown);
+        if (!isJsonObject(detalhe)) return null;
+        patchado = patch(detalhe);
+        return JSON.stringify(patchado);
+      }),
+    );
     return patchado;
   }
 
@@ -157,43 +172,49 @@ export class OfflineStore {
     return this.emOrdem(() => this.gravarFila(fila));
   }
 
-  /** The queue as last read, when the stored text is still the one it was read from. */
-  private async filaGuardada(): Promise<{ raw: string | null; lida?: { raw: string | null; fila: readonly OpPendente[] } }> {
-    const raw = await this.prefs.getItem(CHAVE_FILA);
-    return { raw, lida: this.filaLida?.raw === raw ? this.filaLida : undefined };
-  }
-
-  private async gravarTextoDaFila(raw: string, fila: readonly OpPendente[] | undefined): Promise<void> {
-    await this.prefs.setItem(CHAVE_FILA, raw);
-    this.filaLida = fila ? { raw, fila } : undefined;
+  /** The queue as last read, when `raw` is still the text it was read from. */
+  private lidaDe(raw: string | null): FilaLida | undefined {
+    return this.filaLida?.raw === raw ? this.filaLida : undefined;
   }
 
   /**
-   * Appends to the stored queue. These edits run for every enqueue and every sent operation:
-   * on a queue read before they edit its text, so their cost is a copy of it, not a decoding.
+   * Rewrites the stored queue with what `editar` makes of its text (and of its records, when
+   * they are the ones last read): the new text, and its records when it knows them. These edits
+   * run for every enqueue and every sent operation, so they edit the text read rather than
+   * decode it, and read and write it in one step where the store has one.
    */
-  private async acrescentarNaFila(op: OpPendente): Promise<void> {
-    const { raw, lida } = await this.filaGuardada();
-    const rapido = lida && anexarAoTexto(raw, op.toJson());
-    if (lida && rapido !== undefined) return this.gravarTextoDaFila(rapido, [...lida.fila, op]);
-    await this.gravarTextoDaFila(JSON.stringify([...elementosDe(raw), op.toJson()]), undefined);
+  private async editarFila(editar: (raw: string | null, lida: FilaLida | undefined) => { raw: string; fila?: readonly OpPendente[] }): Promise<void> {
+    let nova: { raw: string; fila?: readonly OpPendente[] } | undefined;
+    await this.mudar(CHAVE_FILA, (raw) => {
+      nova = editar(raw, this.lidaDe(raw));
+      return nova.raw;
+    });
+    this.filaLida = nova?.fila ? { raw: nova.raw, fila: nova.fila } : undefined;
+  }
+
+  private acrescentarNaFila(op: OpPendente): Promise<void> {
+    return this.editarFila((raw, lida) => {
+      const rapido = lida && anexarAoTexto(raw, op.toJson());
+      if (lida && rapido !== undefined) return { raw: rapido, fila: [...lida.fila, op] };
+      return { raw: JSON.stringify([...elementosDe(raw), op.toJson()]) };
+    });
   }
 
   /** Takes the operation with this id out of the stored queue; gives what was taken out. */
   private async tirarDaFila(id: string): Promise<OpPendente[]> {
-    const { raw, lida } = await this.filaGuardada();
-    const alvo = lida?.fila.find((op) => op.id === id);
-    const rapido = alvo && tirarDoTexto(raw, alvo.toJson());
-    if (lida && alvo && rapido !== undefined) {
-      await this.gravarTextoDaFila(
-        rapido,
-        lida.fila.filter((op) => op !== alvo),
-      );
-      return [alvo];
-    }
-    const elementos = elementosDe(raw);
-    await this.gravarTextoDaFila(JSON.stringify(elementos.filter((item) => !temId(item, id))), undefined);
-    return elementos.filter((item) => temId(item, id)).map((item) => OpPendente.fromJson(item as JsonObject));
+    let tirados: unknown[] = [];
+    await this.editarFila((raw, lida) => {
+      const alvo = lida?.fila.find((op) => op.id === id);
+      const rapido = alvo && tirarDoTexto(raw, alvo.toJson());
+      if (lida && alvo && rapido !== undefined) {
+        tirados = [alvo];
+        return { raw: rapido, fila: lida.fila.filter((op) => op !== alvo) };
+      }
+      const elementos = elementosDe(raw);
+      tirados = elementos.filter((item) => temId(item, id));
+      return { raw: JSON.stringify(elementos.filter((item) => !temId(item, id))) };
+    });
+    return tirados.map((item) => (item instanceof OpPendente ? item : OpPendente.fromJson(item as JsonObject)));
   }
 
   /**

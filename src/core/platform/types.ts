@@ -26,6 +26,12 @@ export interface PreferencesStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * Reads `key` and writes what `mudar` makes of its value (null leaves it as it is) in one
+   * step of the store, where the store has one: one transaction in place of two. `mudar` runs
+   * inside that step, so it must not wait on anything.
+   */
+  mudarItem?(key: string, mudar: (atual: string | null) => string | null): Promise<void>;
 }
 
 /** Opens an address outside the app (a chat link, a map). */
