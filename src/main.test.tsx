@@ -22,7 +22,7 @@ function MockShell() {
 jest.mock('./telas_tardias', () => ({
   ShellScreen: MockShell,
   NotificacoesScreen: () => null,
-  telasDaOrdem: { osDetalhe: () => () => null, checklist: () => () => null, scanner: () => () => null },
+  telasDaOrdem: { osDetalhe: jest.fn(() => () => null), checklist: () => () => null, scanner: () => () => null },
 }));
 
 jest.mock('expo-splash-screen', () => ({ hide: jest.fn(), preventAutoHideAsync: jest.fn(async () => true) }));
@@ -71,6 +71,21 @@ test('a company without a token opens the login screen; the refresh applies logo
   expect(cells.store.get(brandingProvider)).toEqual({ logoUrl: '/h.png', fotoUrl: '/ana.jpg' });
   expect(cells.store.get(brandColorProvider)).toBe(BriselTheme.temaContraste(0xff336699));
   expect(store.values.get('rovade_empresa_nome')).toBe('Acme SA');
+});
+
+test('the login screen loads the screens past sign-in once the page is idle', async () => {
+  const { telasDaOrdem } = jest.requireMock<typeof import('./telas_tardias')>('./telas_tardias');
+  // The browser hands the idle task its deadline.
+  const ocioso = (tarefa: IdleRequestCallback) => setTimeout(() => tarefa({ didTimeout: false, timeRemaining: () => 50 }), 0);
+  Object.assign(globalThis, { requestIdleCallback: ocioso, cancelIdleCallback: clearTimeout });
+  try {
+    start(COMPANY_ENTRIES);
+    expect(await screen.findByText(LOGIN)).toBeOnTheScreen();
+    await waitFor(() => expect(telasDaOrdem.osDetalhe).toHaveBeenCalled());
+  } finally {
+    // The cancel stays: the root's clean-up after the test still cancels the task it asked for.
+    Object.assign(globalThis, { requestIdleCallback: undefined });
+  }
 });
 
 test('a rejected token deletes the user entries and opens the login screen', async () => {

@@ -67,18 +67,20 @@ const OsDetalheScreen = telaSobDemanda(async () => (await import('./telas_tardia
 const ChecklistScreen = telaSobDemanda(async () => (await import('./telas_tardias')).telasDaOrdem.checklist());
 const ScannerScreen = telaSobDemanda(async () => (await import('./telas_tardias')).telasDaOrdem.scanner());
 
-/**
- * Starts loading the screens past sign-in (all of them, or only the shell), so that "Entrar", a
- * signed-in start and the first tap on an order never wait for their download. Asking again costs
- * nothing.
- */
-function precarregarTelasDaSessao(telas: readonly { precarregar(): Promise<void> }[] = TELAS_DA_SESSAO): void {
+/** Starts loading the code of `telas`; asking again costs nothing. */
+function precarregar(telas: readonly { precarregar(): Promise<void> }[]): void {
   Promise.all(telas.map((tela) => tela.precarregar())).catch((error: unknown) =>
     logCaught('início: carregar as telas da sessão', error, 'cada tela carrega quando for aberta'),
   );
 }
 
-const TELAS_DA_SESSAO = [ShellScreen, NotificacoesScreen, OsDetalheScreen, ChecklistScreen, ScannerScreen];
+/**
+ * Starts loading the screens past sign-in, so that "Entrar", a signed-in start and the first tap
+ * on an order never wait for their code.
+ */
+function precarregarTelasDaSessao(): void {
+  precarregar([ShellScreen, NotificacoesScreen, OsDetalheScreen, ChecklistScreen, ScannerScreen]);
+}
 
 /**
  * The listeners of the login screen: there the screens past sign-in load once the page is idle,
@@ -147,9 +149,8 @@ export function RovadeApp() {
                 initialRouteName={primeiraTela}
                 screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: styles.card }}
               >
-                {/* Their modules run when the screen is first shown, not on a signed-in start. */}
-                <Stack.Screen name={Rotas.empresa} getComponent={() => EmpresaScreen} />
-                <Stack.Screen name={Rotas.login} getComponent={() => LoginScreen} listeners={precargaNoLogin} />
+                <Stack.Screen name={Rotas.empresa} component={EmpresaScreen} />
+                <Stack.Screen name={Rotas.login} component={LoginScreen} listeners={precargaNoLogin} />
                 <Stack.Screen name={Rotas.shell} component={ShellScreen} />
                 <Stack.Screen name={Rotas.osDetalhe} component={OsDetalheScreen} />
                 <Stack.Screen name={Rotas.checklist} component={ChecklistScreen} />
@@ -223,7 +224,7 @@ async function _decidir(ctx: BootContext): Promise<void> {
     });
     // A session opens next, online or offline: its shell loads while the server checks the token.
     // The file holds the other screens too; their code runs once the shell is up (RovadeApp).
-    precarregarTelasDaSessao([ShellScreen]);
+    precarregar([ShellScreen]);
     const session = await verificacao;
     if (session === 'offline') return await _entrarOffline(ctx);
     if (session === null) {

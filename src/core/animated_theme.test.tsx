@@ -3,8 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useAnimatedTheme } from './animated_theme';
 import { argbFromCss, channels } from './color';
 import { DEFAULT_BRAND_COLOR } from './session';
-import { temaDaCor } from './tema_da_cor';
-import { TEMA_PADRAO } from './theme';
+import { BriselTheme, TEMA_PADRAO } from './theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -21,7 +20,7 @@ test('starts on the default theme and re-themes to a new brand colour in a strai
   expect(red).toBeLessThan(0xe0);
 
   await act(() => jest.advanceTimersByTimeAsync(120));
-  expect(result.current).toBe(await temaDaCor(0xffffffff));
+  expect(result.current).toBe(await BriselTheme.fromColor(0xffffffff));
 });
 
 test('while not animating, a new brand colour is applied at once, with no step in between', async () => {
@@ -36,12 +35,12 @@ test('while not animating, a new brand colour is applied at once, with no step i
   );
   rerender({ cor: 0xffffffff, animar: false });
   await act(() => jest.advanceTimersByTimeAsync(0));
-  const alvo = await temaDaCor(0xffffffff);
+  const alvo = await BriselTheme.fromColor(0xffffffff);
   expect(result.current).toBe(alvo);
   expect(new Set(vistos)).toEqual(new Set([TEMA_PADRAO, alvo]));
 
   rerender({ cor: 0xff000000, animar: true });
   await act(() => jest.advanceTimersByTimeAsync(100));
-  expect(result.current).not.toBe(await temaDaCor(0xff000000));
+  expect(result.current).not.toBe(await BriselTheme.fromColor(0xff000000));
   expect(result.current).not.toBe(alvo);
 });

@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { Argb } from './color';
 import { logCaught } from './log';
-import { temaDaCor } from './tema_da_cor';
-import { type AppTheme, lerpTheme, TEMA_PADRAO } from './theme';
+import { type AppTheme, BriselTheme, lerpTheme, TEMA_PADRAO } from './theme';
 
 export const RETHEME_MS = 200;
 
@@ -42,7 +41,7 @@ export function useAnimatedTheme(cor: Argb, animar = true): AppTheme {
       };
       frame = requestAnimationFrame(step);
     };
-    temaDaCor(cor)
+    BriselTheme.fromColor(cor)
       .then(animarAte)
       .catch((error: unknown) => logCaught('tema: gerar as cores da empresa', error, 'fica o tema que está na tela'));
     return () => {

@@ -4,7 +4,6 @@ import { argbFromCss, channels, cssColor, toHsl } from './color';
 import { coresDoEsquema } from './esquema_de_cores';
 import { MANROPE } from './fontes';
 import { DEFAULT_BRAND_COLOR } from './session';
-import { temaDaCor } from './tema_da_cor';
 import { type AppTheme, BriselTheme, lerpTheme, TEMA_PADRAO } from './theme';
 
 describe('teamDark', () => {
@@ -41,16 +40,16 @@ describe('temaContraste', () => {
   });
 });
 
-describe('temaDaCor', () => {
+describe('fromColor', () => {
   const cor = 0xff1565c0;
   let theme: AppTheme;
   beforeAll(async () => {
-    theme = await temaDaCor(cor);
+    theme = await BriselTheme.fromColor(cor);
   });
   const scheme = new SchemeTonalSpot(Hct.fromInt(cor), false, 0);
 
   test('the default colour has its theme ready at start, with the roles the scheme would give it', async () => {
-    expect(await temaDaCor(DEFAULT_BRAND_COLOR)).toBe(TEMA_PADRAO);
+    expect(await BriselTheme.fromColor(DEFAULT_BRAND_COLOR)).toBe(TEMA_PADRAO);
     expect(TEMA_PADRAO.colors).toEqual(coresDoEsquema(DEFAULT_BRAND_COLOR));
   });
 
@@ -85,8 +84,8 @@ describe('temaDaCor', () => {
 });
 
 test('lerpTheme runs every colour from one theme to the other', async () => {
-  const from = await temaDaCor(0xff000000);
-  const to = await temaDaCor(0xffffffff);
+  const from = await BriselTheme.fromColor(0xff000000);
+  const to = await BriselTheme.fromColor(0xffffffff);
   expect(lerpTheme(from, to, 0).colors).toEqual(from.colors);
   expect(lerpTheme(from, to, 1)).toEqual(to);
   const half = lerpTheme(from, to, 0.5);

@@ -48,8 +48,7 @@ export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }
 
-/** The theme of `cor` with the colour roles `colors` (generated from it by the scheme). */
-export function temaDe(cor: Argb, colors: MD3Theme['colors']): AppTheme {
+function temaDe(cor: Argb, colors: MD3Theme['colors']): AppTheme {
   return {
     ...MD3LightTheme,
     fonts,
@@ -61,7 +60,24 @@ export function temaDe(cor: Argb, colors: MD3Theme['colors']): AppTheme {
 /** The theme of the default brand colour: at hand from the first frame, with no scheme to generate. */
 export const TEMA_PADRAO = temaDe(DEFAULT_BRAND_COLOR, CORES_PADRAO);
 
+const temas = new Map<Argb, Promise<AppTheme>>([[DEFAULT_BRAND_COLOR, Promise.resolve(TEMA_PADRAO)]]);
+
 export const BriselTheme = {
+  /**
+   * The theme of a brand colour, the same object for the same colour. The scheme generator is a
+   * large module of its own, loaded with the first colour other than the default.
+   */
+  fromColor(cor: Argb): Promise<AppTheme> {
+    let tema = temas.get(cor);
+    if (!tema) {
+      tema = import('./esquema_de_cores').then(({ coresDoEsquema }) => temaDe(cor, coresDoEsquema(cor)));
+      // A module that failed to load is tried again with the next call.
+      tema.catch(() => temas.delete(cor));
+      temas.set(cor, tema);
+    }
+    return tema;
+  },
+
   /** The darker shade of page headers: each channel times 0.82, always opaque. */
   teamDark(cor: Argb): Argb {
     const { r, g, b } = channels(cor);
