@@ -4,12 +4,13 @@ import { useAtomValue } from 'jotai';
 import { Text } from 'react-native';
 
 import { apiClientProvider } from './core/api_client';
-import { CellsProvider, createCells } from './core/cells';
+import { CellsProvider, createCells, read } from './core/cells';
 import { chaveDetalhe, chaveLista } from './core/chaves_do_cache';
 import { AppConfig } from './core/config';
 import { type LogEntry, setLogSink } from './core/log';
 import { brandColorProvider, brandingProvider, DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from './core/session';
 import { BriselTheme } from './core/theme';
+import { listaDeAbertura } from './features/hoje/hoje_screen';
 import { RovadeApp } from './main';
 import { type FakeAnswer, type FakeHandler, FakeHttp } from './test/fake_http';
 import { fakePlatform } from './test/fakes';
@@ -22,6 +23,7 @@ function MockShell() {
 jest.mock('./telas_tardias', () => ({
   ShellScreen: MockShell,
   NotificacoesScreen: () => null,
+  listaDeAbertura: jest.requireActual<typeof import('./features/hoje/hoje_screen')>('./features/hoje/hoje_screen').listaDeAbertura,
   telasDaOrdem: { osDetalhe: jest.fn(() => () => null), checklist: () => () => null, scanner: () => () => null },
 }));
 
@@ -111,6 +113,42 @@ test.each([
   const { cells } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me, tenant: 'network-error' });
   expect(await screen.findByText('shell de Ana')).toBeOnTheScreen();
   expect(session(cells)).toEqual(new RovadeSession('Ana', 'supervisor', 'Acme'));
+});
+
+describe("Today's list during the token check", () => {
+  const TECNICO = { ...COMPANY_ENTRIES, rovade_token: 'tok', rovade_user_nome: 'Ana', rovade_user_email: 'ana@acme.com', rovade_perfil_efetivo: 'tecnico' };
+  const LISTA = { status: 200, body: { ok: true, oses: [], contagem: { hoje: 0 } } };
+  const ME_TECNICO = { status: 200, body: { ok: true, perfil_efetivo: 'tecnico', user: { nome: 'Ana' }, tenant: { nome: 'Acme' } } };
+
+  /** A start whose token check is answered only once Today's list has been answered. */
+  function startComListaPrimeiro(entries: Record<string, string>, me: FakeAnswer) {
+    let listaRespondida: () => void = () => undefined;
+    const respondida = new Promise<void>((resolve) => (listaRespondida = resolve));
+    const started = start(entries, { me: async () => (await respondida, me) });
+    started.http.on('GET', AppConfig.osesUrl, () => (setTimeout(listaRespondida, 0), LISTA));
+    return started;
+  }
+  const pedidosDaLista = (http: FakeHttp) => http.requests.filter((r) => r.url === AppConfig.osesUrl);
+
+  test("a technician's list goes out with the stored token before the check answers, and the shell reads that answer", async () => {
+    const { cells, http } = startComListaPrimeiro(TECNICO, ME_TECNICO);
+    expect(await screen.findByText('shell de Ana')).toBeOnTheScreen();
+    expect((await read(cells, listaDeAbertura)).contagem).toEqual({ hoje: 0 });
+    expect(pedidosDaLista(http).map((r) => [r.params, r.headers.Authorization])).toEqual([[{ escopo: 'hoje' }, 'Bearer tok']]);
+  });
+
+  test('what a refused token read shows nowhere: the login opens and the cell holds none of it', async () => {
+    const { cells, http } = startComListaPrimeiro(TECNICO, { status: 401, body: { ok: false } });
+    expect(await screen.findByText(LOGIN)).toBeOnTheScreen();
+    expect(pedidosDaLista(http)).toHaveLength(1);
+    expect(cells.queryClient.getQueryCache().find({ queryKey: listaDeAbertura.queryKey })).toBeUndefined();
+  });
+
+  test('a manager, who opens on another tab, does not read it', async () => {
+    const { http } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES });
+    expect(await screen.findByText('shell de Ana Online')).toBeOnTheScreen();
+    expect(pedidosDaLista(http)).toEqual([]);
+  });
 });
 
 test('offline without a stored profile, the session is a technician', async () => {

@@ -18,7 +18,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAnimatedTheme } from './core/animated_theme';
-import { type Cells, CellsProvider, createCells, platformProvider, useCells } from './core/cells';
+import { type Cells, CellsProvider, createCells, forget, platformProvider, prefetch, type QueryCell, useCells } from './core/cells';
 import { adotarCachesAntigos } from './core/chaves_do_cache';
 import { parseColor } from './core/color';
 import { MANROPE } from './core/fontes';
@@ -225,9 +225,13 @@ async function _decidir(ctx: BootContext): Promise<void> {
     // A session opens next, online or offline: its shell loads while the server checks the token.
     // The file holds the other screens too; their code runs once the shell is up (RovadeApp).
     precarregar([ShellScreen]);
+    const listaLida = _lerListaDeAbertura(ctx);
     const session = await verificacao;
     if (session === 'offline') return await _entrarOffline(ctx);
     if (session === null) {
+      // What the refused token read belongs to no session that opens now.
+      const lista = await listaLida;
+      if (lista) forget(ctx.cells, lista);
       // A rejected token left behind is simply rejected again at the next start.
       await tokens.clear().catch((error: unknown) => logCaught('início: apagar o token recusado', error, 'segue para o login'));
       return ctx.vai(Rotas.login);
@@ -240,6 +244,27 @@ async function _decidir(ctx: BootContext): Promise<void> {
   }
 }
 
+/**
+ * For a technician, the list Today opens on is read while the server checks the token, with the
+ * stored token and under the stored user, so that Today finds it under way or in. Its module is
+ * the shell's, which loads meanwhile. Resolves to the cell read, if one was.
+ */
+async function _lerListaDeAbertura(ctx: BootContext): Promise<QueryCell<unknown> | undefined> {
+  try {
+    const perfil = await ctx.cells.store.get(tokenStoreProvider).readPerfil();
+    if ((perfil ?? PERFIL_SEM_REGISTRO) !== 'tecnico') return undefined;
+    const { listaDeAbertura } = await import('./telas_tardias');
+    prefetch(ctx.cells, listaDeAbertura);
+    return listaDeAbertura;
+  } catch (error) {
+    logCaught('início: ler a lista de hoje durante a verificação', error, 'a tela Hoje lê a lista ao abrir');
+    return undefined;
+  }
+}
+
+/** The profile of a stored session that does not say its own. */
+const PERFIL_SEM_REGISTRO = 'tecnico';
+
 /** The session rebuilt from what the store remembers, for when the server cannot say. */
 async function _entrarOffline(ctx: BootContext): Promise<void> {
   const tokens = ctx.cells.store.get(tokenStoreProvider);
@@ -249,7 +274,7 @@ async function _entrarOffline(ctx: BootContext): Promise<void> {
       return null;
     });
   const [nome, perfil, empresa] = await Promise.all([read(tokens.readNome), read(tokens.readPerfil), read(tokens.readEmpresaNome)]);
-  ctx.cells.store.set(sessionProvider, new RovadeSession(nome ?? '', perfil ?? 'tecnico', empresa ?? ''));
+  ctx.cells.store.set(sessionProvider, new RovadeSession(nome ?? '', perfil ?? PERFIL_SEM_REGISTRO, empresa ?? ''));
   ctx.vai(Rotas.shell);
 }
 

@@ -7,6 +7,8 @@
  */
 export { NotificacoesScreen } from './features/notificacoes/notificacoes_screen';
 export { ShellScreen } from './features/shell/shell_screen';
+/** What a signed-in start reads while the server checks the token, so that Today opens on it. */
+export { listaDeAbertura } from './features/hoje/hoje_screen';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- see below */
 /**

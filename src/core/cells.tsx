@@ -144,6 +144,16 @@ export function read<T>(cells: Cells, cell: QueryCell<T>): Promise<T> {
   return cells.queryClient.fetchQuery({ queryKey: cell.queryKey, queryFn: () => cell.compute(cells) });
 }
 
+/** Starts computing the cell unless it holds a value or is computing: its first watcher then finds it under way. */
+export function prefetch(cells: Cells, cell: QueryCell<unknown>): void {
+  void cells.queryClient.prefetchQuery({ queryKey: cell.queryKey, queryFn: () => cell.compute(cells) });
+}
+
+/** Drops the cell's value, and the answer of a computation still under way, which then goes nowhere. */
+export function forget(cells: Cells, cell: QueryCell<unknown>): void {
+  cells.queryClient.removeQueries({ queryKey: cell.queryKey, exact: true });
+}
+
 const CellsContext = createContext<Cells | null>(null);
 
 export function CellsProvider({ cells, children }: { cells: Cells; children: ReactNode }) {

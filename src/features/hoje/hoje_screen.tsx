@@ -39,6 +39,9 @@ const ESCOPOS = [
 
 type Escopo = (typeof ESCOPOS)[number]['escopo'];
 
+/** The list Today opens on. */
+export const listaDeAbertura = osListaProvider(ESCOPOS[0].escopo);
+
 export function HojeScreen() {
   const cells = useCells();
   const navigation = useNavigation();
@@ -46,7 +49,7 @@ export function HojeScreen() {
   const session = useAtomValue(sessionProvider);
   const branding = useAtomValue(brandingProvider);
   const naoLidas = useQueryCell(naoLidasProvider);
-  const [escopo, setEscopo] = useState<Escopo>('hoje');
+  const [escopo, setEscopo] = useState<Escopo>(ESCOPOS[0].escopo);
   const escopoAtual = useAtual(escopo);
   const lista = useQueryCell(osListaProvider(escopo));
   const corCss = cssColor(cor);

@@ -165,9 +165,9 @@ export class OsRepository {
     osLida?: number,
   ): Promise<T> {
     const marca = this.store.marca();
-    await this.sincronizar(osLida);
-    // The copy read or kept is the one of whoever this request goes out for.
-    const dono = await this.sessao();
+    // The copy read or kept is the one of whoever this request goes out for. Nothing orders the
+    // two reads, so the session is read while the queue is checked (and sent), not after.
+    const [dono] = await Promise.all([this.sessao(), this.sincronizar(osLida)]);
     const response = await this._pedir(() => this.http.get(pedido.url, { params: pedido.params }));
     if (!response) {
       const cached = dono && (await cache.ler(dono));
