@@ -39,6 +39,8 @@ const USER_ENTRIES = {
 };
 const COMPANY_ENTRIES = { rovade_empresa_slug: 'acme', rovade_empresa_nome: 'Acme', rovade_empresa_cor: '#23262E' };
 const TENANT = { status: 200, body: { ok: true, tenant: { id: 1, slug: 'acme', nome: 'Acme SA', cor_primaria: '#336699', logo_h: '/h.png' } } };
+// A technician's start reads Today's list; a list left unanswered would retry past the test.
+const LISTA = { status: 200, body: { ok: true, oses: [], contagem: { hoje: 0 } } };
 const ME_OK = { status: 200, body: { ok: true, perfil_efetivo: 'adm', user: { nome: 'Ana Online' }, tenant: { nome: 'Acme' } } };
 
 function start(entries: Record<string, string>, answers: { me?: FakeAnswer | FakeHandler; tenant?: FakeAnswer | FakeHandler } = {}) {
@@ -47,7 +49,8 @@ function start(entries: Record<string, string>, answers: { me?: FakeAnswer | Fak
   const cells = createCells(platform);
   const http = new FakeHttp(cells.store.get(apiClientProvider).client)
     .on('GET', AppConfig.meUrl, answers.me ?? ME_OK)
-    .on('GET', AppConfig.tenantUrl, answers.tenant ?? TENANT);
+    .on('GET', AppConfig.tenantUrl, answers.tenant ?? TENANT)
+    .on('GET', AppConfig.osesUrl, LISTA);
   render(
     <CellsProvider cells={cells}>
       <RovadeApp />
@@ -117,7 +120,6 @@ test.each([
 
 describe("Today's list during the token check", () => {
   const TECNICO = { ...COMPANY_ENTRIES, rovade_token: 'tok', rovade_user_nome: 'Ana', rovade_user_email: 'ana@acme.com', rovade_perfil_efetivo: 'tecnico' };
-  const LISTA = { status: 200, body: { ok: true, oses: [], contagem: { hoje: 0 } } };
   const ME_TECNICO = { status: 200, body: { ok: true, perfil_efetivo: 'tecnico', user: { nome: 'Ana' }, tenant: { nome: 'Acme' } } };
 
   /** A start whose token check is answered only once Today's list has been answered. */
