@@ -79,28 +79,22 @@ usuario
     await comBanco((db) => trocarSenha(db, slug, email, senhaHash));
     console.log(`Senha de ${email} trocada; as sessões abertas foram encerradas.`);
   });
-usuario
-  .command('desativar')
-  .description('Impede o usuário de entrar e encerra as sessões dele; as OS e o histórico ficam')
-  .argument('<empresa>')
-  .argument('<email>')
-  .action((slug: string, email: string) =>
-    comBanco((db) => {
-      desativarUsuario(db, slug, email);
-      console.log(`Usuário ${email} desativado.`);
-    }),
-  );
-usuario
-  .command('reativar')
-  .description('Deixa um usuário desativado entrar de novo')
-  .argument('<empresa>')
-  .argument('<email>')
-  .action((slug: string, email: string) =>
-    comBanco((db) => {
-      reativarUsuario(db, slug, email);
-      console.log(`Usuário ${email} reativado.`);
-    }),
-  );
+/** A command that lets a user in or keeps them out: `mudar` does it, `feito` says what was done. */
+function comandoDeAcesso(nome: string, descricao: string, mudar: (db: Db, slug: string, email: string) => void, feito: string): void {
+  usuario
+    .command(nome)
+    .description(descricao)
+    .argument('<empresa>')
+    .argument('<email>')
+    .action((slug: string, email: string) =>
+      comBanco((db) => {
+        mudar(db, slug, email);
+        console.log(`Usuário ${email} ${feito}.`);
+      }),
+    );
+}
+comandoDeAcesso('desativar', 'Impede o usuário de entrar e encerra as sessões dele; as OS e o histórico ficam', desativarUsuario, 'desativado');
+comandoDeAcesso('reativar', 'Deixa um usuário desativado entrar de novo', reativarUsuario, 'reativado');
 usuario
   .command('listar')
   .description('Lista os usuários, de uma empresa ou de todas')

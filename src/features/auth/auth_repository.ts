@@ -4,6 +4,7 @@ import { atom } from 'jotai';
 
 import { type ApiClient, apiClientProvider, isTransportError } from '../../core/api_client';
 import { AppConfig } from '../../core/config';
+import { ErroParaOUsuario } from '../../core/erro_para_o_usuario';
 import { asObject, isJsonObject, type JsonObject, requiredInt, requiredText, text, textOrNone } from '../../core/json';
 import { logCaught } from '../../core/log';
 import { RovadeSession } from '../../core/session';
@@ -14,14 +15,9 @@ const PERFIL_PADRAO = 'operador';
 const SEM_CONEXAO = 'Sem conexão. Verifique a internet e tente de novo.';
 
 /** An auth failure with the text the user sees. */
-export class AuthException extends Error {
+export class AuthException extends ErroParaOUsuario {
   constructor(message: string) {
-    super(message);
-    this.name = 'AuthException';
-  }
-
-  override toString(): string {
-    return this.message;
+    super(message, 'AuthException');
   }
 }
 

@@ -9,6 +9,7 @@ import { atom } from 'jotai';
 import { type ApiClient, apiClientProvider, isTransportError, SEM_CONEXAO } from '../../core/api_client';
 import { type Cells, cellsProvider, invalidate, platformProvider, queryFamily, refresh } from '../../core/cells';
 import { AppConfig } from '../../core/config';
+import { ErroParaOUsuario } from '../../core/erro_para_o_usuario';
 import { isJsonObject, type JsonObject, text, textOrNone } from '../../core/json';
 import { logCaught } from '../../core/log';
 import { type Marca, type OfflineStore, offlineStoreProvider } from '../../core/offline_store';
@@ -43,19 +44,14 @@ export const SALVA_NO_APARELHO = 'Sem rede — ação salva no aparelho, sobe qu
 const NA_FILA_DE_ENVIO = 'Este equipamento ainda está na fila de envio — conecte pra sincronizar antes.';
 
 /** A failed order operation. No `statusCode` means no usable answer arrived (no network). */
-export class OsApiException extends Error {
+export class OsApiException extends ErroParaOUsuario {
   constructor(
     message: string,
     readonly statusCode?: number,
     /** The answer carried `Retry-After`: the server asks to be asked again, it did not refuse. */
     readonly tentarDepois = false,
   ) {
-    super(message);
-    this.name = 'OsApiException';
-  }
-
-  override toString(): string {
-    return this.message;
+    super(message, 'OsApiException');
   }
 }
 
