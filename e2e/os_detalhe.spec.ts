@@ -109,6 +109,13 @@ test.describe('a OS no aparelho', () => {
 
     await botao(page, 'Voltar').click();
     await expect(page.getByText('Olá, Carlos')).toBeVisible();
+
+    // The browser's back, a phone's back gesture on the web, closes the screen on top as the arrow
+    // just did, instead of leaving the app.
+    await abrirOrdem(page, 'Ana Beatriz Souza');
+    await page.goBack();
+    await expect(page.getByText(/^#\d+$/).locator('visible=true')).toHaveCount(0);
+    await expect(page.getByText('Olá, Carlos')).toBeVisible();
   });
 
   test('sem rede, o início fica no aparelho, aparece na hora e sobe depois de "Sincronizar"', async ({ page, request, foto }) => {

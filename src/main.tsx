@@ -8,11 +8,17 @@ import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
 import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
 import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
 import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
-import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +31,8 @@ import { MANROPE } from './core/fontes';
 import { logCaught } from './core/log';
 import { Palette } from './core/palette';
 import { mostrarAnelDeFoco } from './core/platform/anel_de_foco';
+import { seguirPilhaNoHistorico } from './core/platform/historico';
+import type { HistoricoDaPilha } from './core/platform/historico_types';
 import { PESOS_DA_ESPERA } from './core/platform/pesos_da_espera';
 import { RaizDeGestos } from './core/platform/raiz_de_gestos';
 import { registrarServiceWorker } from './core/platform/service_worker';
@@ -60,6 +68,21 @@ export function main(): ComponentType {
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
+const navegacao = createNavigationContainerRef<RootStackParamList>();
+
+/** Keeps the browser's history in step with the stack; gives what the container calls on each change. */
+function useHistoricoDaPilha(): () => void {
+  const historico = useRef<HistoricoDaPilha>(undefined);
+  useEffect(() => {
+    const seguido = seguirPilhaNoHistorico({
+      profundidade: () => (navegacao.isReady() ? (navegacao.getRootState()?.index ?? 0) : 0),
+      fechar: (quantas) => navegacao.dispatch(StackActions.pop(quantas)),
+    });
+    historico.current = seguido;
+    return seguido.parar;
+  }, []);
+  return useCallback(() => historico.current?.aoMudar(), []);
+}
 
 const ShellScreen = telaSobDemanda(async () => (await import('./telas_tardias')).ShellScreen);
 const NotificacoesScreen = telaSobDemanda(async () => (await import('./telas_tardias')).NotificacoesScreen);
@@ -122,6 +145,7 @@ export function RovadeApp() {
   const [fontsLoaded, fontError] = useFonts(FONTES_DA_ESPERA);
   const destino = usePrimeiraTela();
   const precargaNoLogin = usePrecargaNoLogin();
+  const aoMudarDeTela = useHistoricoDaPilha();
   // Drawn in one go rather than at transition priority: the spinner turns in CSS, so nothing needs
   // the page between slices, and a render in slices starts over with each update that arrives meanwhile.
   const primeiraTela = fontsLoaded || fontError ? destino : null;
@@ -144,7 +168,13 @@ export function RovadeApp() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {primeiraTela ? (
-            <NavigationContainer theme={navigationTheme(theme)} documentTitle={{ enabled: false }} onReady={soltarSplash}>
+            <NavigationContainer
+              ref={navegacao}
+              theme={navigationTheme(theme)}
+              documentTitle={{ enabled: false }}
+              onReady={soltarSplash}
+              onStateChange={aoMudarDeTela}
+            >
               <Stack.Navigator
                 initialRouteName={primeiraTela}
                 screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS, cardStyle: styles.card }}
