@@ -4,9 +4,9 @@
  * started, linked, tested, checklisted, photographed ten times and finished, queued with the
  * API down through the app's repository; then the flush, the same requests in a bare HTTP loop,
  * and a write while the network accepts connections and never answers. Prints, per store, the
- * first, median and largest queueing time of each kind of write, flush and bare loop and their
- * ratio, the peak stored bytes against the photos' bytes, the heap, and the silent write. It
- * measures; it fails on nothing.
+ * first, median and largest queueing time of each kind of write and how its last ten compare
+ * with its first ten, flush and bare loop and their ratio, the peak stored bytes against the
+ * photos' bytes, the heap, and the silent write. It measures; it fails on nothing.
  *
  * The day is queued with the device reporting no connection, as a phone with no signal does;
  * the silent network is met by a device that believes it is online. Each write over twice its
@@ -221,9 +221,10 @@ function relatar(titulo: string, m: Medida): void {
   if (m.enfileirado.semEspaco) console.log(`  ${m.enfileirado.semEspaco} foto(s) recusada(s) com "Sem espaço no aparelho", nada na fila por elas`);
   for (const [especie, tempos] of porEspecie(linha)) {
     const base = mediana(tempos.slice(0, 10));
+    const fim = mediana(tempos.slice(-10));
     console.log(
       `  ${especie.padEnd(9)} n=${String(tempos.length).padStart(3)}  1ª ${ms(tempos[0])}  mediana ${ms(mediana(tempos))}  máx ${ms(Math.max(...tempos))}` +
-        `  (máx ÷ mediana das 10 primeiras ${(Math.max(...tempos) / base).toFixed(2)})`,
+        `  (máx ÷ mediana das 10 primeiras ${(Math.max(...tempos) / base).toFixed(2)}; 10 últimas ÷ 10 primeiras ${(fim / base).toFixed(2)})`,
     );
   }
   relatarLentas(escritasLentas(linha, m.trechos));
