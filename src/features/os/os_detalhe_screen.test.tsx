@@ -230,10 +230,29 @@ describe('OsDetalheScreen', () => {
     await waitFor(() => expect(platform.links.opened).toEqual([link]));
   });
 
-  test('a phone without digits gives no chat button', async () => {
+  test('a phone without digits gives no chat button and cannot be called', async () => {
     await abrir({ detalhes: [{ status: 200, body: detalhe({ cliente_telefone: 'não informado' }) }] });
     expect(screen.getByText('não informado')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'WhatsApp' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Ligar para não informado' })).toBeNull();
+  });
+
+  test('the phone calls its digits and the address opens the maps app searching for it whole', async () => {
+    const { platform } = await abrir({
+      detalhes: [{ status: 200, body: detalhe({ cliente_telefone: '+55 (81) 99876-1234', endereco: 'Rua São João, 45', bairro: 'Boa Viagem', cidade: 'Recife' }) }],
+    });
+    fireEvent.press(screen.getByRole('link', { name: 'Ligar para +55 (81) 99876-1234' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Abrir endereço no mapa' }));
+    await waitFor(() =>
+      expect(platform.links.opened).toEqual(['tel:+5581998761234', 'https://maps.apple.com/?q=Rua%20S%C3%A3o%20Jo%C3%A3o%2C%2045%2C%20Boa%20Viagem%2C%20Recife']),
+    );
+    expect(screen.getByText('Rua São João, 45, Boa Viagem, Recife')).toBeTruthy();
+  });
+
+  test('an order without address has no map link', async () => {
+    await abrir();
+    expect(screen.queryByRole('link', { name: 'Abrir endereço no mapa' })).toBeNull();
+    expect(screen.queryByText('Endereço')).toBeNull();
   });
 
   describe('the scanner and the checklist', () => {

@@ -11,9 +11,11 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { platformProvider, useCells, useQueryCell } from '../../core/cells';
 import { logCaught } from '../../core/log';
 import { Palette } from '../../core/palette';
+import { linkDoMapa } from '../../core/platform/mapa';
 import { brandColorProvider } from '../../core/session';
 import { manrope, useAppTheme } from '../../core/theme';
 import { CarregandoLista } from '../../shared/estados_lista';
+import { linkLigacao } from '../../shared/ligacao';
 import { pushAndWait, type RootStackParamList, Rotas } from '../../shared/navigation';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
 import { linkWhatsApp } from '../../shared/whatsapp';
@@ -48,16 +50,19 @@ export function OsDetalheScreen({ route, navigation }: Props) {
   );
   const gestao = useGestao(_acao, { perguntar }, _promptTexto);
 
-  const _abrirWhatsApp = (telefone: string) => {
-    const link = linkWhatsApp(telefone);
+  /** A tap that opens `link` outside the app, or none without a link; a failure leaves the order as it is. */
+  const _abrirFora = (link: string | null, oQue: string) => {
     if (link === null) return undefined;
     return () => {
       cells.store
         .get(platformProvider)
         .links.open(link)
-        .catch((error: unknown) => logCaught('OS: abrir WhatsApp', error, 'a conversa abre fora do app; a OS segue igual'));
+        .catch((error: unknown) => logCaught(`OS: abrir ${oQue}`, error, 'abre fora do app; a OS segue igual'));
     };
   };
+  const _abrirWhatsApp = (telefone: string) => _abrirFora(linkWhatsApp(telefone), 'WhatsApp');
+  const _ligar = (telefone: string) => _abrirFora(linkLigacao(telefone), 'ligação');
+  const _abrirMapa = (endereco: string) => _abrirFora(linkDoMapa(endereco), 'mapa');
 
   const _abrirChecklist = async (bundle: OsDetalheBundle) => {
     await pushAndWait(navigation, Rotas.checklist, { bundle });
@@ -110,6 +115,8 @@ export function OsDetalheScreen({ route, navigation }: Props) {
 
   const fluxos: Fluxos = {
     _abrirWhatsApp,
+    _ligar,
+    _abrirMapa,
     _abrirChecklist: (bundle) => void _abrirChecklist(bundle),
     _abrirScanner: () => void _abrirScanner(),
     _testeEquipamento: () => void _testeEquipamento(),
@@ -163,6 +170,8 @@ export function OsDetalheScreen({ route, navigation }: Props) {
 
 interface Fluxos {
   _abrirWhatsApp: (telefone: string) => (() => void) | undefined;
+  _ligar: (telefone: string) => (() => void) | undefined;
+  _abrirMapa: (endereco: string) => (() => void) | undefined;
   _abrirChecklist: (bundle: OsDetalheBundle) => void;
   _abrirScanner: () => void;
   _testeEquipamento: () => void;
@@ -187,9 +196,16 @@ function _Secao({ secao, bundle, acoes, gestao, fluxos }: SecaoProps) {
     case 'status':
       return <StatusPill label={os.statusLabel} tom={os.statusTone} />;
     case 'contato':
-      return <ContatoCard nome={os.clienteNome} telefone={os.clienteTelefone} onWhatsApp={fluxos._abrirWhatsApp(os.clienteTelefone)} />;
+      return (
+        <ContatoCard
+          nome={os.clienteNome}
+          telefone={os.clienteTelefone}
+          onLigar={fluxos._ligar(os.clienteTelefone)}
+          onWhatsApp={fluxos._abrirWhatsApp(os.clienteTelefone)}
+        />
+      );
     case 'info':
-      return <InfoCard os={os} />;
+      return <InfoCard os={os} onEndereco={fluxos._abrirMapa(os.enderecoTexto)} />;
     case 'diagnostico':
       return (
         <ManutDiagnosticoCard

@@ -7,6 +7,7 @@ import { manrope, useAppTheme } from '../../../core/theme';
 import { Icone } from '../../../shared/icone';
 import { corDoTom, TONS_DAS_OS } from '../../../shared/status_pill';
 import { primeiroCaractere } from '../../../shared/texto';
+import { Toque } from '../../../shared/toque';
 import { useLinhasDoResumo } from '../../../shared/use_linhas_do_resumo';
 import type { HistoricoItem, OsDetalhe } from '../os_models';
 import { _Card, _CardHeader, type CardIcone } from './card';
@@ -35,7 +36,15 @@ export function ContagemBadge({ n }: { n: number }) {
   );
 }
 
-export function ContatoCard({ nome, telefone, onWhatsApp }: { nome: string; telefone: string; onWhatsApp?: () => void }) {
+interface ContatoProps {
+  nome: string;
+  telefone: string;
+  /** Calls the phone; absent when it cannot be dialled. */
+  onLigar?: () => void;
+  onWhatsApp?: () => void;
+}
+
+export function ContatoCard({ nome, telefone, onLigar, onWhatsApp }: ContatoProps) {
   const linhas = useLinhasDoResumo();
   return (
     <_Card>
@@ -47,7 +56,13 @@ export function ContatoCard({ nome, telefone, onWhatsApp }: { nome: string; tele
           <Text style={styles.contatoNome} numberOfLines={linhas}>
             {nome || '—'}
           </Text>
-          {telefone !== '' ? <Text style={styles.contatoTelefone}>{telefone}</Text> : null}
+          {telefone === '' ? null : onLigar ? (
+            <Toque accessibilityRole="link" accessibilityLabel={`Ligar para ${telefone}`} onPress={onLigar} style={styles.telefoneToque}>
+              <Text style={styles.contatoTelefone}>{telefone}</Text>
+            </Toque>
+          ) : (
+            <Text style={styles.contatoTelefone}>{telefone}</Text>
+          )}
         </View>
         {onWhatsApp ? (
           <IconButton
@@ -73,6 +88,8 @@ export function _dataBr(texto: string | undefined): string {
   return `${dia}/${mes}/${ano}`;
 }
 
+const ROTULO_ENDERECO = 'Endereço';
+
 interface InfoLinha {
   icone: CardIcone;
   label: string;
@@ -84,7 +101,7 @@ export function _linhasInfo(os: OsDetalhe): InfoLinha[] {
   const linhas: InfoLinha[] = [
     { icone: 'shield-outline', label: 'Serviço', valor: os.tipoLabel },
     { icone: 'calendar-blank-outline', label: 'Data e hora', valor: `${_dataBr(os.dataAgendada)} às ${os.horaAgendada ?? '—'}` },
-    { icone: 'map-marker-outline', label: 'Endereço', valor: os.enderecoTexto },
+    { icone: 'map-marker-outline', label: ROTULO_ENDERECO, valor: os.enderecoTexto },
     { icone: 'car-outline', label: 'Veículo', valor: os.veiculoTexto },
     { icone: 'account-hard-hat-outline', label: 'Técnico', valor: os.tecnicoNome },
     { icone: 'message-text-outline', label: 'Observação', valor: os.observacaoInicial },
@@ -95,16 +112,28 @@ export function _linhasInfo(os: OsDetalhe): InfoLinha[] {
   });
 }
 
-export function InfoCard({ os }: { os: OsDetalhe }) {
+/** The order's information; the address row opens the maps app when `onEndereco` is given. */
+export function InfoCard({ os, onEndereco }: { os: OsDetalhe; onEndereco?: () => void }) {
   return (
     <_Card espaco={{ paddingHorizontal: 14, paddingVertical: 4 }}>
-      {_linhasInfo(os).map((linha) => (
-        <View key={linha.label} style={styles.infoLinha}>
-          <Icone name={linha.icone} size={18} color={Palette.iconeInativo} />
-          <Text style={styles.infoLabel}>{linha.label}</Text>
-          <Text style={styles.infoValor}>{linha.valor}</Text>
-        </View>
-      ))}
+      {_linhasInfo(os).map((linha) => {
+        const conteudo = (
+          <>
+            <Icone name={linha.icone} size={18} color={Palette.iconeInativo} />
+            <Text style={styles.infoLabel}>{linha.label}</Text>
+            <Text style={styles.infoValor}>{linha.valor}</Text>
+          </>
+        );
+        return linha.label === ROTULO_ENDERECO && onEndereco ? (
+          <Toque key={linha.label} accessibilityRole="link" accessibilityLabel="Abrir endereço no mapa" onPress={onEndereco} style={[styles.infoLinha, styles.infoToque]}>
+            {conteudo}
+          </Toque>
+        ) : (
+          <View key={linha.label} style={styles.infoLinha}>
+            {conteudo}
+          </View>
+        );
+      })}
     </_Card>
   );
 }
@@ -147,6 +176,9 @@ const styles = StyleSheet.create({
   contatoNome: { fontSize: 16, color: Palette.texto, ...manrope(800) },
   contatoTelefone: { fontSize: 13.5, color: Palette.cinza, ...manrope(500) },
   infoLinha: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 9 },
+  // The pressed highlight reaches the card's edges, the row's content stays where the others' is.
+  infoToque: { marginHorizontal: -14, paddingHorizontal: 14 },
+  telefoneToque: { alignSelf: 'flex-start', borderRadius: 6 },
   // Grows past its column with large text rather than breaking a word.
   infoLabel: { width: 88, paddingRight: 6, marginLeft: 10, fontSize: 12.5, color: Palette.cinza, ...manrope(500) },
   infoValor: { flex: 1, fontSize: 13.5, lineHeight: 13.5 * 1.35, color: Palette.texto, ...manrope(600) },
