@@ -44,7 +44,7 @@ const LISTA = { status: 200, body: { ok: true, oses: [], contagem: { hoje: 0 } }
 const ME_OK = { status: 200, body: { ok: true, perfil_efetivo: 'adm', user: { nome: 'Ana Online' }, tenant: { nome: 'Acme' } } };
 
 function start(entries: Record<string, string>, answers: { me?: FakeAnswer | FakeHandler; tenant?: FakeAnswer | FakeHandler } = {}) {
-  const platform = fakePlatform();
+  const platform = fakePlatform({ semSessao: true });
   for (const [key, value] of Object.entries(entries)) platform.secureStore.values.set(key, value);
   const cells = createCells(platform);
   const http = new FakeHttp(cells.store.get(apiClientProvider).client)
@@ -184,7 +184,7 @@ describe('caches kept before they were per user', () => {
     ['become the copies of the session stored at start-up', { ...USER_ENTRIES, rovade_user_email: ANA.usuario }, [chaveDetalhe(ANA, 12), chaveLista(ANA, 'hoje')]],
     ['are dropped when nobody is signed in', {}, []],
   ])('%s', async (_case, usuario, chaves) => {
-    const platform = fakePlatform();
+    const platform = fakePlatform({ semSessao: true });
     for (const [key, value] of Object.entries({ ...COMPANY_ENTRIES, ...usuario })) platform.secureStore.values.set(key, value);
     for (const [key, value] of Object.entries(ANTIGAS)) platform.preferences.values.set(key, value);
     const cells = createCells(platform);

@@ -2,10 +2,17 @@ import axios, { type AxiosAdapter } from 'axios';
 
 import { FakeHttp } from '../test/fake_http';
 import { FakeSecureStore } from '../test/fakes';
-import { ApiClient, isTransportError } from './api_client';
+import { ApiClient, isTransportError, SESSAO_ENCERRADA } from './api_client';
+import { AppConfig } from './config';
 import { TokenStore } from './token_store';
 
 const URL = 'https://api.exemplo.test/rastreamento/api/app_tec_me.php';
+
+function storeComToken(token = 'abc123') {
+  const store = new FakeSecureStore();
+  store.values.set('rovade_token', token);
+  return store;
+}
 
 function clientWith(store: FakeSecureStore) {
   const api = new ApiClient(new TokenStore(store));
@@ -14,48 +21,62 @@ function clientWith(store: FakeSecureStore) {
 
 describe('request hook', () => {
   test('sends the stored token as a bearer', async () => {
-    const store = new FakeSecureStore();
-    store.values.set('rovade_token', 'abc123');
-    const { api, http } = clientWith(store);
+    const { api, http } = clientWith(storeComToken('abc123'));
     await api.client.get(URL);
     expect(http.requests[0].headers.Authorization).toBe('Bearer abc123');
   });
 
   test('reads the token anew for every request', async () => {
-    const store = new FakeSecureStore();
+    const store = storeComToken('velho');
     const { api, http } = clientWith(store);
     await api.client.get(URL);
     store.values.set('rovade_token', 'novo');
     await api.client.get(URL);
     store.values.delete('rovade_token');
     await api.client.get(URL);
-    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([undefined, 'Bearer novo', undefined]);
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer velho', 'Bearer novo']);
   });
 
-  test.each([
-    ['no token', (_store: FakeSecureStore) => undefined],
-    ['an empty token', (store: FakeSecureStore) => void store.values.set('rovade_token', '')],
-    ['a store that rejects', (store: FakeSecureStore) => void (store.failReads = true)],
+  const semToken: [string, (store: FakeSecureStore) => void][] = [
+    ['no token', () => undefined],
+    ['an empty token', (store) => void store.values.set('rovade_token', '')],
+    ['a store that rejects', (store) => void (store.failReads = true)],
     [
       'a store that throws at once',
-      (store: FakeSecureStore) =>
+      (store) =>
         void (store.getItem = () => {
           throw new Error('chaveiro trancado');
         }),
     ],
-  ])('with %s, the request goes out without Authorization', async (_case, arrange) => {
+  ];
+
+  test.each(semToken)('with %s, a request that needs a session never leaves and ends as a 401', async (_case, arrange) => {
     const store = new FakeSecureStore();
     arrange(store);
     const { api, http } = clientWith(store);
     const response = await api.client.get(URL);
-    expect(response.status).toBe(200);
-    expect(http.requests[0].headers).not.toHaveProperty('Authorization');
+    expect(response.status).toBe(401);
+    expect(response.data).toEqual({ ok: false, error: SESSAO_ENCERRADA });
+    expect(http.requests).toHaveLength(0);
+  });
+
+  test.each(semToken)('with %s, the company lookup and the sign-in go out without Authorization', async (_case, arrange) => {
+    const store = new FakeSecureStore();
+    arrange(store);
+    const { api, http } = clientWith(store);
+    http.on('GET', AppConfig.tenantUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.loginUrl, { status: 200, body: { ok: true } });
+    await api.client.get(AppConfig.tenantUrl, { params: { slug: 'demo' } });
+    await api.client.post(AppConfig.loginUrl, {});
+    expect(http.requests.map((r) => [r.url, r.headers.Authorization])).toEqual([
+      [AppConfig.tenantUrl, undefined],
+      [AppConfig.loginUrl, undefined],
+    ]);
   });
 });
 
 describe('answers', () => {
   test.each([404, 401, 400])('a %s arrives as a response', async (status) => {
-    const { api, http } = clientWith(new FakeSecureStore());
+    const { api, http } = clientWith(storeComToken());
     http.on('GET', URL, { status, body: { ok: false } });
     await expect(api.client.get(URL)).resolves.toMatchObject({ status });
   });
@@ -66,7 +87,7 @@ describe('answers', () => {
     ['a lost connection', 'network-error'],
     ['a timeout', 'timeout'],
   ] as const)('%s is a transport error', async (_case, answer) => {
-    const { api, http } = clientWith(new FakeSecureStore());
+    const { api, http } = clientWith(storeComToken());
     http.on('GET', URL, answer);
     const error = await api.client.get(URL).catch((e: unknown) => e);
     expect(isTransportError(error)).toBe(true);
@@ -83,7 +104,7 @@ test('the client gives up on a silent server after the connect time', async () =
   const silent: AxiosAdapter = () => new Promise(() => undefined);
   axios.defaults.adapter = silent;
   try {
-    const api = new ApiClient(new TokenStore(new FakeSecureStore()));
+    const api = new ApiClient(new TokenStore(storeComToken()));
     const outcome = api.client.get(URL).catch((e: unknown) => e);
     await jest.advanceTimersByTimeAsync(12_000);
     expect(isTransportError(await outcome)).toBe(true);

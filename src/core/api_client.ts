@@ -1,6 +1,7 @@
-import axios, { type AxiosAdapter, type AxiosInstance, getAdapter } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance, getAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { atom } from 'jotai';
 
+import { AppConfig } from './config';
 import { logCaught } from './log';
 import { withDeadlines } from './request_deadlines';
 import { type TokenStore, tokenStoreProvider } from './token_store';
@@ -10,6 +11,28 @@ export const RECEIVE_TIMEOUT_MS = 15_000;
 
 /** The platform's own transport (XHR in the app and the browser). */
 const platformTransport: AxiosAdapter = (config) => getAdapter(axios.defaults.adapter, config)(config);
+
+/** The text of a request answered on the device for want of a session. */
+export const SESSAO_ENCERRADA = 'Sessão encerrada. Entre de novo.';
+
+/** The only requests that may leave without a session: finding the company and signing in. */
+function dispensaSessao(config: InternalAxiosRequestConfig): boolean {
+  return config.url === AppConfig.tenantUrl || config.url === AppConfig.loginUrl;
+}
+
+/**
+ * Answers a request that needs a session when there is none, as the server answers a request
+ * without a token, so that it never leaves the device: a read under way when the user signs out
+ * ends as signed out, and a queued write stays queued, as after a 401.
+ */
+const semSessao: AxiosAdapter = async (config) => ({
+  data: { ok: false, error: SESSAO_ENCERRADA },
+  status: 401,
+  statusText: 'Unauthorized',
+  headers: {},
+  config,
+  request: {},
+});
 
 /** The one HTTP client of the app; it sends the stored token with every request. */
 export class ApiClient {
@@ -27,6 +50,7 @@ export class ApiClient {
     this.client.interceptors.request.use(async (config) => {
       const token = await this.readToken();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      else if (!dispensaSessao(config)) config.adapter = semSessao;
       return config;
     });
   }
@@ -35,7 +59,7 @@ export class ApiClient {
     try {
       return await this.tokenStore.read();
     } catch (error) {
-      logCaught('cliente HTTP: ler o token', error, 'o pedido sai sem token');
+      logCaught('cliente HTTP: ler o token', error, 'o pedido é tratado como sem sessão');
       return null;
     }
   }

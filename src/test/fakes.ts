@@ -192,9 +192,15 @@ export interface FakePlatform extends PlatformServices {
   conexao: FakeConexao;
 }
 
-export function fakePlatform(): FakePlatform {
+/** The token of the fake platform's stored session: screens past sign-in run with one, as in the app. */
+export const TOKEN_DE_TESTE = 'token-de-teste';
+
+/** Fake platform services; the secure store holds a session token unless `semSessao` is asked. */
+export function fakePlatform({ semSessao = false }: { semSessao?: boolean } = {}): FakePlatform {
+  const secureStore = new FakeSecureStore();
+  if (!semSessao) secureStore.values.set('rovade_token', TOKEN_DE_TESTE);
   return {
-    secureStore: new FakeSecureStore(),
+    secureStore,
     preferences: new FakePreferences(),
     links: new FakeLinks(),
     clock: new FakeClock(),
