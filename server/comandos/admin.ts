@@ -39,8 +39,9 @@ empresa
   .argument('<codigo>', 'o código que os usuários digitam no app (letras minúsculas, dígitos, hífens)')
   .requiredOption('--nome <nome>', 'o nome da empresa')
   .requiredOption('--cor <#RRGGBB>', 'a cor da marca')
-  .option('--logo <arquivo>', 'o ícone da empresa, PNG ou JPEG (até 2 MB)')
-  .action((slug: string, opcoes: { nome: string; cor: string; logo?: string }) =>
+  .option('--logo <arquivo>', 'o ícone da empresa: PNG com fundo transparente (até 2 MB), pintado de branco no cabeçalho')
+  .option('--aceitar-opaco', 'aceita um logo sem pixels transparentes (JPEG, PNG de fundo opaco), que aparece como um bloco branco')
+  .action((slug: string, opcoes: { nome: string; cor: string; logo?: string; aceitarOpaco?: boolean }) =>
     comBanco((db, uploadsDir) => {
       criarEmpresa(db, uploadsDir, { slug, ...opcoes });
       console.log(`Empresa ${slug.trim().toLowerCase()} criada.`);

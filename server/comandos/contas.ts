@@ -7,6 +7,7 @@ import { tipoDaImagem } from '../domain/fotos';
 import { urlDoArquivo } from '../routes/uploads';
 import { EMPRESAS_DEMO } from '../seed/empresas';
 import { salvarImagem } from '../seed/imagens';
+import { exigirTransparencia } from './logo_transparente';
 import { Recusa } from './recusa';
 
 /** The profile words an administrator types, with the one each stands for. */
@@ -35,9 +36,11 @@ export interface NovaEmpresa {
   cor: string;
   /** A PNG or JPEG file, stored under uploads as the company's icon. */
   logo?: string;
+  /** Keeps a logo without transparent pixels, which the header shows as a white block. */
+  aceitarOpaco?: boolean;
 }
 
-function lerLogo(arquivo: string): { bytes: Buffer; tipo: 'png' | 'jpg' } {
+function lerLogo(arquivo: string, aceitarOpaco = false): { bytes: Buffer; tipo: 'png' | 'jpg' } {
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(arquivo);
@@ -47,6 +50,7 @@ function lerLogo(arquivo: string): { bytes: Buffer; tipo: 'png' | 'jpg' } {
   const tipo = tipoDaImagem(bytes);
   if (!tipo) throw new Recusa(`O logo ${arquivo} não é uma imagem PNG ou JPEG.`);
   if (bytes.length > LOGO_MAX_BYTES) throw new Recusa(`O logo ${arquivo} passa de 2 MB.`);
+  exigirTransparencia(bytes, tipo, aceitarOpaco);
   return { bytes, tipo };
 }
 
@@ -57,7 +61,7 @@ export function criarEmpresa(db: Db, uploadsDir: string, nova: NovaEmpresa): num
   if (nome === '' || nome.length > 120) throw new Recusa('Informe o nome da empresa (até 120 caracteres).');
   if (!/^#[0-9A-Fa-f]{6}$/.test(nova.cor)) throw new Recusa(`Cor "${nova.cor}" inválida: use #RRGGBB, como #FF5A1F.`);
   if (db.prepare('SELECT 1 FROM empresas WHERE slug = ?').get(slug)) throw new Recusa(`Já existe uma empresa com o código ${slug}.`);
-  const logo = nova.logo ? lerLogo(nova.logo) : null;
+  const logo = nova.logo ? lerLogo(nova.logo, nova.aceitarOpaco) : null;
 
   const arquivo = logo ? salvarImagem(uploadsDir, logo.bytes, logo.tipo) : null;
   try {
