@@ -6,7 +6,9 @@ import { ambiente, enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, type T
 type T = Tokens;
 
 const TODOS = ['aguardando_confirmacao', 'conflito_pendente', 'confirmada', 'agendada', 'reagendada', 'em_execucao', 'concluida', 'finalizada', 'cancelada', 'recusada', 'nao_realizada'];
-const amanha = dataLocal(somaDias(new Date(), 1));
+// The day the server lives in: rescheduling refuses a day before it.
+const AGORA = new Date(2026, 2, 10, 9, 30);
+const amanha = dataLocal(somaDias(AGORA, 1));
 
 /** Each action: who sends it, its extra fields, the statuses it runs from and the status it leaves. */
 const MAQUINA: [acao: string, quem: keyof T, extra: Record<string, unknown>, de: string[], para: string | ((de: string) => string)][] = [
@@ -20,7 +22,7 @@ const MAQUINA: [acao: string, quem: keyof T, extra: Record<string, unknown>, de:
 ];
 
 describe('order actions', () => {
-  const amb = ambiente();
+  const amb = ambiente({ clock: () => new Date(AGORA) });
 
   const acao = (token: string, os_id: number, action: string, extra: Record<string, unknown> = {}) =>
     post(amb.app, 'app_tec_os.php', token, { os_id, action, ...extra });

@@ -8,6 +8,12 @@ import { API } from './test/support';
 
 const conversa = (s: TestServer, inicio: string) => conversaCrua(Number(new URL(s.origin).port), inicio);
 
+const abertasNoServidor = (s: TestServer) => new Promise<number>((r) => s.app.server.getConnections((_e, n) => r(n)));
+/** Waits until the server itself counts `n` open connections. */
+const ateContar = async (s: TestServer, n: number) => {
+  while ((await abertasNoServidor(s)) !== n) await new Promise((r) => setTimeout(r, 20));
+};
+
 describe('connections', () => {
   let s: TestServer;
   beforeAll(async () => {
@@ -34,9 +40,10 @@ describe('connections', () => {
   });
 
   test('past the cap a new connection is dropped, and the open ones are still answered', async () => {
+    // The earlier cases' connections are gone first, then the cap is taken by these four.
+    await ateContar(s, 0);
     const abertas = Array.from({ length: 4 }, () => net.connect(Number(new URL(s.origin).port), '127.0.0.1'));
-    await Promise.all(abertas.map((c) => new Promise((r) => c.once('connect', r))));
-    await new Promise((r) => setTimeout(r, 50));
+    await ateContar(s, 4);
     expect(await conversa(s, `GET ${API}/app_tenant.php?slug=demo HTTP/1.1\r\nHost: x\r\n\r\n`).resposta).toBe('');
     const resposta = new Promise<string>((resolve) => abertas[0].once('data', (d: Buffer) => resolve(d.toString())));
     abertas[0].write(`GET ${API}/app_tenant.php?slug=demo HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
@@ -59,10 +66,7 @@ describe('one address cannot take every connection', () => {
     await s.close();
   });
 
-  const abertasNoServidor = () => new Promise<number>((r) => s.app.server.getConnections((_e, n) => r(n)));
-  const ateFechar = async () => {
-    while ((await abertasNoServidor()) > 0) await new Promise((r) => setTimeout(r, 50));
-  };
+  const ateFechar = () => ateContar(s, 0);
 
   /** A client that keeps its end open whatever the server does, as an attacker would. */
   function teimoso(inicio: string) {
@@ -95,7 +99,7 @@ describe('one address cannot take every connection', () => {
     const cap = CONEXOES_PADRAO.maxConexoesPorEndereco;
     const recusadas = async () => (await Promise.all(ataque.map((a) => Promise.race([a.fim, Promise.resolve('aberta')])))).filter((f) => f === 'fechada').length;
     while ((await recusadas()) < ataque.length - cap) await new Promise((r) => setTimeout(r, 20));
-    expect(await abertasNoServidor()).toBe(cap);
+    expect(await abertasNoServidor(s)).toBe(cap);
 
     // Served while the attack still holds every connection it was given.
     expect(await pedirDe('127.0.0.2')).toBe(200);

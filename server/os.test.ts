@@ -3,11 +3,14 @@ import { MAX_HISTORICO_NO_DETALHE } from './domain/detalhe';
 import { MAX_TESTES_POR_MINUTO, MAX_TESTES_POR_OS } from './domain/etapas';
 import { ambiente, get, idDaOrdem, novaOrdem, post } from './test/support';
 
+// The day the server lives in: its demo data and its lists both read this clock.
+const AGORA = new Date(2026, 2, 10, 9, 30);
+
 describe('order lists and detail', () => {
-  const amb = ambiente();
+  const amb = ambiente({ clock: () => new Date(AGORA) });
 
   const lista = async (token: string, escopo: string) => (await get(amb.app, 'app_tec_oses.php', token, { escopo })).body;
-  const hoje = dataLocal(new Date());
+  const hoje = dataLocal(AGORA);
 
   test('the technician scopes hold his own orders, with the counts of all four', async () => {
     const h = await lista(amb.t.tec, 'hoje');
@@ -17,7 +20,7 @@ describe('order lists and detail', () => {
     for (const o of h.oses) expect(o.data_agendada).toBe(hoje);
 
     const semana = await lista(amb.t.tec, 'semana');
-    const fim = dataLocal(somaDias(new Date(), 6));
+    const fim = dataLocal(somaDias(AGORA, 6));
     for (const o of semana.oses) expect(o.data_agendada >= hoje && o.data_agendada <= fim).toBe(true);
 
     const todas = await lista(amb.t.tec, 'todas');

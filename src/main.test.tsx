@@ -14,7 +14,6 @@ import { listaDeAbertura } from './features/hoje/hoje_screen';
 import { RovadeApp } from './main';
 import { type FakeAnswer, type FakeHandler, FakeHttp } from './test/fake_http';
 import { fakePlatform } from './test/fakes';
-import { deixarPassar } from './test/render_screen';
 
 function MockShell() {
   return <Text>shell de {useAtomValue(sessionProvider)?.nome}</Text>;
@@ -228,8 +227,11 @@ test('a refresh answered after the user switched company leaves the new company 
   // What "Trocar empresa" and a new company code leave in the store.
   store.values.set('rovade_empresa_slug', 'outra');
   store.values.set('rovade_empresa_cor', '#112233');
+  const lidas = jest.spyOn(store, 'getItem');
   responder(TENANT);
-  await deixarPassar(50);
+  // The refresh reads the stored company again before it applies anything; once that read is
+  // answered it has applied the late answer or dropped it.
+  await waitFor(() => expect(lidas).toHaveBeenCalledWith('rovade_empresa_slug'));
   expect(store.values.get('rovade_empresa_slug')).toBe('outra');
   expect(store.values.get('rovade_empresa_cor')).toBe('#112233');
   expect(cells.store.get(brandColorProvider)).toBe(BriselTheme.temaContraste(0xff23262e));
@@ -246,8 +248,9 @@ test('a failing tenant lookup changes nothing', async () => {
 test('on a phone the launch screen stays while the start-up decides and gives way to the first screen', async () => {
   jest.mocked(hide).mockClear();
   let responder: (answer: FakeAnswer) => void = () => {};
-  start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me: () => new Promise<FakeAnswer>((resolve) => (responder = resolve)) });
-  await deixarPassar(50);
+  const { http } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me: () => new Promise<FakeAnswer>((resolve) => (responder = resolve)) });
+  // The token check is the start-up's last question before it decides.
+  await waitFor(() => expect(http.requests.map((r) => r.url)).toContain(AppConfig.meUrl));
   expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
   expect(hide).not.toHaveBeenCalled();
   responder(ME_OK);

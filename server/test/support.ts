@@ -129,11 +129,11 @@ export async function enviarFoto(app: FastifyInstance, token: string | undefined
 export type Tokens = Awaited<ReturnType<typeof tokens>>;
 
 /** A fresh server and every account's token for the tests of one file. */
-export function ambiente(): { readonly app: FastifyInstance; readonly t: Tokens } {
+export function ambiente(options: BuildOptions = {}): { readonly app: FastifyInstance; readonly t: Tokens } {
   let s: Awaited<ReturnType<typeof servidor>> | undefined;
   let t: Tokens | undefined;
   beforeAll(async () => {
-    s = await servidor();
+    s = await servidor({}, options);
     t = await tokens(s.app);
   });
   afterAll(() => s?.close());

@@ -89,8 +89,3 @@ export function renderPushed<R extends Exclude<RouteName, 'Shell'>>(route: R, pa
   };
   return { ...rendered, resposta: aguardarResposta };
 }
-
-/** Lets `ms` of real time pass inside act, so what the screen does meanwhile is drawn before the test looks. */
-export function deixarPassar(ms: number) {
-  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-}

@@ -1,16 +1,18 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { apiClientProvider } from '../../core/api_client';
-import { createCells } from '../../core/cells';
+import { createCells, invalidate } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { comOpacidade } from '../../core/palette';
 import type { Espaco } from '../../core/platform';
 import { DEFAULT_BRAND_COLOR, RovadeSession, sessionProvider } from '../../core/session';
+import { falhasProvider, pendentesProvider } from '../../core/sync_queue';
 import { FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
-import { deixarPassar, renderInStack } from '../../test/render_screen';
+import { renderInStack } from '../../test/render_screen';
+import { espacoProvider } from './espaco';
 import { MaisScreen } from './mais_screen';
 
 const op = (osId: number, tipo: string, payload: object = {}) => ({
@@ -85,21 +87,22 @@ describe('MaisScreen', () => {
     ]);
   });
 
-  test('shows the space the app uses and what the device allows, and nothing where the device cannot tell', async () => {
-    setup({ espaco: { usado: 180.6 * 2 ** 20, disponivel: 12.34 * 2 ** 30 } });
+  test('shows the space the app uses and what the device allows, and nothing once the device cannot tell', async () => {
+    const { platform, cells } = setup({ espaco: { usado: 180.6 * 2 ** 20, disponivel: 12.34 * 2 ** 30 } });
     expect(await screen.findByText('Espaço usado pelo app: 180 MB de 12,3 GB disponíveis')).toBeTruthy();
-    screen.unmount();
-    setup();
-    await screen.findByText('Zirur ovavev · v1.0.0');
-    await deixarPassar(20);
-    expect(screen.queryByText(/Espaço usado/)).toBeNull();
+    platform.armazenamento.espacoAtual = null;
+    await act(() => invalidate(cells, espacoProvider));
+    await waitFor(() => expect(screen.queryByText(/Espaço usado/)).toBeNull());
   });
 
-  test('shows no pending box with an empty queue', async () => {
-    setup();
-    await screen.findByText('Zirur ovavev · v1.0.0');
-    await deixarPassar(20);
-    expect(screen.queryByText('AGUARDANDO ENVIO')).toBeNull();
+  test('the pending box goes once the queue is empty', async () => {
+    const { platform, cells } = setup({ fila: FILA.slice(0, 1) });
+    expect(await screen.findByText('AGUARDANDO ENVIO')).toBeTruthy();
+    // What a run that sent the last one leaves.
+    platform.preferences.values.set('eq_fila', '[]');
+    await act(() => invalidate(cells, pendentesProvider));
+    await waitFor(() => expect(screen.queryByText('AGUARDANDO ENVIO')).toBeNull());
+    expect(screen.queryByText(/^• /)).toBeNull();
   });
 
   test('"Sair" deletes the user entries, keeps company and queue, and leaves for the login screen', async () => {
@@ -163,10 +166,13 @@ describe('the box of writes not sent', () => {
     { op: op(7, 'etapa', { etapa: 'teste_bloqueio' }), erro: 'Não foi possível enviar esta operação.' },
   ];
 
-  test('is not shown while the log is empty', async () => {
-    setup({ fila: FILA });
-    await screen.findByText('AGUARDANDO ENVIO');
-    expect(screen.queryByText('NÃO ENVIADAS')).toBeNull();
+  test('is not shown once the log is empty', async () => {
+    const { platform, cells } = setup({ fila: FILA, falhas: FALHAS });
+    expect(await screen.findByText('NÃO ENVIADAS')).toBeTruthy();
+    platform.preferences.values.set('eq_falhas', '[]');
+    await act(() => invalidate(cells, falhasProvider));
+    await waitFor(() => expect(screen.queryByText('NÃO ENVIADAS')).toBeNull());
+    expect(screen.getByText('AGUARDANDO ENVIO')).toBeTruthy();
   });
 
   test('lists each logged failure with its error under it', async () => {

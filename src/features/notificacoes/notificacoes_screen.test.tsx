@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
+import { type LogEntry, setLogSink } from '../../core/log';
 import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
-import { deixarPassar, renderInStack } from '../../test/render_screen';
+import { renderInStack } from '../../test/render_screen';
 import { NotificacoesScreen } from './notificacoes_screen';
 
 const ITENS = [
@@ -55,16 +56,25 @@ describe('NotificacoesScreen', () => {
   });
 
   test.each([
-    ['an unread notification of another origin', 'Novo lead', ['GET {}', 'POST {"action":"lida","id":3}', 'GET {}']],
-    ['an unread order notification without ref_id', 'OS sem referência', ['GET {}', 'POST {"action":"lida","id":5}', 'GET {}']],
-    ['a read notification of another origin', 'Lead perdido', ['GET {}']],
-  ])('%s opens nothing', async (_case, titulo, requests) => {
-    const { feitos } = setup();
-    fireEvent.press(await screen.findByRole('button', { name: titulo }));
-    await waitFor(() => expect(feitos()).toEqual(requests));
-    // Give a wrongly pushed screen the time to show.
-    await deixarPassar(50);
+    ['of another origin', 'Novo lead', 3],
+    ['of an order without ref_id', 'OS sem referência', 5],
+  ])('an unread notification %s is marked read, reloads the list and opens nothing', async (_case, titulo, id) => {
+    const { http, feitos } = setup();
+    await screen.findByText(titulo);
+    // The reload after the tap finds one more notification: once it shows, the tap has done all it would.
+    http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, itens: [...ITENS, { id: 6, origem: 'lead', titulo: 'Chegou agora' }] } });
+    fireEvent.press(screen.getByRole('button', { name: titulo }));
+    expect(await screen.findByText('Chegou agora')).toBeTruthy();
+    expect(feitos()).toEqual(['GET {}', `POST {"action":"lida","id":${id}}`, 'GET {}']);
     expect(screen.queryByText(/^#\d+$/)).toBeNull();
+  });
+
+  test('a read notification of another origin opens nothing and asks nothing', async () => {
+    const { feitos } = setup();
+    // A read notification's tap runs to its end inside the press: nothing is awaited on the way.
+    fireEvent.press(await screen.findByRole('button', { name: 'Lead perdido' }));
+    expect(screen.queryByText(/^#\d+$/)).toBeNull();
+    expect(feitos()).toEqual(['GET {}']);
   });
 
   test('a failed "lida" still reloads the list and opens the order', async () => {
@@ -83,24 +93,43 @@ describe('NotificacoesScreen', () => {
     expect(screen.queryByText('OS reagendada')).toBeNull();
   });
 
-  test.each([
-    ['answered with ok false reloads both lists', { status: 200, body: { ok: false } } as FakeAnswer, true],
-    ['answered with 403 reloads both lists', { status: 403, body: { ok: false } } as FakeAnswer, true],
-    ['without network reloads nothing', 'network-error' as FakeAnswer, false],
-  ])('"Marcar todas como lidas" %s', async (_case, post, recarrega) => {
-    const { feitos } = setup({ post });
+  /** Both lists loaded once, the unread one shown last and then left for "Todas". */
+  async function comAsDuasListas(post: FakeAnswer) {
+    const feito = setup({ post });
     await screen.findByText('OS aprovada');
     fireEvent.press(screen.getByRole('tab', { name: 'Não lidas' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Todas' }));
-    await waitFor(() => expect(feitos()).toEqual(['GET {}', 'GET {"nao_lidas":1}']));
+    await waitFor(() => expect(feito.feitos()).toEqual(['GET {}', 'GET {"nao_lidas":1}']));
+    return feito;
+  }
 
+  test.each([
+    ['answered with ok false', { status: 200, body: { ok: false } } as FakeAnswer],
+    ['answered with 403', { status: 403, body: { ok: false } } as FakeAnswer],
+  ])('"Marcar todas como lidas" %s reloads the list on screen now and the other one when shown', async (_case, post) => {
+    const { feitos } = await comAsDuasListas(post);
     fireEvent.press(screen.getByLabelText('Marcar todas como lidas'));
-    await waitFor(() => expect(feitos()[2]).toBe('POST {"action":"todas_lidas"}'));
-    // The list on screen reloads now, the other one when it is shown next.
+    await waitFor(() => expect(feitos()).toEqual(['GET {}', 'GET {"nao_lidas":1}', 'POST {"action":"todas_lidas"}', 'GET {}']));
     fireEvent.press(screen.getByRole('tab', { name: 'Não lidas' }));
-    await deixarPassar(50);
-    expect(feitos().slice(3)).toEqual(recarrega ? ['GET {}', 'GET {"nao_lidas":1}'] : []);
+    await waitFor(() => expect(feitos().slice(3)).toEqual(['GET {}', 'GET {"nao_lidas":1}']));
     expect(screen.queryByText(/Exception/)).toBeNull();
+  });
+
+  test('"Marcar todas como lidas" without network reloads nothing', async () => {
+    const registrados: LogEntry[] = [];
+    const anterior = setLogSink((entrada) => registrados.push(entrada));
+    try {
+      const { feitos } = await comAsDuasListas('network-error');
+      fireEvent.press(screen.getByLabelText('Marcar todas como lidas'));
+      // The failure's log entry is the last thing the post does.
+      await waitFor(() => expect(registrados.map((r) => r.where)).toEqual(['notificações: marcar todas como lidas']));
+      fireEvent.press(screen.getByRole('tab', { name: 'Não lidas' }));
+      expect(await screen.findByText('OS aprovada')).toBeTruthy();
+      expect(feitos()).toEqual(['GET {}', 'GET {"nao_lidas":1}', 'POST {"action":"todas_lidas"}']);
+      expect(screen.queryByText(/Exception/)).toBeNull();
+    } finally {
+      setLogSink(anterior);
+    }
   });
 
   test('an empty list says so, and the tab shows no back arrow', async () => {

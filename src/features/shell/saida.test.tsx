@@ -83,17 +83,18 @@ test('signing out keeps the queue and sends nothing without a token; signing in 
   });
   fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
   await waitFor(() => expect(platform.secureStore.values.has('rovade_user_email')).toBe(false));
+  // An invalidation settles once the refetches it starts are answered: a request they sent
+  // without a token is already recorded when it does.
   await act(async () => {
     await invalidate(cells, osListaProvider('hoje'));
     await invalidate(cells, pendentesProvider);
-    await new Promise((resolve) => setTimeout(resolve, 50));
   });
   saida.release();
   expect(await screen.findByText('Entre com o seu acesso da plataforma.')).toBeOnTheScreen();
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(fila()).toEqual(['12_acao_1', '13_acao_1']);
-  // The next user sees nothing of the last one's kept in memory.
+  // The next user sees nothing of the last one's kept in memory: the in-memory copies go once
+  // the shell is gone, the exit's last step.
   await waitFor(() => expect(cells.queryClient.getQueryCache().getAll()).toEqual([]));
+  expect(fila()).toEqual(['12_acao_1', '13_acao_1']);
 
   acoes = { status: 200, body: { ok: true } };
   fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'ana@acme.test');
