@@ -2,15 +2,22 @@ import { configDoApp, numeroDoBuild } from './app.config';
 
 describe('build number', () => {
   test.each([
-    ['1.0.0', 10000],
-    ['1.2.3', 10203],
-    ['2.13.40', 21340],
-  ])('%s gives %i', (versao, numero) => {
-    expect(numeroDoBuild(versao)).toBe(numero);
+    [undefined, 1],
+    ['', 1],
+    ['42', 42],
+  ])('APP_BUILD_NUMBER %j gives %i, whatever the version', (valor, numero) => {
+    expect(numeroDoBuild({ APP_BUILD_NUMBER: valor })).toBe(numero);
+    const config = configDoApp({ APP_BUILD_NUMBER: valor });
+    expect([config.android?.versionCode, config.ios?.buildNumber]).toEqual([numero, String(numero)]);
   });
 
-  test.each(['1.0', '1.100.0', '1.0.0-beta'])('%s is refused', (versao) => {
-    expect(() => numeroDoBuild(versao)).toThrow(/fora do formato/);
+  test.each(['0', '1.0', '-3', 'abc', '1e3'])('%s is refused', (valor) => {
+    expect(() => numeroDoBuild({ APP_BUILD_NUMBER: valor })).toThrow(/não é um número de build/);
+  });
+
+  test("a store build leaves both numbers to the service's counter", () => {
+    const config = configDoApp({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_ORIGIN: 'https://api.empresa.com.br', APP_BUILD_NUMBER: '9' });
+    expect([config.android?.versionCode, config.ios?.buildNumber]).toEqual([undefined, undefined]);
   });
 });
 
@@ -23,7 +30,7 @@ describe('the API origin of a build', () => {
     ['preview', ''],
   ])('a %s build with origin %j fails with a clear message', (perfil, origem) => {
     expect(() => configDoApp({ EAS_BUILD_PROFILE: perfil, EXPO_PUBLIC_API_ORIGIN: origem })).toThrow(
-      /"(production|preview)" é uma versão de loja e precisa de EXPO_PUBLIC_API_ORIGIN/,
+      /"(production|preview)" é um build de release e precisa de EXPO_PUBLIC_API_ORIGIN/,
     );
   });
 

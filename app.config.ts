@@ -1,4 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withXcodeProject } from 'expo/config-plugins';
+
+import { problemaDaOrigem } from './babel/origem_da_api';
 
 const NOME = 'Zirur ovavev';
 const VERSAO = '1.0.0';
@@ -9,17 +12,22 @@ const TEXTO_DA_CAMERA = `Permita que ${NOME} use a câmera para ler o código do
 
 /**
  * The build's environment, of which the config reads the EAS profile (`EAS_BUILD_PROFILE`), the
- * API origin (`EXPO_PUBLIC_API_ORIGIN`) and a company's own app ids (`APP_ANDROID_PACKAGE`,
+ * API origin (`EXPO_PUBLIC_API_ORIGIN`), the build number of a build made outside the store-build
+ * service (`APP_BUILD_NUMBER`) and a company's own app ids (`APP_ANDROID_PACKAGE`,
  * `APP_IOS_BUNDLE_ID`).
  */
 type Ambiente = Readonly<Record<string, string | undefined>>;
 
-/** 1.2.3 → 10203: the Android version code and iOS build number grow with the version. */
-export function numeroDoBuild(versao: string): number {
-  const partes = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(versao);
-  if (!partes) throw new Error(`Versão "${versao}" fora do formato X.Y.Z (Y e Z até 99).`);
-  const [, maior, menor, correcao] = partes.map(Number);
-  return maior * 10000 + menor * 100 + correcao;
+/**
+ * The Android version code and iOS build number. The store-build service keeps its own counter
+ * and sets it on each store build (`appVersionSource: remote` in eas.json), overriding this; a
+ * build made elsewhere takes `APP_BUILD_NUMBER`, 1 without it. Each upload of the same version
+ * needs a greater one.
+ */
+export function numeroDoBuild(ambiente: Ambiente): number {
+  const valor = ambiente.APP_BUILD_NUMBER || '1';
+  if (!/^[1-9]\d{0,8}$/.test(valor)) throw new Error(`APP_BUILD_NUMBER="${valor}" não é um número de build (um inteiro de 1 em diante).`);
+  return Number(valor);
 }
 
 /** A reverse-DNS id that both stores accept: letters, digits and underscores in two or more parts. */
@@ -32,26 +40,31 @@ function idDoApp(variavel: string, valor: string | undefined): string {
 }
 
 /**
- * Every build but a development one is a release build, which refuses plain HTTP; without an
- * https origin it would talk to an API on the phone itself and look offline forever.
+ * A store-build profile other than development makes a release build: it stops here, before the
+ * native build starts, when the API origin is missing. Every other release bundle is stopped by
+ * the bundler (babel/origem_da_api.js).
  */
 function exigirOrigemDaApi(ambiente: Ambiente): void {
   const perfil = ambiente.EAS_BUILD_PROFILE;
   if (perfil === undefined || perfil === 'development') return;
-  const origem = ambiente.EXPO_PUBLIC_API_ORIGIN ?? '';
-  if (!/^https:\/\/[^/\s]+$/.test(origem)) {
-    throw new Error(
-      `O perfil "${perfil}" é uma versão de loja e precisa de EXPO_PUBLIC_API_ORIGIN com a origem https da API ` +
-        `(ex.: https://api.empresa.com.br, sem barra no fim); recebido: "${origem}". ` +
-        'Defina-a no perfil do eas.json ou no ambiente do build.',
-    );
-  }
+  const problema = problemaDaOrigem(`O perfil "${perfil}" é um build de release e`, ambiente.EXPO_PUBLIC_API_ORIGIN);
+  if (problema) throw new Error(problema);
 }
+
+/** The Xcode project's own language, as the Info.plist's, so that iOS offers the app in Portuguese. */
+const comRegiaoPtBr: ConfigPlugin = (config) =>
+  withXcodeProject(config, (comProjeto) => {
+    const projeto = comProjeto.modResults.getFirstProject().firstProject;
+    projeto.developmentRegion = '"pt-BR"';
+    projeto.knownRegions = ['"pt-BR"', 'Base'];
+    return comProjeto;
+  });
 
 export function configDoApp(ambiente: Ambiente): ExpoConfig {
   exigirOrigemDaApi(ambiente);
-  const build = numeroDoBuild(VERSAO);
-  return {
+  // Under the store-build service its counter sets both numbers; a number here would only be ignored.
+  const build = ambiente.EAS_BUILD_PROFILE ? undefined : numeroDoBuild(ambiente);
+  return comRegiaoPtBr({
     name: NOME,
     slug: 'zirur-ovavev-campo',
     version: VERSAO,
@@ -62,7 +75,7 @@ export function configDoApp(ambiente: Ambiente): ExpoConfig {
     backgroundColor: '#F7F7F9',
     ios: {
       bundleIdentifier: idDoApp('APP_IOS_BUNDLE_ID', ambiente.APP_IOS_BUNDLE_ID),
-      buildNumber: String(build),
+      buildNumber: build === undefined ? undefined : String(build),
       supportsTablet: true,
       infoPlist: { CFBundleDevelopmentRegion: 'pt-BR', ITSAppUsesNonExemptEncryption: false },
     },
@@ -104,7 +117,7 @@ export function configDoApp(ambiente: Ambiente): ExpoConfig {
         { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: COR_DA_MARCA },
       ],
     ],
-  };
+  });
 }
 
 export default (): ExpoConfig => configDoApp(process.env);

@@ -2,7 +2,7 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['./babel/sem_driver_nativo_na_web', './babel/lodash_por_funcao'],
+    plugins: ['./babel/sem_driver_nativo_na_web', './babel/lodash_por_funcao', './babel/origem_da_api'],
     env: {
       // Jest runs modules as CommonJS: `import()` of a lazily loaded screen becomes a require.
       test: { plugins: ['@babel/plugin-transform-dynamic-import'] },

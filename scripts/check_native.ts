@@ -1,7 +1,12 @@
 // `npm run check:native`: proves the phone builds without a device. Prebuild writes both native
-// projects of a store build into a temporary folder (it only writes files: no Android SDK nor
-// Xcode needed), and their identity, permissions and icons are checked; a store build without an
-// API origin must be refused; then both platforms' bundles are exported.
+// projects of a release build into a temporary folder (it only writes files: no Android SDK nor
+// Xcode needed), and their identity, permissions and icons are checked; a release build without
+// an API origin must be refused, at the config and at the bundle; then both platforms' bundles are
+// exported.
+//
+// The Android permissions are those of the release manifest Gradle merges: the app's with every
+// native library's. `--manifesto-mesclado FILE` checks a manifest Gradle already merged
+// (android/app/build/intermediates/merged_manifest/release/…/AndroidManifest.xml) instead.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,16 +18,18 @@ import sharp from 'sharp';
 import { configDoApp } from '../app.config';
 import {
   type Identidade,
+  permissoesMescladas,
+  problemasDasPermissoes,
   problemasDoGradle,
   problemasDoInfoPlist,
-  problemasDoManifesto,
   problemasDoProjetoXcode,
 } from './native_checks';
 
 const RAIZ = path.join(__dirname, '..');
-/** What prebuild reads: the config, the images it names and the installed packages. */
-const ENTRADAS_DO_PREBUILD = ['package.json', 'app.config.ts', 'assets'];
-const PERFIL_DE_LOJA = { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_ORIGIN: 'https://api.exemplo.test' };
+/** What prebuild reads: the config with the rule it shares with the bundler, the images it names and the installed packages. */
+const ENTRADAS_DO_PREBUILD = ['package.json', 'app.config.ts', 'babel', 'assets'];
+/** A release built outside the store-build service, which numbers it by the setting. */
+const RELEASE = { EXPO_PUBLIC_API_ORIGIN: 'https://api.exemplo.test', APP_BUILD_NUMBER: '7' };
 const DENSIDADES_ANDROID = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 function expo(args: string[], cwd: string, ambiente: Record<string, string>) {
@@ -117,27 +124,76 @@ async function problemasDaArte(pasta: string, corDaMarca: string): Promise<strin
   return problemas;
 }
 
-function problemasDoPrebuild(pasta: string, identidade: Identidade): string[] {
+/** Runs a command of the native-module linker, which lists the libraries a native build compiles in. */
+function autolinking(args: string[], pasta: string): unknown {
+  const resultado = spawnSync('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], { cwd: pasta, encoding: 'utf8' });
+  if (resultado.status !== 0) throw new Error(`expo-modules-autolinking ${args.join(' ')} falhou:\n${resultado.stderr}`);
+  return JSON.parse(resultado.stdout);
+}
+
+/** The Android folders of every native library the release build links, React Native's own included. */
+function pastasAndroidDasBibliotecas(pasta: string): string[] {
+  const modulos = autolinking(['resolve'], pasta) as { modules: { projects: { sourceDir: string }[] }[] };
+  const comunitarias = autolinking(['react-native-config'], pasta) as {
+    reactNativePath: string;
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  return [
+    ...modulos.modules.flatMap((modulo) => modulo.projects.map((projeto) => projeto.sourceDir)),
+    ...Object.values(comunitarias.dependencies).flatMap((dependencia) => dependencia.platforms.android?.sourceDir ?? []),
+    path.join(comunitarias.reactNativePath, 'ReactAndroid'),
+  ];
+}
+
+/** The manifests a release build merges from one Android module: its main one and its release one. */
+function manifestosDeRelease(modulo: string): string[] {
+  return ['main', 'release']
+    .map((conjunto) => path.join(modulo, 'src', conjunto, 'AndroidManifest.xml'))
+    .filter((arquivo) => fs.existsSync(arquivo))
+    .map((arquivo) => fs.readFileSync(arquivo, 'utf8'));
+}
+
+function permissoesDoRelease(pasta: string, manifestoMesclado: string | undefined): string[] {
+  if (manifestoMesclado) return permissoesMescladas(fs.readFileSync(manifestoMesclado, 'utf8'));
+  const doApp = manifestosDeRelease(path.join(pasta, 'android', 'app')).join('\n');
+  return permissoesMescladas(doApp, pastasAndroidDasBibliotecas(pasta).flatMap(manifestosDeRelease));
+}
+
+function problemasDoPrebuild(pasta: string, identidade: Identidade, manifestoMesclado: string | undefined): string[] {
   const projeto = projetoXcode(pasta);
   return [
     ...problemasDoInfoPlist(plist.parse(ler(pasta, `ios/${projeto}/Info.plist`)) as Record<string, unknown>, identidade),
     ...problemasDoProjetoXcode(ler(pasta, `ios/${projeto}.xcodeproj/project.pbxproj`), identidade),
-    ...problemasDoManifesto(ler(pasta, 'android/app/src/main/AndroidManifest.xml')),
+    ...problemasDasPermissoes(permissoesDoRelease(pasta, manifestoMesclado)),
     ...problemasDoGradle(ler(pasta, 'android/app/build.gradle'), identidade),
     ...problemasDasImagens(pasta),
   ];
 }
 
-/** A store build whose API origin is missing must stop at the config, not ship talking to localhost. */
+/** A release without its API origin must stop, not ship talking to localhost. */
+function recusadaSemOrigem(passo: string, resultado: { ok: boolean; saida: string }): string[] {
+  if (resultado.ok) return [`${passo} sem EXPO_PUBLIC_API_ORIGIN foi aceito.`];
+  return /precisa de EXPO_PUBLIC_API_ORIGIN com a origem https/.test(resultado.saida) ? [] : [`${passo} sem origem falhou sem dizer por quê:\n${resultado.saida}`];
+}
+
+/**
+ * At the config for a store-build profile, before the native build starts; at the bundle for any
+ * other release, whatever makes it (Gradle's release build embeds the bundle `expo export` makes).
+ */
 function problemasDaOrigem(pasta: string): string[] {
-  const semOrigem = expo(['config', '--json'], pasta, { ...PERFIL_DE_LOJA, EXPO_PUBLIC_API_ORIGIN: '' });
-  if (semOrigem.ok) return ['Um build de loja sem EXPO_PUBLIC_API_ORIGIN foi aceito.'];
-  return semOrigem.saida.includes('EXPO_PUBLIC_API_ORIGIN') ? [] : [`O build sem origem falhou sem dizer por quê:\n${semOrigem.saida}`];
+  const semOrigem = { ...RELEASE, EXPO_PUBLIC_API_ORIGIN: '' };
+  return [
+    ...recusadaSemOrigem('O perfil de loja', expo(['config', '--json'], pasta, { ...semOrigem, EAS_BUILD_PROFILE: 'production' })),
+    ...recusadaSemOrigem(
+      'O bundle android de release',
+      expo(['export', '--platform', 'android', '--output-dir', path.join(pasta, 'export-sem-origem')], RAIZ, semOrigem),
+    ),
+  ];
 }
 
 function problemasDosBundles(pasta: string): string[] {
   const saida = path.join(pasta, 'export');
-  exigir('expo export', expo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', saida], RAIZ, PERFIL_DE_LOJA));
+  exigir('expo export', expo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', saida], RAIZ, RELEASE));
   return ['android', 'ios'].flatMap((plataforma) => {
     const js = path.join(saida, '_expo', 'static', 'js', plataforma);
     const bundles = fs.existsSync(js) ? fs.readdirSync(js).filter((nome) => nome.endsWith('.hbc')) : [];
@@ -145,8 +201,14 @@ function problemasDosBundles(pasta: string): string[] {
   });
 }
 
+/** The value after `--manifesto-mesclado`, if given. */
+function manifestoMescladoPedido(): string | undefined {
+  const posicao = process.argv.indexOf('--manifesto-mesclado');
+  return posicao < 0 ? undefined : process.argv[posicao + 1];
+}
+
 async function main(): Promise<void> {
-  const config = configDoApp(PERFIL_DE_LOJA);
+  const config = configDoApp(RELEASE);
   const identidade: Identidade = {
     nome: config.name,
     pacoteAndroid: config.android?.package ?? '',
@@ -156,9 +218,9 @@ async function main(): Promise<void> {
   };
   const pasta = pastaDoPrebuild();
   try {
-    exigir('expo prebuild', expo(['prebuild', '--no-install', '--clean'], pasta, PERFIL_DE_LOJA));
+    exigir('expo prebuild', expo(['prebuild', '--no-install', '--clean'], pasta, RELEASE));
     const problemas = [
-      ...problemasDoPrebuild(pasta, identidade),
+      ...problemasDoPrebuild(pasta, identidade, manifestoMescladoPedido()),
       ...(await problemasDaArte(pasta, config.android?.adaptiveIcon?.backgroundColor ?? '')),
       ...problemasDaOrigem(pasta),
       ...problemasDosBundles(pasta),

@@ -1,4 +1,11 @@
-import { type Identidade, problemasDoGradle, problemasDoInfoPlist, problemasDoManifesto, problemasDoProjetoXcode } from './native_checks';
+import {
+  type Identidade,
+  permissoesMescladas,
+  problemasDasPermissoes,
+  problemasDoGradle,
+  problemasDoInfoPlist,
+  problemasDoProjetoXcode,
+} from './native_checks';
 
 const IDENTIDADE: Identidade = {
   nome: 'Campo',
@@ -11,23 +18,34 @@ const IDENTIDADE: Identidade = {
 const permissao = (nome: string, removida = false) =>
   `<uses-permission android:name="android.permission.${nome}"${removida ? ' tools:node="remove"' : ''}/>`;
 
-const BLOQUEIOS = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((nome) => permissao(nome, true));
-
 const manifesto = (...permissoes: string[]) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n  ${permissoes.join('\n  ')}\n  <application/>\n</manifest>`;
 
-describe('the Android manifest', () => {
-  test('asking for the camera and the network, with what the libraries add struck out, passes', () => {
-    expect(problemasDoManifesto(manifesto(permissao('CAMERA'), permissao('INTERNET'), ...BLOQUEIOS))).toEqual([]);
+const DO_APP = manifesto(permissao('CAMERA'), permissao('INTERNET'), permissao('RECORD_AUDIO', true), permissao('READ_EXTERNAL_STORAGE', true));
+const DA_CONEXAO = manifesto(
+  '<uses-permission\n    android:name="android.permission.ACCESS_NETWORK_STATE" />',
+  '<uses-permission\n    android:name="android.permission.ACCESS_WIFI_STATE" />',
+);
+const DA_CAMERA = manifesto(permissao('CAMERA'), permissao('RECORD_AUDIO'), '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />');
+
+describe('the permissions of the release manifest', () => {
+  test("the libraries' permissions merge in, less those the app strikes out", () => {
+    const pedidas = permissoesMescladas(DO_APP, [DA_CONEXAO, DA_CAMERA]);
+    expect(pedidas).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+    ]);
+    expect(problemasDasPermissoes(pedidas)).toEqual([]);
   });
 
   test.each([
-    ['the microphone', [permissao('CAMERA'), permissao('RECORD_AUDIO'), ...BLOQUEIOS], /pede android.permission.RECORD_AUDIO/],
-    ['vibration', [permissao('CAMERA'), permissao('VIBRATE'), ...BLOQUEIOS], /pede android.permission.VIBRATE/],
-    ['storage left to the libraries', [permissao('CAMERA'), ...BLOQUEIOS.slice(0, 2)], /não remove android.permission.WRITE_EXTERNAL_STORAGE/],
-    ['no camera', [permissao('INTERNET'), ...BLOQUEIOS], /não pede a câmera/],
-  ])('%s fails', (_caso, permissoes, problema) => {
-    const problemas = problemasDoManifesto(manifesto(...permissoes));
+    ['a library adding one the app does not strike out', permissoesMescladas(DO_APP, [manifesto(permissao('VIBRATE'))]), /pede android.permission.VIBRATE/],
+    ['a merged manifest with the microphone', permissoesMescladas(manifesto(permissao('CAMERA'), permissao('RECORD_AUDIO'))), /pede android.permission.RECORD_AUDIO/],
+    ['a commented-out permission read as one', permissoesMescladas(manifesto(permissao('INTERNET'), `<!-- ${permissao('CAMERA')} -->`)), /não pede a câmera/],
+  ])('%s fails', (_caso, pedidas, problema) => {
+    const problemas = problemasDasPermissoes(pedidas);
     expect(problemas).toHaveLength(1);
     expect(problemas[0]).toMatch(problema);
   });
@@ -62,10 +80,21 @@ describe('the Info.plist', () => {
 });
 
 describe('the app ids of the native projects', () => {
+  const REGIAO = 'developmentRegion = "pt-BR";\nknownRegions = (\n\t"pt-BR",\n\tBase,\n);';
+
   test('every Xcode build configuration carries the bundle id', () => {
-    const pbxproj = 'PRODUCT_BUNDLE_IDENTIFIER = "br.com.empresa.campo";\nPRODUCT_BUNDLE_IDENTIFIER = org.name.HelloWorld;';
+    const pbxproj = `${REGIAO}\nPRODUCT_BUNDLE_IDENTIFIER = "br.com.empresa.campo";\nPRODUCT_BUNDLE_IDENTIFIER = org.name.HelloWorld;`;
     expect(problemasDoProjetoXcode(pbxproj, IDENTIDADE)).toEqual(['iOS: bundle id "org.name.HelloWorld", esperado "br.com.empresa.campo".']);
-    expect(problemasDoProjetoXcode('', IDENTIDADE)).toEqual(['iOS: o projeto não define PRODUCT_BUNDLE_IDENTIFIER.']);
+    expect(problemasDoProjetoXcode(REGIAO, IDENTIDADE)).toEqual(['iOS: o projeto não define PRODUCT_BUNDLE_IDENTIFIER.']);
+  });
+
+  test("the Xcode project's language is the Info.plist's", () => {
+    const ingles = 'PRODUCT_BUNDLE_IDENTIFIER = "br.com.empresa.campo";\ndevelopmentRegion = en;\nknownRegions = (\n\ten,\n\tBase,\n);';
+    expect(problemasDoProjetoXcode(ingles, IDENTIDADE)).toEqual([
+      'iOS: developmentRegion é "en", esperado "pt-BR".',
+      'iOS: knownRegions é (en, Base), esperado pt-BR sem en.',
+    ]);
+    expect(problemasDoProjetoXcode(`PRODUCT_BUNDLE_IDENTIFIER = "br.com.empresa.campo";\n${REGIAO}`, IDENTIDADE)).toEqual([]);
   });
 
   test('the Gradle build carries the package, version code and version', () => {

@@ -1,5 +1,6 @@
-// What a store build must carry, read from the native projects that prebuild writes. Each check
-// returns its problems as sentences, empty when all is well.
+// What a store build must carry, read from the native projects that prebuild writes and the
+// manifests of the native libraries. Each check returns its problems as sentences, empty when all
+// is well.
 
 export interface Identidade {
   nome: string;
@@ -9,18 +10,16 @@ export interface Identidade {
   numeroDoBuild: number;
 }
 
-/** What the app asks the phone for: the camera (scanner and photos) and the network. */
-const PERMISSOES_ANDROID_USADAS = new Set(['android.permission.CAMERA', 'android.permission.INTERNET']);
-
 /**
- * Permissions the libraries add to their own manifests, merged in when the app is compiled: the
- * app's manifest must strike them out, or the store build asks for them anyway.
+ * What the app may ask the phone for: the camera (scanner and photos), the network, and the
+ * network's state, which the connection library reads to tell online from offline.
  */
-const PERMISSOES_DAS_BIBLIOTECAS = [
-  'android.permission.RECORD_AUDIO',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
+export const PERMISSOES_ANDROID_PERMITIDAS: ReadonlySet<string> = new Set([
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+]);
 
 const CHAVE_DA_CAMERA = 'NSCameraUsageDescription';
 
@@ -33,23 +32,30 @@ export interface PermissaoAndroid {
   removida: boolean;
 }
 
-/** The `<uses-permission>` elements of an Android manifest. */
+/** The `<uses-permission>` (and `<uses-permission-sdk-23>`) elements of an Android manifest. */
 export function permissoesDoManifesto(xml: string): PermissaoAndroid[] {
-  return [...xml.matchAll(/<uses-permission\b([^>]*)>/g)].map(([, atributos]) => ({
+  const semComentarios = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...semComentarios.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map(([, atributos]) => ({
     nome: /android:name="([^"]+)"/.exec(atributos)?.[1] ?? '',
     removida: /tools:node="remove"/.test(atributos),
   }));
 }
 
-export function problemasDoManifesto(xml: string): string[] {
-  const permissoes = permissoesDoManifesto(xml);
-  const pedidas = permissoes.filter((p) => !p.removida).map((p) => p.nome);
-  const removidas = new Set(permissoes.filter((p) => p.removida).map((p) => p.nome));
+/**
+ * The permissions of the release build, as Gradle's manifest merger makes them: every library's
+ * and the app's own, less those the app's manifest strikes out. A manifest Gradle already merged
+ * is passed alone.
+ */
+export function permissoesMescladas(doApp: string, dasBibliotecas: readonly string[] = []): string[] {
+  const doAppLidas = permissoesDoManifesto(doApp);
+  const removidas = new Set(doAppLidas.filter((p) => p.removida).map((p) => p.nome));
+  const todas = [...doAppLidas.filter((p) => !p.removida), ...dasBibliotecas.flatMap(permissoesDoManifesto).filter((p) => !p.removida)];
+  return [...new Set(todas.map((p) => p.nome))].filter((nome) => !removidas.has(nome)).sort();
+}
+
+export function problemasDasPermissoes(pedidas: readonly string[]): string[] {
   return [
-    ...pedidas.filter((nome) => !PERMISSOES_ANDROID_USADAS.has(nome)).map((nome) => `Android pede ${nome}, que o app não usa.`),
-    ...PERMISSOES_DAS_BIBLIOTECAS.filter((nome) => !removidas.has(nome)).map(
-      (nome) => `Android não remove ${nome}, que uma biblioteca acrescenta ao compilar.`,
-    ),
+    ...pedidas.filter((nome) => !PERMISSOES_ANDROID_PERMITIDAS.has(nome)).map((nome) => `Android pede ${nome}, que o app não usa.`),
     ...(pedidas.includes('android.permission.CAMERA') ? [] : ['Android não pede a câmera.']),
   ];
 }
@@ -76,11 +82,17 @@ export function problemasDoInfoPlist(plist: Record<string, unknown>, identidade:
   return problemas;
 }
 
-/** The bundle id of every build configuration of the Xcode project. */
+/** The bundle id of every build configuration of the Xcode project, and its language, the Info.plist's. */
 export function problemasDoProjetoXcode(pbxproj: string, identidade: Identidade): string[] {
   const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(([, id]) => id);
-  if (ids.length === 0) return ['iOS: o projeto não define PRODUCT_BUNDLE_IDENTIFIER.'];
-  return ids.filter((id) => id !== identidade.bundleIos).map((id) => `iOS: bundle id "${id}", esperado "${identidade.bundleIos}".`);
+  const regiao = /developmentRegion = "?([^";]+)"?;/.exec(pbxproj)?.[1];
+  const regioes = /knownRegions = \(([^)]*)\);/.exec(pbxproj)?.[1].split(',').map((r) => r.trim().replace(/"/g, '')).filter(Boolean) ?? [];
+  return [
+    ...(ids.length === 0 ? ['iOS: o projeto não define PRODUCT_BUNDLE_IDENTIFIER.'] : []),
+    ...ids.filter((id) => id !== identidade.bundleIos).map((id) => `iOS: bundle id "${id}", esperado "${identidade.bundleIos}".`),
+    ...(regiao === 'pt-BR' ? [] : [`iOS: developmentRegion é "${regiao ?? 'ausente'}", esperado "pt-BR".`]),
+    ...(regioes.includes('pt-BR') && !regioes.includes('en') ? [] : [`iOS: knownRegions é (${regioes.join(', ')}), esperado pt-BR sem en.`]),
+  ];
 }
 
 export function problemasDoGradle(gradle: string, identidade: Identidade): string[] {
