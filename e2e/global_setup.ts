@@ -1,4 +1,4 @@
-import { garantirBuildWeb } from '../scripts/web_build';
+import { garantirBuildWeb } from '../scripts/build/web_build';
 
 export default function globalSetup(): void {
   garantirBuildWeb();

@@ -2,7 +2,7 @@
 import { startServer } from '../server/main';
 import { conferirPastaDeDados } from '../server/pasta_de_dados';
 import { loadSettings } from '../server/settings';
-import { garantirBuildWeb } from './web_build';
+import { garantirBuildWeb } from './build/web_build';
 
 async function main(): Promise<void> {
   const settings = loadSettings();

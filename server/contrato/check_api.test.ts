@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { conferirApi, lerArgumentos, linhas, type Opcoes } from '../../scripts/check_api';
+import { conferirApi, lerArgumentos, linhas, type Opcoes } from '../../scripts/checks/check_api';
 import { startTestServer, type TestServer } from '../test/servidor';
 import { idDaOrdem } from '../test/support';
 import type { Violacao } from './conferencia';

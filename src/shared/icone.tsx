@@ -32,7 +32,7 @@ type IconePaper = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['
 /** The toolkit's icon setting. A name without a glyph keeps its space empty and is logged. */
 export const iconePaper: IconePaper = ({ name, color, size, direction, testID }) => {
   if (!ehGlifo(name)) {
-    logCaught('ícone', new Error(`sem glifo: ${name}`), 'o lugar do ícone fica vazio; gere-o com scripts/gerar_icones.ts');
+    logCaught('ícone', new Error(`sem glifo: ${name}`), 'o lugar do ícone fica vazio; gere-o com scripts/generators/gerar_icones.ts');
     return <View style={{ width: size, height: size }} testID={testID} />;
   }
   return <Icone name={name} size={size} color={color ?? 'black'} espelhado={direction === 'rtl'} />;

@@ -7,8 +7,8 @@ import os from 'node:os';
 
 import autocannon from 'autocannon';
 
-import { startTestServer } from '../server/test/servidor';
-import { API, entrar } from '../server/test/support';
+import { startTestServer } from '../../server/test/servidor';
+import { API, entrar } from '../../server/test/support';
 
 const CONEXOES = [50, 200];
 const SEGUNDOS = 5;

@@ -13,8 +13,8 @@ import path from 'node:path';
 
 import { chromium } from 'playwright';
 
-import { chromiumPath } from '../e2e/chromium';
-import type { PreferencesStore } from '../src/core/platform';
+import { chromiumPath } from '../../e2e/chromium';
+import type { PreferencesStore } from '../../src/core/platform';
 import {
   abrirScript,
   anexarArquivo,

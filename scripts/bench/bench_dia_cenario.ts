@@ -4,10 +4,10 @@
  * order finished, all with the API down; then the flush, and the same requests sent by a bare
  * loop against fresh data. Whoever runs it hands in the repository and the photo bytes.
  */
-import { AppConfig } from '../src/core/config';
-import type { FotosGuardadas, PreferencesStore } from '../src/core/platform';
-import { SemEspacoException } from '../src/core/platform/fotos_guardadas_types';
-import type { OsRepository } from '../src/features/os/os_repository';
+import { AppConfig } from '../../src/core/config';
+import type { FotosGuardadas, PreferencesStore } from '../../src/core/platform';
+import { SemEspacoException } from '../../src/core/platform/fotos_guardadas_types';
+import type { OsRepository } from '../../src/features/os/os_repository';
 import { entrarNaApi } from './bench_sync_cenario';
 
 export type Especie = 'iniciar' | 'vincular' | 'teste' | 'checklist' | 'foto' | 'finalizar';

@@ -45,7 +45,7 @@ interface Resposta {
 type Documento = { paths: Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>> };
 
 const API = '/rastreamento/api';
-const DOCUMENTO = path.join(__dirname, '..', 'docs', 'openapi.json');
+const DOCUMENTO = path.join(__dirname, '..', '..', 'docs', 'openapi.json');
 const PNG_1X1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 class Falha extends Error {}

@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/chromium';
-import { startTestServer, type TestServer } from '../server/test/servidor';
-import { garantirBuildWeb } from './web_build';
+import { chromiumPath } from '../../e2e/chromium';
+import { startTestServer, type TestServer } from '../../server/test/servidor';
+import { garantirBuildWeb } from '../build/web_build';
 
 /**
  * Part of the accessibility label of the demo technician's first card of Today: its hour, then

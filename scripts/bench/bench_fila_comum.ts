@@ -10,8 +10,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
-import { startTestServer, type TestServer } from '../server/test/servidor';
-import type { FotosGuardadas } from '../src/core/platform';
+import { startTestServer, type TestServer } from '../../server/test/servidor';
+import type { FotosGuardadas } from '../../src/core/platform';
 
 // The app's platform modules are native; in Node a bench hands the app its own services. The
 // native module index must not load at all, so the module cache is seeded with an empty one.
@@ -20,19 +20,19 @@ function substituirModulo(caminho: string, exports: unknown): void {
   require.cache[filename] = { id: filename, filename, loaded: true, exports } as NodeJS.Module;
 }
 (globalThis as { __DEV__?: boolean }).__DEV__ = false;
-substituirModulo('../src/core/platform/index.ts', { platformServices: null });
+substituirModulo('../../src/core/platform/index.ts', { platformServices: null });
 // The phone's file system, on Node's: the phone's photo store runs as it is.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- before the app loads
-const arquivosNoNode = require('../src/test/expo_file_system_no_node.ts') as typeof import('../src/test/expo_file_system_no_node');
+const arquivosNoNode = require('../../src/test/expo_file_system_no_node.ts') as typeof import('../../src/test/expo_file_system_no_node');
 substituirModulo('expo-file-system', arquivosNoNode);
 /* eslint-disable @typescript-eslint/no-require-imports -- the app must load after the substitution */
-export const { createCells } = require('../src/core/cells.tsx') as typeof import('../src/core/cells');
-export const { tokenStoreProvider } = require('../src/core/token_store.ts') as typeof import('../src/core/token_store');
-export const { osRepositoryProvider } = require('../src/features/os/os_repository.ts') as typeof import('../src/features/os/os_repository');
-export const { TravasDoContexto } = require('../src/core/platform/travas.ts') as typeof import('../src/core/platform/travas');
-export const { anexarArquivo } = require('../src/core/platform/upload.web.ts') as typeof import('../src/core/platform/upload.web');
-export const { miniatura } = require('../src/test/fake_miniatura.ts') as typeof import('../src/test/fake_miniatura');
-const { fotosGuardadas: fotosDoCelular } = require('../src/core/platform/fotos_guardadas.ts') as typeof import('../src/core/platform/fotos_guardadas');
+export const { createCells } = require('../../src/core/cells.tsx') as typeof import('../../src/core/cells');
+export const { tokenStoreProvider } = require('../../src/core/token_store.ts') as typeof import('../../src/core/token_store');
+export const { osRepositoryProvider } = require('../../src/features/os/os_repository.ts') as typeof import('../../src/features/os/os_repository');
+export const { TravasDoContexto } = require('../../src/core/platform/travas.ts') as typeof import('../../src/core/platform/travas');
+export const { anexarArquivo } = require('../../src/core/platform/upload.web.ts') as typeof import('../../src/core/platform/upload.web');
+export const { miniatura } = require('../../src/test/fake_miniatura.ts') as typeof import('../../src/test/fake_miniatura');
+const { fotosGuardadas: fotosDoCelular } = require('../../src/core/platform/fotos_guardadas.ts') as typeof import('../../src/core/platform/fotos_guardadas');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /**

@@ -5,11 +5,11 @@
  * loop. Whoever runs it hands in the repository and the photo bytes. (Block tests are left out:
  * the API takes only a few per order and minute, and would hold most of the queue back.)
  */
-import { AppConfig } from '../src/core/config';
-import type { OpPendente } from '../src/core/op_pendente';
-import type { ArquivosDeFoto, Conexao, PlatformServices, PreferencesStore, Travas } from '../src/core/platform';
-import type { TokenStore } from '../src/core/token_store';
-import type { OsRepository } from '../src/features/os/os_repository';
+import { AppConfig } from '../../src/core/config';
+import type { OpPendente } from '../../src/core/op_pendente';
+import type { ArquivosDeFoto, Conexao, PlatformServices, PreferencesStore, Travas } from '../../src/core/platform';
+import type { TokenStore } from '../../src/core/token_store';
+import type { OsRepository } from '../../src/features/os/os_repository';
 
 /**
  * The platform of the bench: the preferences store, photo files and locks of the platform under

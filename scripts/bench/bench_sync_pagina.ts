@@ -3,15 +3,15 @@
  * previews) under the same workload as in Node. Bundled and loaded by bench_sync.ts, which
  * starts and stops the API around each step.
  */
-import { createCells } from '../src/core/cells';
-import type { PlatformServices } from '../src/core/platform';
-import { fotosGuardadas } from '../src/core/platform/fotos_guardadas.web';
-import { miniatura } from '../src/core/platform/miniatura.web';
-import { preferences } from '../src/core/platform/preferences.web';
-import { travas } from '../src/core/platform/travas.web';
-import { anexarArquivo } from '../src/core/platform/upload.web';
-import { tokenStoreProvider } from '../src/core/token_store';
-import { osRepositoryProvider } from '../src/features/os/os_repository';
+import { createCells } from '../../src/core/cells';
+import type { PlatformServices } from '../../src/core/platform';
+import { fotosGuardadas } from '../../src/core/platform/fotos_guardadas.web';
+import { miniatura } from '../../src/core/platform/miniatura.web';
+import { preferences } from '../../src/core/platform/preferences.web';
+import { travas } from '../../src/core/platform/travas.web';
+import { anexarArquivo } from '../../src/core/platform/upload.web';
+import { tokenStoreProvider } from '../../src/core/token_store';
+import { osRepositoryProvider } from '../../src/features/os/os_repository';
 import { fotoJpeg } from './bench_foto_pagina';
 import { type Cenario, descarregar, type Enfileiradas, enfileirar, entrar, lacoDireto, plataforma, prepararCenario } from './bench_sync_cenario';
 

@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { MANROPE, PESOS_DA_PRIMEIRA_TELA } from '../src/core/fontes';
+import { MANROPE, PESOS_DA_PRIMEIRA_TELA } from '../../src/core/fontes';
 
 // subset-font ships no types.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

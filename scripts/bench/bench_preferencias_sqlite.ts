@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { PreferencesStore } from '../src/core/platform';
+import type { PreferencesStore } from '../../src/core/platform';
 
 export class PreferenciasSqlite implements PreferencesStore {
   private readonly db: Database.Database;

@@ -15,7 +15,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import sharp from 'sharp';
 
-import { configDoApp } from '../app.config';
+import { configDoApp } from '../../app.config';
 import {
   type Identidade,
   permissoesMescladas,
@@ -25,7 +25,7 @@ import {
   problemasDoProjetoXcode,
 } from './native_checks';
 
-const RAIZ = path.join(__dirname, '..');
+const RAIZ = path.join(__dirname, '..', '..');
 /** What prebuild reads: the config with the rule it shares with the bundler, the images it names and the installed packages. */
 const ENTRADAS_DO_PREBUILD = ['package.json', 'app.config.ts', 'babel', 'assets'];
 /** A release built outside the store-build service, which numbers it by the setting. */

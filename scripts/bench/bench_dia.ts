@@ -27,7 +27,7 @@ import { parseArgs } from 'node:util';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { TestServer } from '../server/test/servidor';
+import type { TestServer } from '../../server/test/servidor';
 import * as dia from './bench_dia_cenario';
 import { escritasLentas, pausasDoColetor, porEspecie, rastrear, relatarLentas } from './bench_dia_rastro';
 import {

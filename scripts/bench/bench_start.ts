@@ -21,13 +21,13 @@ import { parseArgs } from 'node:util';
 import { launch as abrirChrome } from 'chrome-launcher';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../../e2e/chromium';
+import { brotli, gzip } from '../build/precomprimir';
+import { garantirBuildWeb } from '../build/web_build';
 import { medirInicioComCpuLenta, type OpcoesDaCpuLenta, RITMOS, RODADAS } from './bench_cpu_lenta';
 import { abrirChromium, CARTAO_DE_HOJE, contextoDeCelular } from './bench_navegador';
-import { brotli, gzip } from './precomprimir';
-import { garantirBuildWeb } from './web_build';
 
-const RAIZ = path.resolve(__dirname, '..');
+const RAIZ = path.resolve(__dirname, '..', '..');
 const FAST_3G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CAMPO_EMPRESA = 'Código da empresa';
 const CLIENTE_DE_HOJE = 'Transportes Boa Viagem Ltda';

@@ -7,9 +7,9 @@
 
 import type { Page } from 'playwright-core';
 
-import { dataLocal } from '../server/clock';
-import { fotoDemo, salvarImagem } from '../server/seed/imagens';
-import type { TestServer } from '../server/test/servidor';
+import { dataLocal } from '../../server/clock';
+import { fotoDemo, salvarImagem } from '../../server/seed/imagens';
+import type { TestServer } from '../../server/test/servidor';
 import { entrar } from './bench_lista';
 import { mediana, medirNoCelular, resumoDosTempos } from './bench_navegador';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const saida = path.join(raiz, 'build', 'server');
 
 fs.rmSync(saida, { recursive: true, force: true });

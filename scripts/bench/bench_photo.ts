@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../../e2e/chromium';
 
 const RODADAS = 7;
 const LARGURA = 4000;
@@ -18,7 +18,7 @@ async function empacotarCamera(): Promise<string> {
   const saida = await build({
     stdin: {
       contents: "import { prepararFoto } from './src/core/platform/camera.web'; (window as any).prepararFoto = prepararFoto;",
-      resolveDir: path.resolve(__dirname, '..'),
+      resolveDir: path.resolve(__dirname, '..', '..'),
       loader: 'ts',
     },
     bundle: true,

@@ -1,4 +1,4 @@
-/** `tsx scripts/pos_export.ts DIR`: turns an exported web build into the deployed app (fonts, service worker, compressed copies). */
+/** `tsx scripts/build/pos_export.ts DIR`: turns an exported web build into the deployed app (fonts, service worker, compressed copies). */
 import path from 'node:path';
 
 import { prepararFontes } from './fontes_web';

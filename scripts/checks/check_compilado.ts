@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 import { conferirApi, linhas } from './check_api';
 
-const RAIZ = path.resolve(__dirname, '..');
+const RAIZ = path.resolve(__dirname, '..', '..');
 const ENDERECO = /Rovade local em (http:\/\/\S+)/;
 
 function compilar(): void {

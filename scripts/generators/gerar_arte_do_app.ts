@@ -1,5 +1,5 @@
 /**
- * `npx tsx scripts/gerar_arte_do_app.ts`: writes the app icon, the Android adaptive icon's
+ * `npx tsx scripts/generators/gerar_arte_do_app.ts`: writes the app icon, the Android adaptive icon's
  * layers, the launch image and the web app's icons from `assets/marca.svg`. Run it after
  * changing the source image and commit what it writes.
  */
@@ -10,7 +10,7 @@ import sharp, { type OverlayOptions } from 'sharp';
 
 import { type Glifo, glifoDaFonte, type Imagem, IMAGENS } from './arte_do_app';
 
-const RAIZ = path.join(__dirname, '..');
+const RAIZ = path.join(__dirname, '..', '..');
 const FONTE = path.join(RAIZ, 'assets', 'marca.svg');
 /** The source is drawn this large before the glyph is lifted off, so every output shrinks it. */
 const LADO_DA_FONTE = 2048;

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { copiarDecodificador } from './decodificador_web';
 
-const RAIZ = path.resolve(__dirname, '..');
+const RAIZ = path.resolve(__dirname, '..', '..');
 const FONTES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'babel', 'metro.config.js', 'package.json'];
 export const DIST = path.join(RAIZ, 'dist');
 /** Written last by a build, so its presence says the build finished. */

@@ -2,15 +2,15 @@
  * bench:dia in Chromium: the web build's store and platform adapters under the day's workload.
  * Bundled and loaded by bench_dia.ts, which starts and stops the API around each step.
  */
-import { createCells } from '../src/core/cells';
-import { conexao } from '../src/core/platform/conexao.web';
-import { fotosGuardadas } from '../src/core/platform/fotos_guardadas.web';
-import { miniatura } from '../src/core/platform/miniatura.web';
-import { preferences } from '../src/core/platform/preferences.web';
-import { travas } from '../src/core/platform/travas.web';
-import { anexarArquivo } from '../src/core/platform/upload.web';
-import { tokenStoreProvider } from '../src/core/token_store';
-import { osRepositoryProvider } from '../src/features/os/os_repository';
+import { createCells } from '../../src/core/cells';
+import { conexao } from '../../src/core/platform/conexao.web';
+import { fotosGuardadas } from '../../src/core/platform/fotos_guardadas.web';
+import { miniatura } from '../../src/core/platform/miniatura.web';
+import { preferences } from '../../src/core/platform/preferences.web';
+import { travas } from '../../src/core/platform/travas.web';
+import { anexarArquivo } from '../../src/core/platform/upload.web';
+import { tokenStoreProvider } from '../../src/core/token_store';
+import { osRepositoryProvider } from '../../src/features/os/os_repository';
 import {
   Contador,
   descarregarDia,
