@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -24,24 +25,47 @@ export function opcoesDeConexao(c: Conexoes) {
 const enderecoDe = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
 
 /**
- * Past the cap new connections are dropped at once, so the open ones keep their descriptors; past
- * the cap of one address its new ones are, so one address never takes every slot.
+ * At the cap a newcomer takes the place of the oldest connection that has not yet completed a
+ * request, so that half-sent requests never shut clients out; a connection that has completed
+ * one is never closed for room (only a newcomer is refused, when every open one has). Past the
+ * cap of one address its new ones are dropped, so one address never takes every slot.
  */
 export function limitarConexoes(app: FastifyInstance, c: Conexoes): void {
-  app.server.maxConnections = c.maxConexoes;
-  const abertas = new Map<string, number>();
+  const porEndereco = new Map<string, number>();
+  /** The connections counted against the cap; an evicted one leaves it at once, before its close. */
+  const contadas = new Set<Socket>();
+  /** Those that have completed no request, oldest first (a Set keeps the order of insertion). */
+  const semPedidoCompleto = new Set<Socket>();
+
+  const abrirVaga = (): boolean => {
+    if (contadas.size < c.maxConexoes) return true;
+    const { value: maisAntiga } = semPedidoCompleto.values().next();
+    if (maisAntiga === undefined) return false;
+    contadas.delete(maisAntiga);
+    semPedidoCompleto.delete(maisAntiga);
+    maisAntiga.destroy();
+    return true;
+  };
+
   app.server.on('connection', (socket: Socket) => {
     const endereco = enderecoDe(socket);
-    const n = abertas.get(endereco) ?? 0;
-    if (n >= c.maxConexoesPorEndereco) {
+    const n = porEndereco.get(endereco) ?? 0;
+    if (n >= c.maxConexoesPorEndereco || !abrirVaga()) {
       socket.destroy();
       return;
     }
-    abertas.set(endereco, n + 1);
+    porEndereco.set(endereco, n + 1);
+    contadas.add(socket);
+    semPedidoCompleto.add(socket);
     socket.once('close', () => {
-      const restantes = (abertas.get(endereco) ?? 1) - 1;
-      if (restantes > 0) abertas.set(endereco, restantes);
-      else abertas.delete(endereco);
+      contadas.delete(socket);
+      semPedidoCompleto.delete(socket);
+      const restantes = (porEndereco.get(endereco) ?? 1) - 1;
+      if (restantes > 0) porEndereco.set(endereco, restantes);
+      else porEndereco.delete(endereco);
     });
+  });
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    response.once('finish', () => semPedidoCompleto.delete(request.socket as Socket));
   });
 }
