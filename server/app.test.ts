@@ -133,10 +133,11 @@ describe('server frame', () => {
     const foto = await enviarFoto(app, token, { os_id: String(ordem.id) }, { nome: 'f.png', bytes: PNG_1X1 });
     expect(foto.status).toBe(200);
     await app.inject({ method: 'GET', url: foto.body.foto.url });
+    await app.inject({ method: 'GET', url: (foto.body.foto.url as string).replace('/uploads/', '/%75ploads/') });
     await app.inject({ method: 'GET', url: '/rastreamento/api/%E0%A4%A' });
     await app.close();
     const linhas = texto.trim().split('\n');
-    expect(linhas).toHaveLength(5);
+    expect(linhas).toHaveLength(6);
     expect(linhas.every(ehEntrada)).toBe(true);
     expect(texto).toContain('/rastreamento/api/app_tec_login.php');
     expect(texto).toContain('/uploads/…');

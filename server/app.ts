@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { normalizarCaminho } from './caminho';
 import { type Clock, systemClock } from './clock';
 import { limitarConexoes, opcoesDeConexao } from './conexoes';
 import type { Ctx } from './context';
@@ -38,6 +39,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    rewriteUrl: (request) => normalizarCaminho(request.url ?? '/'),
     clientErrorHandler: responderErroDeCliente,
     frameworkErrors: responderErroDoFramework,
     ...opcoesDeConexao(settings.conexoes),
