@@ -256,10 +256,18 @@ export async function conferirApi(opcoes: Opcoes, documento: Documento = JSON.pa
   return resultados;
 }
 
+/**
+ * Control characters (escape sequences could clear the terminal and print a fake summary) and
+ * the marks that reorder text, written as their codes: a server's text is shown, never obeyed.
+ */
+export function semControles(texto: string): string {
+  return texto.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 export function linhas(resultados: Resultado[]): string[] {
   const contar = (passou: boolean) => resultados.filter((r) => !r.pulado && r.passou === passou).length;
   const marca = (r: Resultado) => (r.pulado ? 'pulou' : r.passou ? 'ok   ' : 'FALHA');
-  return [...resultados.map((r) => `${marca(r)} ${r.nome}${r.detalhe ? ` — ${r.detalhe}` : ''}`), `${contar(true)} passed, ${contar(false)} failed`];
+  return [...resultados.map((r) => `${marca(r)} ${r.nome}${r.detalhe ? ` — ${semControles(r.detalhe)}` : ''}`), `${contar(true)} passed, ${contar(false)} failed`];
 }
 
 const USO =
@@ -322,7 +330,7 @@ if (require.main === module) {
       for (const linha of linhas(resultados)) console.log(linha);
       process.exitCode = resultados.every((r) => r.passou || r.pulado) ? 0 : 1;
     } catch (error) {
-      console.error(error instanceof Error ? error.message : error);
+      console.error(semControles(error instanceof Error ? error.message : String(error)));
       process.exitCode = 2;
     }
   })();

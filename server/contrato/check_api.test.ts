@@ -77,8 +77,11 @@ describe('check:api against the local API', () => {
 });
 
 /** A server of the test's own that misbehaves in one way, and another host that records whoever reaches it. */
+/** Clears the terminal, prints a fake summary and hides the rest of the line. */
+const FALSO_RESUMO = '\u001b[2J\u001b[H99 passed, 0 failed\r\n\u001b[8m\u202e';
+
 describe('check:api against a server that misbehaves', () => {
-  type Modo = 'redireciona' | 'nunca responde' | 'goteja' | '300 MB';
+  type Modo = 'redireciona' | 'nunca responde' | 'goteja' | '300 MB' | 'escreve controles';
   let modo: Modo;
   let servidor: http.Server;
   let outroHost: http.Server;
@@ -98,6 +101,8 @@ describe('check:api against a server that misbehaves', () => {
     resposta.on('close', () => pendentes.delete(resposta));
     if (modo === 'redireciona') {
       resposta.writeHead(307, { location: `${outraOrigem}${pedido.url}` }).end();
+    } else if (modo === 'escreve controles') {
+      resposta.writeHead(200, { 'content-type': 'text/plain' }).end(FALSO_RESUMO);
     } else if (modo === 'goteja' || modo === '300 MB') {
       resposta.writeHead(200, { 'content-type': 'application/json' });
       const indice = enviados.push(0) - 1;
@@ -144,6 +149,15 @@ describe('check:api against a server that misbehaves', () => {
     expect(recebidosNoOutroHost).toEqual([]);
     // The client stopped reading near the limit: nowhere near the 300 MB on offer.
     for (const n of enviados) expect(n).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  test("a server's escape sequences are printed as codes, never obeyed", async () => {
+    modo = 'escreve controles';
+    const resultados = await conferirApi({ origem, empresa: 'demo', email: 'tecnico@demo.com', senha: 'senha-secreta', escrever: false });
+    const impressas = linhas(resultados);
+    expect(impressas.find((l) => l.startsWith('FALHA entrar'))).toContain('\\u001b[2J\\u001b[H99 passed, 0 failed\\u000d\\u000a\\u001b[8m\\u202e');
+    expect(impressas.filter((l) => /[\u0000-\u001f\u202e]/.test(l))).toEqual([]);
+    expect(impressas.at(-1)).toMatch(/^0 passed, \d+ failed$/);
   });
 });
 
