@@ -47,6 +47,8 @@ module.exports = {
       roots: ['<rootDir>/server'],
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // The push packages are ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(web-push|https-proxy-agent|agent-base|proxy-agent-negotiate|expo-server-sdk)/)'],
     },
     {
       // The app's build settings, its own build-time transforms and the checks of what a phone build carries.

@@ -10,11 +10,12 @@ import { enviarFoto, PNG_1X1, post } from './test/support';
 
 describe('server frame', () => {
   test('settings come from the environment and the password is never printed', () => {
-    const env = { PORT: '9001', DEMO_PASSWORD: 'segredo', PUBLIC_ORIGIN: 'http://10.0.0.5:9001/' };
+    const env = { PORT: '9001', DEMO_PASSWORD: 'segredo', PUBLIC_ORIGIN: 'http://10.0.0.5:9001/', VAPID_PRIVATE_KEY: 'segredo-vapid', EXPO_ACCESS_TOKEN: 'segredo-expo' };
     const settings = loadSettings(env);
     expect(settings).toMatchObject({ port: 9001, host: '127.0.0.1', demoPassword: 'segredo', publicOrigin: 'http://10.0.0.5:9001' });
     const linhas = describeSettings(settings, env).join('\n');
     expect(linhas).toContain('DEMO_PASSWORD=set');
+    expect(linhas).toContain('VAPID_PRIVATE_KEY=set');
     expect(linhas).not.toContain('segredo');
     expect(describeSettings(loadSettings({}), {})).toEqual([
       'PORT=8080 (default)',
@@ -25,6 +26,8 @@ describe('server frame', () => {
       'DEMO_PASSWORD=(default)',
       'TRUST_PROXY=off (default)',
       'LOG_FORMAT=texto (default)',
+      'VAPID_PRIVATE_KEY=(default: kept in DATA_DIR)',
+      'EXPO_ACCESS_TOKEN=(none)',
       'REQUEST_TIMEOUT_MS=120000 (default)',
       'HEADERS_TIMEOUT_MS=20000 (default)',
       'KEEP_ALIVE_TIMEOUT_MS=5000 (default)',

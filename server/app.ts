@@ -16,6 +16,7 @@ import { registrarCorpoJson } from './json_corpo';
 import { opcoesDeLog, registrarLogDePedidos } from './log';
 import { abrirPastaDeDados } from './pasta_de_dados';
 import { conferirProducao } from './producao';
+import { carteiroDoServidor, type OpcoesDePushDosTestes } from './push';
 import { rotas } from './routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
@@ -31,6 +32,7 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Given, every answer is checked against its route's schema and each mismatch reported here. */
   aoViolarContrato?: (violacao: Violacao) => void;
+  push?: OpcoesDePushDosTestes;
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -56,6 +58,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     clock: options.clock ?? systemClock,
     esperar: options.esperar ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     uploadsDir,
+    push: carteiroDoServidor(() => ctx, settings, app.log, options.push),
     absoluto(caminho) {
       if (!caminho) return undefined;
       if (/^https?:\/\//.test(caminho)) return caminho;
@@ -64,7 +67,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
   };
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await ctx.push.fechar();
+    db.close();
+  });
 
   try {
     if (settings.producao) await conferirProducao(ctx);

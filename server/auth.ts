@@ -68,6 +68,12 @@ function tokenDoPedido(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+/** The stored hash of the request's session, which what belongs to the session (its push registration) is kept under. */
+export function sessaoDoPedido(request: FastifyRequest): string | null {
+  const token = tokenDoPedido(request);
+  return token ? hashToken(token) : null;
+}
+
 /** Ends the request's session: its token no longer works anywhere. */
 export function encerrarSessao(request: FastifyRequest): void {
   const token = tokenDoPedido(request);

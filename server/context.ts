@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { Carteiro } from './push/carteiro';
 import type { Settings } from './settings';
 
 /** What every route module receives. */
@@ -10,6 +11,8 @@ export interface Ctx {
   /** Resolves after the given milliseconds (sign-in delays); tests pass their own. */
   readonly esperar: (ms: number) => Promise<void>;
   readonly uploadsDir: string;
+  /** Pushes each new notification to its user's devices, after its write. */
+  readonly push: Carteiro;
   /** Absolute address of a server path, built from PUBLIC_ORIGIN (never from the request). */
   absoluto(caminho: string | null | undefined): string | undefined;
 }

@@ -1,6 +1,8 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import type { VapidDasConfiguracoes } from './push/vapid';
+
 export interface Settings {
   readonly port: number;
   readonly host: string;
@@ -19,6 +21,14 @@ export interface Settings {
   readonly producao: boolean;
   /** Proxies whose X-Forwarded-For is believed: off, or their addresses and ranges. */
   readonly trustProxy: TrustProxy;
+  readonly push: PushSettings;
+}
+
+export interface PushSettings {
+  /** The VAPID pair given in the settings; both null: the one kept in DATA_DIR. */
+  readonly vapid: VapidDasConfiguracoes;
+  /** The Expo project's access token, when the project demands one to send. */
+  readonly expoAccessToken: string | null;
 }
 
 export type TrustProxy = false | string[];
@@ -152,6 +162,10 @@ export function loadSettings(env: Env = process.env): Settings {
     conexoes: conexoes(env),
     producao: modoProducao(env),
     trustProxy: confiarEmProxy(env.TRUST_PROXY),
+    push: {
+      vapid: { publica: env.VAPID_PUBLIC_KEY || null, privada: env.VAPID_PRIVATE_KEY || null, assunto: env.VAPID_SUBJECT || null },
+      expoAccessToken: env.EXPO_ACCESS_TOKEN || null,
+    },
   };
 }
 
@@ -167,6 +181,8 @@ export function describeSettings(settings: Settings, env: Env = process.env): st
     ...(settings.producao ? [] : [`DEMO_PASSWORD=${env.DEMO_PASSWORD ? 'set' : '(default)'}`]),
     `TRUST_PROXY=${settings.trustProxy ? settings.trustProxy.join(',') : 'off'}${fonte('TRUST_PROXY')}`,
     `LOG_FORMAT=${settings.logFormat === 'json' ? 'json' : 'texto'}${fonte('LOG_FORMAT')}`,
+    `VAPID_PRIVATE_KEY=${env.VAPID_PRIVATE_KEY ? 'set' : '(default: kept in DATA_DIR)'}`,
+    `EXPO_ACCESS_TOKEN=${env.EXPO_ACCESS_TOKEN ? 'set' : '(none)'}`,
     ...Object.entries(VARIAVEIS_DE_CONEXAO).map(
       ([campo, nome]) => `${nome}=${settings.conexoes[campo as keyof Conexoes]}${fonte(nome)}`,
     ),

@@ -205,6 +205,21 @@ export async function conferirApi(opcoes: Opcoes, documento: Documento = JSON.pa
     esperar(contrato, 'app_tec_notificacoes.php', 'get', await pedir('app_tec_notificacoes.php', { token, query: { limite: '5' } }), 200);
   });
 
+  // Optional for a company's server, as the sign-out is: the app offers no device notifications without it.
+  let temPush = false;
+  await conferir('notificações no aparelho: chave do servidor', async () => {
+    const r = await pedir('app_tec_push.php', { token });
+    if (r.status === 404) return 'o servidor não tem app_tec_push.php (opcional)';
+    const corpo = esperar(contrato, 'app_tec_push.php', 'get', r, 200);
+    if (Buffer.from(corpo.vapid_public_key as string, 'base64url').length !== 65) throw new Falha('vapid_public_key não é uma chave P-256 em base64url');
+    temPush = true;
+  });
+  if (temPush) {
+    await conferir('notificações no aparelho: inscrição inválida recusada com 400', async () => {
+      esperar(contrato, 'app_tec_push.php', 'post', await pedir('app_tec_push.php', { token, json: { action: 'registrar', tipo: 'expo', token: 'não é token' } }), 400);
+    });
+  }
+
   await conferir('Idempotency-Key: a repetição recebe a mesma recusa, outro conteúdo 422', async () => {
     // A refused write changes nothing, yet its answer is kept under the key like any other.
     const chave = chaveNova('recusa');
@@ -224,6 +239,13 @@ export async function conferirApi(opcoes: Opcoes, documento: Documento = JSON.pa
       const repetida = esperar(contrato, 'app_tec_notificacoes.php', 'post', await todas(), 200);
       if (JSON.stringify(repetida) !== JSON.stringify(primeira)) throw new Falha('a repetição veio com outra resposta');
     });
+    if (temPush) {
+      await conferir('notificações no aparelho: inscrever e remover um aparelho', async () => {
+        const aparelho = `ExponentPushToken[${chaveNova('aparelho')}]`;
+        esperar(contrato, 'app_tec_push.php', 'post', await pedir('app_tec_push.php', { token, json: { action: 'registrar', tipo: 'expo', token: aparelho } }), 200);
+        esperar(contrato, 'app_tec_push.php', 'post', await pedir('app_tec_push.php', { token, json: { action: 'remover', token: aparelho } }), 200);
+      });
+    }
     if (opcoes.osId === undefined) pular('envio de foto', 'indique uma OS em execução do usuário com --os');
     else {
       const osId = opcoes.osId;

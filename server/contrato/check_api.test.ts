@@ -24,7 +24,15 @@ describe('check:api against the local API', () => {
     const resultados = await conferirApi(opcoes({ osId, escrever: true }));
     expect(resultados.filter((r) => !r.passou)).toEqual([]);
     expect(violacoes).toEqual([]);
-    expect(resultados.map((r) => r.nome)).toEqual(expect.arrayContaining([`envio de foto na OS ${osId}, repetido com a mesma chave`, 'Idempotency-Key: uma escrita repetida é aplicada uma vez']));
+    expect(resultados.map((r) => r.nome)).toEqual(
+      expect.arrayContaining([
+        `envio de foto na OS ${osId}, repetido com a mesma chave`,
+        'Idempotency-Key: uma escrita repetida é aplicada uma vez',
+        'notificações no aparelho: inscrição inválida recusada com 400',
+        'notificações no aparelho: inscrever e remover um aparelho',
+      ]),
+    );
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM inscricoes_push').get()).toEqual({ n: 0 });
     const saida = linhas(resultados);
     expect(saida.at(-1)).toBe(`${resultados.length} passed, 0 failed`);
     expect((s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM ordem_fotos WHERE ordem_id = ?').get(osId) as { n: number }).n).toBe(1);
@@ -33,10 +41,10 @@ describe('check:api against the local API', () => {
     expect(s.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sessoes WHERE device = 'check:api'").get()).toEqual({ n: 0 });
   });
 
-  test('a server without the sign-out endpoint passes: it is optional', async () => {
-    // In front of the local API, a server whose sign-out address is unknown to it (a plain 404).
+  test('a server without the sign-out and device notification endpoints passes: they are optional', async () => {
+    // In front of the local API, a server whose sign-out and push addresses are unknown to it (a plain 404).
     const semSaida = http.createServer((pedido, resposta) => {
-      if (pedido.url?.endsWith('/app_tec_logout.php')) return void resposta.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
+      if (/\/app_tec_(logout|push)\.php/.test(pedido.url ?? '')) return void resposta.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
       const { port } = new URL(s.origin);
       pedido.pipe(http.request({ host: '127.0.0.1', port, path: pedido.url, method: pedido.method, headers: pedido.headers }, (r) => r.pipe(resposta.writeHead(r.statusCode ?? 502, r.headers))));
     });
@@ -45,6 +53,9 @@ describe('check:api against the local API', () => {
       const resultados = await conferirApi(opcoes({ origem: `http://127.0.0.1:${(semSaida.address() as AddressInfo).port}` }));
       expect(resultados.filter((r) => !r.passou && !r.pulado)).toEqual([]);
       expect(resultados.at(-1)).toEqual({ nome: 'sair: o token deixa de valer', passou: true, detalhe: 'o servidor não tem app_tec_logout.php (opcional)' });
+      expect(resultados.filter((r) => r.nome.startsWith('notificações no aparelho'))).toEqual([
+        { nome: 'notificações no aparelho: chave do servidor', passou: true, detalhe: 'o servidor não tem app_tec_push.php (opcional)' },
+      ]);
     } finally {
       await new Promise((r) => semSaida.close(r));
     }

@@ -6,6 +6,7 @@ import { exigirSessao, requireUser, type Usuario } from '../auth';
 import type { Resposta } from '../envelope';
 import { send } from '../envelope';
 import { idempotente } from '../idempotency';
+import { escritaComTarefas } from '../push/apos_commit';
 
 /** The schema of a JSON write: its body, its headers and its answers. */
 export interface EsquemaDeEscrita<C extends TObject> {
@@ -16,7 +17,8 @@ export interface EsquemaDeEscrita<C extends TObject> {
 
 /**
  * A JSON write endpoint: the session checked before the body is read, the body validated by its
- * schema, the write replayed by its Idempotency-Key.
+ * schema, the write replayed by its Idempotency-Key; what it leaves for after its commit (the
+ * pushes of its notifications) starts once it has returned, without holding up the answer.
  */
 export function postJson<C extends TObject>(
   app: FastifyInstance,
@@ -27,6 +29,6 @@ export function postJson<C extends TObject>(
   app.withTypeProvider<TypeBoxTypeProvider>().post(url, { schema: esquema, onRequest: exigirSessao }, async (request, reply) => {
     const usuario = requireUser(request);
     const corpo = request.body as Static<C>;
-    return send(reply, idempotente(request, usuario, corpo, () => executar(corpo, usuario, request)));
+    return send(reply, await escritaComTarefas(() => idempotente(request, usuario, corpo, () => executar(corpo, usuario, request))));
   });
 }

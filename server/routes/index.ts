@@ -10,6 +10,7 @@ import * as leads from './leads';
 import * as notificacoes from './notificacoes';
 import * as os from './os';
 import * as oses from './oses';
+import * as push from './push';
 import * as saude from './saude';
 import * as uploads from './uploads';
 
@@ -18,4 +19,4 @@ export interface RouteModule {
   register(app: FastifyInstance, ctx: Ctx): void;
 }
 
-export const rotas: RouteModule[] = [auth, oses, os, etapas, equipamento, foto, uploads, notificacoes, agenda, leads, saude];
+export const rotas: RouteModule[] = [auth, oses, os, etapas, equipamento, foto, uploads, notificacoes, push, agenda, leads, saude];

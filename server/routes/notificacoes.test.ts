@@ -1,4 +1,5 @@
 import { notificar } from '../domain/notificacoes';
+import { escritaComTarefas } from '../push/apos_commit';
 import { CORPO_ENORME, esperaRecusa } from '../test/recusa';
 import { get, post, type Resp, servidor, tokens } from '../test/support';
 
@@ -28,7 +29,7 @@ describe('notifications', () => {
       ['nova', 'Relatório pronto', null],
     ] as const) {
       agora = new Date(agora.getTime() + 3_600_000);
-      notificar(s.app.ctx, { empresaId: op.empresa_id, usuarioId: op.id, origem: refId ? 'agendamento' : 'sistema', titulo, corpo: 'Detalhes', refId });
+      await escritaComTarefas(() => notificar(s.app.ctx, { empresaId: op.empresa_id, usuarioId: op.id, origem: refId ? 'agendamento' : 'sistema', titulo, corpo: 'Detalhes', refId }));
       ids[chave] = Number((s.app.ctx.db.prepare('SELECT MAX(id) AS id FROM notificacoes').get() as { id: number }).id);
     }
   });

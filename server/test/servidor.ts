@@ -29,6 +29,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     conexoes: CONEXOES_PADRAO,
     producao: false,
     trustProxy: false,
+    push: { vapid: { publica: null, privada: null, assunto: null }, expoAccessToken: null },
     ...overrides,
   };
 }
