@@ -106,6 +106,35 @@ test('an accepted token opens the shell with the session the server gave', async
   expect(session(cells)).toEqual(new RovadeSession('Ana Online', 'adm', 'Acme'));
 });
 
+describe('the token check does not hold the first screen', () => {
+  /** A start whose token check answers only when the test says so. */
+  function startComVerificacaoPendente() {
+    let responder: (answer: FakeAnswer) => void = () => undefined;
+    const resposta = new Promise<FakeAnswer>((resolve) => (responder = resolve));
+    return { ...start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me: () => resposta }), responder };
+  }
+
+  test('the shell opens from the stored session while the server has not answered, and takes its session when it does', async () => {
+    const { cells, http, responder } = startComVerificacaoPendente();
+    expect(await screen.findByText('shell de Ana')).toBeOnTheScreen();
+    expect(session(cells)).toEqual(new RovadeSession('Ana', 'supervisor', 'Acme'));
+    expect(http.requests.map((r) => r.url)).toContain(AppConfig.meUrl);
+    responder(ME_OK);
+    expect(await screen.findByText('shell de Ana Online')).toBeOnTheScreen();
+    expect(session(cells)).toEqual(new RovadeSession('Ana Online', 'adm', 'Acme'));
+  });
+
+  test('a token refused after the shell is up still ends at the login screen, with the user entries deleted', async () => {
+    const { cells, store, responder } = startComVerificacaoPendente();
+    expect(await screen.findByText('shell de Ana')).toBeOnTheScreen();
+    responder({ status: 401, body: { ok: false } });
+    expect(await screen.findByText(LOGIN)).toBeOnTheScreen();
+    expect(screen.queryByText(/shell de/)).toBeNull();
+    expect(Object.keys(USER_ENTRIES).some((key) => store.values.has(key))).toBe(false);
+    expect(session(cells)).toBeNull();
+  });
+});
+
 test.each([
   ['no connection', 'network-error'],
   ['a server error', { status: 500 }],
@@ -245,15 +274,12 @@ test('a failing tenant lookup changes nothing', async () => {
   expect(store.log).toEqual([]);
 });
 
-test('on a phone the launch screen stays while the start-up decides and gives way to the first screen', async () => {
+test('on a phone the launch screen stays while the start-up reads the store and gives way to the first screen, never to the network', async () => {
   jest.mocked(hide).mockClear();
-  let responder: (answer: FakeAnswer) => void = () => {};
-  const { http } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me: () => new Promise<FakeAnswer>((resolve) => (responder = resolve)) });
-  // The token check is the start-up's last question before it decides.
-  await waitFor(() => expect(http.requests.map((r) => r.url)).toContain(AppConfig.meUrl));
+  const { http } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me: () => new Promise<FakeAnswer>(() => undefined) });
   expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
   expect(hide).not.toHaveBeenCalled();
-  responder(ME_OK);
-  expect(await screen.findByText('shell de Ana Online')).toBeOnTheScreen();
+  expect(await screen.findByText('shell de Ana')).toBeOnTheScreen();
   expect(hide).toHaveBeenCalledTimes(1);
+  expect(http.requests.map((r) => r.url)).toContain(AppConfig.meUrl);
 });

@@ -9,6 +9,7 @@ import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
 import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
 import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
 import {
+  CommonActions,
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
@@ -24,7 +25,17 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAnimatedTheme } from './core/animated_theme';
-import { type Cells, CellsProvider, createCells, forget, platformProvider, prefetch, type QueryCell, useCells } from './core/cells';
+import {
+  type Cells,
+  CellsProvider,
+  consultasLiberadasProvider,
+  createCells,
+  forget,
+  platformProvider,
+  prefetch,
+  type QueryCell,
+  useCells,
+} from './core/cells';
 import { adotarCachesAntigos } from './core/chaves_do_cache';
 import { parseColor } from './core/color';
 import { MANROPE } from './core/fontes';
@@ -210,7 +221,10 @@ function usePrimeiraTela(): BootDestino | null {
     if (started.current) return;
     started.current = true;
     const _vai: BootContext['vai'] = (rota) => {
-      if (mounted()) setDestino(rota);
+      if (!mounted()) return;
+      // Once the stack is up (the shell, before a refused token), the new screen replaces it all.
+      if (navegacao.isReady()) navegacao.dispatch(CommonActions.reset({ index: 0, routes: [{ name: rota }] }));
+      else setDestino(rota);
     };
     void _decidir({ cells, mostrada: mounted, vai: _vai });
   }, [cells, mounted]);
@@ -223,14 +237,15 @@ interface BootContext {
   cells: Cells;
   /** Whether the app is still shown. */
   mostrada: () => boolean;
-  /** Opens the app on this screen, if it is still shown. */
+  /** Opens the app on this screen, if it is still shown, in place of any shown before. */
   vai: (rota: BootDestino) => void;
 }
 
 /**
  * Restores the company colour, starts the company refresh and sends the user to the company
- * screen, the login screen or the shell. A malformed session answer or a failing store read is
- * treated as no connection, so that the spinner never stays up.
+ * screen, the login screen or the shell. A stored session opens the shell without waiting for
+ * the server, which checks the token meanwhile. A malformed session answer or a failing store
+ * read is treated as no connection, so that the spinner never stays up.
  */
 async function _decidir(ctx: BootContext): Promise<void> {
   const { store } = ctx.cells;
@@ -252,26 +267,39 @@ async function _decidir(ctx: BootContext): Promise<void> {
       if (error instanceof AuthException) return 'offline' as const;
       throw error;
     });
-    // A session opens next, online or offline: its shell loads while the server checks the token.
-    // The file holds the other screens too; their code runs once the shell is up (RovadeApp).
+    // The session stored on the phone opens the shell now, whatever the network does; the
+    // server's check runs beside it and may only correct it, or end it.
     precarregar([ShellScreen]);
     const listaLida = _lerListaDeAbertura(ctx);
+    await _entrarComASessaoGuardada(ctx);
     const session = await verificacao;
-    if (session === 'offline') return await _entrarOffline(ctx);
-    if (session === null) {
-      // What the refused token read belongs to no session that opens now.
-      const lista = await listaLida;
-      if (lista) forget(ctx.cells, lista);
-      // A rejected token left behind is simply rejected again at the next start.
-      await tokens.clear().catch((error: unknown) => logCaught('início: apagar o token recusado', error, 'segue para o login'));
-      return ctx.vai(Rotas.login);
-    }
+    if (session === 'offline') return;
+    if (session === null) return await _encerrarSessaoRecusada(ctx, listaLida);
     store.set(sessionProvider, session);
-    ctx.vai(Rotas.shell);
   } catch (error) {
-    logCaught('início: decidir a primeira tela', error, 'entra na sessão offline');
-    await _entrarOffline(ctx);
+    logCaught('início: decidir a primeira tela', error, 'segue com a sessão guardada no aparelho');
+    if (ctx.cells.store.get(sessionProvider) === null) await _entrarComASessaoGuardada(ctx);
   }
+}
+
+/**
+ * The server refused the stored token: what was read with it belongs to no session, its entries
+ * go, and the login screen replaces whatever the shell shows by then.
+ */
+async function _encerrarSessaoRecusada(ctx: BootContext, listaLida: Promise<QueryCell<unknown> | undefined>): Promise<void> {
+  const { store } = ctx.cells;
+  // A shell already up fetches nothing more without a session; its cells are dropped, and
+  // fetching allowed again, when it goes.
+  if (navegacao.isReady()) store.set(consultasLiberadasProvider, false);
+  const lista = await listaLida;
+  if (lista) forget(ctx.cells, lista);
+  // A rejected token left behind is simply rejected again at the next start.
+  await store
+    .get(tokenStoreProvider)
+    .clear()
+    .catch((error: unknown) => logCaught('início: apagar o token recusado', error, 'segue para o login'));
+  store.set(sessionProvider, null);
+  ctx.vai(Rotas.login);
 }
 
 /**
@@ -295,8 +323,8 @@ async function _lerListaDeAbertura(ctx: BootContext): Promise<QueryCell<unknown>
 /** The profile of a stored session that does not say its own. */
 const PERFIL_SEM_REGISTRO = 'tecnico';
 
-/** The session rebuilt from what the store remembers, for when the server cannot say. */
-async function _entrarOffline(ctx: BootContext): Promise<void> {
+/** The session rebuilt from what the store remembers, shown until the server says otherwise. */
+async function _entrarComASessaoGuardada(ctx: BootContext): Promise<void> {
   const tokens = ctx.cells.store.get(tokenStoreProvider);
   const read = (reader: () => Promise<string | null>) =>
     reader().catch((error: unknown) => {
