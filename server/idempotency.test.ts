@@ -1,4 +1,10 @@
-import { ambiente, enviarFoto, novaOrdem, PNG_1X1, post } from './test/support';
+import fs from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import { somaDias } from './clock';
+import { GUARDA_DIAS } from './idempotency';
+import { ambiente, entrar, enviarFoto, novaOrdem, PNG_1X1, post, servidor } from './test/support';
 
 
 describe('Idempotency-Key replays', () => {
@@ -86,5 +92,41 @@ describe('Idempotency-Key replays', () => {
     const r = await iniciar(id, 'x'.repeat(201));
     expect(r).toEqual({ status: 400, body: { ok: false, error: 'Cabeçalho Idempotency-Key inválido.' } });
     expect(contar('ordem_historico', id)).toBe(0);
+  });
+});
+
+describe('stored answers across a restart', () => {
+  const INICIO = new Date(2026, 2, 10, 9, 30);
+  const diasDepois = (dias: number) => () => somaDias(INICIO, dias);
+  const pastas: string[] = [];
+  afterAll(() => pastas.forEach((pasta) => fs.rmSync(pasta, { recursive: true, force: true })));
+
+  /** A server on `dataDir` (fresh demo data the first time) whose clock reads `dias` days after INICIO. */
+  async function subir(dias: number, dataDir?: string) {
+    const s = await servidor(dataDir ? { dataDir } : {}, { clock: diasDepois(dias) });
+    pastas.push(s.settings.dataDir);
+    return s.app;
+  }
+
+  test(`a write whose answer was lost gets it on its replay after a restart, and is not applied again; past ${GUARDA_DIAS} days the answer is forgotten`, async () => {
+    const primeiro = await subir(0);
+    const dataDir = primeiro.ctx.settings.dataDir;
+    const tec = await entrar(primeiro, 'tecnico@demo.com');
+    const id = novaOrdem(primeiro, { status: 'agendada' });
+    const iniciar = (app: FastifyInstance) => post(app, 'app_tec_os.php', tec, { os_id: id, action: 'iniciar' }, { 'idempotency-key': 'op-antes-do-reinicio' });
+    const perdida = await iniciar(primeiro);
+    expect(perdida.status).toBe(200);
+    await primeiro.close();
+
+    const depois = await subir(GUARDA_DIAS - 1, dataDir);
+    expect(await iniciar(depois)).toEqual(perdida);
+    const historico = () => depois.ctx.db.prepare('SELECT acao FROM ordem_historico WHERE ordem_id = ?').all(id);
+    expect(historico()).toEqual([{ acao: 'iniciar' }]);
+    await depois.close();
+
+    const bemDepois = await subir(GUARDA_DIAS + 1, dataDir);
+    const guardadas = bemDepois.ctx.db.prepare("SELECT COUNT(*) AS n FROM idempotencia WHERE chave = 'op-antes-do-reinicio'").get();
+    await bemDepois.close();
+    expect(guardadas).toEqual({ n: 0 });
   });
 });

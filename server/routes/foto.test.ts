@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -196,5 +197,46 @@ describe('uploads slower than the minimum rate', () => {
       }, 50);
     });
     expect(await resposta).toBe(200);
+  });
+});
+
+describe('a photo of several megabytes', () => {
+  let s: TestServer;
+  let t: Tokens;
+  beforeAll(async () => {
+    s = await startTestServer();
+    t = await tokens(s.app);
+  });
+  afterAll(() => s.close());
+
+  /** Posts `payload` over a real connection in pieces of `tamanho` bytes, each written once the last has gone. */
+  function enviarEmPedacos(payload: Buffer, headers: Record<string, string>, tamanho: number) {
+    return new Promise<{ status: number; body: { foto?: { url: string } } }>((resolve, reject) => {
+      const pedido = http.request(
+        { host: '127.0.0.1', port: Number(new URL(s.origin).port), method: 'POST', path: `${API}/app_tec_foto.php`, agent: false, headers: { ...headers, 'content-length': payload.length, authorization: `Bearer ${t.tec}` } },
+        (r) => {
+          let corpo = '';
+          r.on('data', (d: Buffer) => (corpo += d.toString()));
+          r.on('end', () => resolve({ status: r.statusCode ?? 0, body: JSON.parse(corpo) }));
+        },
+      );
+      pedido.on('error', reject);
+      const escrever = (de: number) => {
+        if (de >= payload.length) return void pedido.end();
+        pedido.write(payload.subarray(de, de + tamanho), () => escrever(de + tamanho));
+      };
+      escrever(0);
+    });
+  }
+
+  test('sent in many chunks is stored and served byte for byte', async () => {
+    const id = novaOrdem(s.app, { status: 'em_execucao' });
+    const bytes = Buffer.concat([JPEG_INICIO, randomBytes(6 * 1024 * 1024)]);
+    const { payload, headers } = multipart({ os_id: String(id) }, { nome: 'grande.jpg', bytes });
+    const r = await enviarEmPedacos(payload, headers, 16 * 1024);
+    expect(r.status).toBe(200);
+    const servida = await s.app.inject({ method: 'GET', url: r.body.foto!.url });
+    expect(servida.rawPayload.length).toBe(bytes.length);
+    expect(servida.rawPayload.equals(bytes)).toBe(true);
   });
 });

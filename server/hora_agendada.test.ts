@@ -1,0 +1,49 @@
+import { dataLocal, somaDias } from './clock';
+import { importarOrdens } from './comandos/importar_ordens';
+import { ambiente, fotografia, novaOrdem, post } from './test/support';
+
+// The day the server lives in, and a day after it to move orders to.
+const AGORA = new Date(2026, 2, 10, 9, 30);
+const AMANHA = dataLocal(somaDias(AGORA, 1));
+
+const ACEITAS = ['00:00', '23:59'];
+const RECUSADAS = ['24:00', '23:60', '10:60', '9:00'];
+
+describe('the hour of an order, as rescheduling and the CSV import read it', () => {
+  const amb = ambiente({ clock: () => new Date(AGORA) });
+
+  const reagendar = (id: number, hora: string) => post(amb.app, 'app_tec_os.php', amb.t.sup, { os_id: id, action: 'reagendar', nova_data: AMANHA, nova_hora: hora });
+  const horaDe = (id: number) => (amb.app.ctx.db.prepare('SELECT hora_agendada FROM ordens WHERE id = ?').get(id) as { hora_agendada: string }).hora_agendada;
+  const importar = (hora: string) => importarOrdens(amb.app.ctx.db, 'demo', `tipo_servico,cliente_nome,data_agendada,hora_agendada\ninstalacao,Cliente ${hora},${AMANHA},${hora}`, AGORA);
+  const horaImportada = (hora: string) =>
+    amb.app.ctx.db.prepare('SELECT hora_agendada FROM ordens WHERE cliente_nome = ?').all(`Cliente ${hora}`);
+
+  test.each(ACEITAS)('rescheduling to %s is accepted', async (hora) => {
+    const id = novaOrdem(amb.app, { status: 'agendada' });
+    expect((await reagendar(id, hora)).status).toBe(200);
+    expect(horaDe(id)).toBe(hora);
+  });
+
+  const recusas: [hora: string, erro: unknown][] = [...RECUSADAS.map((hora) => [hora, 'Hora inválida. Use o formato hh:mm.'] as [string, string]), ['', expect.stringMatching(/nova_hora/)]];
+  test.each(recusas)(
+    'rescheduling to %j is refused and changes nothing',
+    async (hora, erro) => {
+      const id = novaOrdem(amb.app, { status: 'agendada' });
+      const antes = fotografia(amb.app);
+      expect(await reagendar(id, hora)).toEqual({ status: 400, body: { ok: false, error: erro } });
+      expect(fotografia(amb.app)).toBe(antes);
+    },
+  );
+
+  test.each(ACEITAS)('an imported order at %s is accepted', (hora) => {
+    expect(importar(hora)).toBe(1);
+    expect(horaImportada(hora)).toEqual([{ hora_agendada: hora }]);
+  });
+
+  // An empty column is an order without an hour, not a bad hour.
+  test.each(RECUSADAS)('an imported order at %j is refused and changes nothing', (hora) => {
+    const antes = fotografia(amb.app);
+    expect(() => importar(hora)).toThrow(`Linha 2, coluna hora_agendada: hora "${hora}" inválida (use HH:MM, como 08:30).`);
+    expect(fotografia(amb.app)).toBe(antes);
+  });
+});
