@@ -30,6 +30,14 @@ async function comBanco<T>(usar: (db: Db, uploadsDir: string) => T | Promise<T>)
   }
 }
 
+/** One line per item, or a line saying there is none, so that an empty list never reads as a failure. */
+function imprimirLista<T>(itens: T[], nenhum: string, linha: (item: T) => string): void {
+  if (itens.length === 0) console.log(nenhum);
+  for (const item of itens) console.log(linha(item));
+}
+
+const usuariosAtivos = (n: number) => (n === 1 ? '1 usuário ativo' : `${n} usuários ativos`);
+
 const admin = programa('admin', 'Administração do servidor: empresas, usuários e OS, no banco de DATA_DIR.');
 
 const empresa = admin.command('empresa').description('Empresas');
@@ -52,7 +60,7 @@ empresa
   .description('Lista as empresas')
   .action(() =>
     comBanco((db) => {
-      for (const e of listarEmpresas(db)) console.log(`${e.slug}\t${e.nome}\t${e.cor_primaria}\t${e.usuarios} usuários ativos`);
+      imprimirLista(listarEmpresas(db), 'Nenhuma empresa cadastrada.', (e) => `${e.slug}\t${e.nome}\t${e.cor_primaria}\t${usuariosAtivos(e.usuarios)}`);
     }),
   );
 
@@ -102,7 +110,7 @@ usuario
   .argument('[empresa]')
   .action((slug?: string) =>
     comBanco((db) => {
-      for (const u of listarUsuarios(db, slug)) console.log(`${u.empresa}\t${u.email}\t${u.nome}\t${u.perfil}${u.ativo ? '' : '\t(desativado)'}`);
+      imprimirLista(listarUsuarios(db, slug), 'Nenhum usuário cadastrado.', (u) => `${u.empresa}\t${u.email}\t${u.nome}\t${u.perfil}${u.ativo ? '' : '\t(desativado)'}`);
     }),
   );
 

@@ -1,4 +1,4 @@
-import { Command } from 'commander';
+import { Command, Help, type Option } from 'commander';
 
 const TITULOS: Record<string, string> = { 'Usage:': 'Uso:', 'Options:': 'Opções:', 'Commands:': 'Comandos:', 'Arguments:': 'Argumentos:' };
 
@@ -20,12 +20,32 @@ function traduzir(mensagem: string): string {
   return mensagem;
 }
 
+/** The parser's placeholders in the usage lines, in Portuguese. */
+function emPortugues(uso: string): string {
+  return uso.replace('[options]', '[opções]').replace('[command]', '[comando]');
+}
+
+/** The parser's own help, with the placeholders in Portuguese and the required options marked. */
+const AJUDA: Partial<Help> = {
+  styleTitle: (titulo) => TITULOS[titulo] ?? titulo,
+  commandUsage(this: Help, cmd: Command) {
+    return emPortugues(Help.prototype.commandUsage.call(this, cmd));
+  },
+  subcommandTerm(this: Help, cmd: Command) {
+    return emPortugues(Help.prototype.subcommandTerm.call(this, cmd));
+  },
+  optionDescription(this: Help, opcao: Option) {
+    const descricao = Help.prototype.optionDescription.call(this, opcao);
+    return opcao.mandatory ? `${descricao} (obrigatória)` : descricao;
+  },
+};
+
 /** A command line whose help and parse errors are in Portuguese; its subcommands inherit that. */
 export function programa(nome: string, descricao: string): Command {
   return new Command(nome)
     .description(descricao)
     .helpOption('-h, --help', 'mostra esta ajuda')
     .helpCommand('help [comando]', 'mostra a ajuda de um comando')
-    .configureHelp({ styleTitle: (titulo) => TITULOS[titulo] ?? titulo })
+    .configureHelp(AJUDA)
     .configureOutput({ outputError: (mensagem, escrever) => escrever(traduzir(mensagem)) });
 }
