@@ -3,7 +3,7 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'test-results/', 'playwright-report/', 'build/', '*.config.js', 'babel.config.js'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'test-results/', 'playwright-report/', 'build/', 'server/build/', '*.config.js', 'babel.config.js'] },
   ...tseslint.configs.recommended,
   {
     plugins: { 'react-hooks': reactHooks, 'simple-import-sort': simpleImportSort },

@@ -45,6 +45,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      // The compiled server (npm run build:server) is no source of tests or modules.
+      modulePathIgnorePatterns: ['<rootDir>/server/build/'],
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The push packages are ES modules only.

@@ -1,4 +1,5 @@
-// `npm run build:server`: the local API compiled to build/server, run by node alone (no tsx).
+// `npm run build:server`: the local API compiled to server/build, run by node alone (no tsx). It
+// sits inside the server's package so that it loads that package's own dependencies.
 // Plain JavaScript, so that building needs nothing but TypeScript's compiler.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const saida = path.join(raiz, 'build', 'server');
+const saida = path.join(raiz, 'server', 'build');
 
 fs.rmSync(saida, { recursive: true, force: true });
 const tsc = spawnSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', path.join(raiz, 'tsconfig.server.json')], { stdio: 'inherit' });

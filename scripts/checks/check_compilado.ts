@@ -19,7 +19,7 @@ function compilar(): void {
 
 /** The compiled server, and its address once it listens. */
 function iniciar(dataDir: string) {
-  const servidor = spawn(process.execPath, [path.join(RAIZ, 'build', 'server', 'main.js')], {
+  const servidor = spawn(process.execPath, [path.join(RAIZ, 'server', 'build', 'main.js')], {
     cwd: RAIZ,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'sem-web'), LOG: '0', DEMO_PASSWORD: '' },
   });
