@@ -32,7 +32,7 @@ export function plataforma(
     },
     links: { open: async () => undefined },
     clock: { now: () => new Date() },
-    camera: { tirarFoto: async () => null },
+    camera: { tirarFoto: async () => null, recuperarFoto: async () => null, limparOriginais: async () => undefined },
     fotos,
     travas,
     armazenamento: { persistir: async () => true, espaco: async () => null },

@@ -95,6 +95,8 @@ export class FakeClock implements Clock {
 export class FakeCamera implements CameraDeFotos {
   readonly respostas: (FotoCapturada | null | Error)[] = [];
   chamadas = 0;
+  /** Originals deleted, one per photo read and kept or refused. */
+  descartadas = 0;
 
   async tirarFoto() {
     this.chamadas += 1;
@@ -105,8 +107,14 @@ export class FakeCamera implements CameraDeFotos {
         if (resposta instanceof Error) throw resposta;
         return resposta;
       },
+      descartar: async () => {
+        this.descartadas += 1;
+      },
     };
   }
+
+  recuperarFoto = async () => null;
+  limparOriginais = async () => undefined;
 }
 
 /** Queued photos' bytes in memory, sent as Blobs as the web does; out of room when told. */

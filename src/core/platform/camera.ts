@@ -1,15 +1,20 @@
-import { File } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { CAMERA_NEGADA, FOTO_ILEGIVEL, FotoException, nomeJpeg, QUALIDADE_JPEG, tamanhoDeEnvio } from './foto_envio';
-import type { CameraDeFotos, FotoCapturada } from './types';
+import { logCaught } from '../log';
+import { CAMERA_NEGADA, FOTO_ILEGIVEL, FotoException, LARGURA_MAXIMA, nomeJpeg, QUALIDADE_JPEG } from './foto_envio';
+import type { CameraDeFotos, FotoCapturada, FotoTirada } from './types';
 
-async function redimensionar(uri: string, largura: number, altura: number): Promise<FotoCapturada> {
-  const contexto = ImageManipulator.manipulate(uri);
-  const alvo = tamanhoDeEnvio(largura, altura);
-  if (alvo.largura !== largura) contexto.resize({ width: alvo.largura });
-  const imagem = await contexto.renderAsync();
+/** Where the picker and the image library keep the files they write, in the app's cache. */
+const PASTAS_DE_TRABALHO = ['ImagePicker', 'ImageManipulator'];
+
+/**
+ * Decoded already narrowed to the upload width: the phone never holds the camera's full-size
+ * pixels (a 50 MP photo is some 200 MB of them, enough to end the app on a phone short of memory).
+ */
+async function redimensionar(uri: string): Promise<FotoCapturada> {
+  const imagem = await ImageManipulator.manipulate(uri, { maxWidth: LARGURA_MAXIMA }).renderAsync();
   const salva = await imagem.saveAsync({ format: SaveFormat.JPEG, compress: QUALIDADE_JPEG });
   const arquivo = new File(salva.uri);
   try {
@@ -19,25 +24,52 @@ async function redimensionar(uri: string, largura: number, altura: number): Prom
   }
 }
 
+function fotoTirada(original: ImagePicker.ImagePickerAsset): FotoTirada {
+  return {
+    ler: async () => {
+      try {
+        return await redimensionar(original.uri);
+      } catch (error) {
+        throw new FotoException(FOTO_ILEGIVEL, { cause: error });
+      }
+    },
+    descartar: async () => {
+      const arquivo = new File(original.uri);
+      if (arquivo.exists) arquivo.delete();
+    },
+  };
+}
+
+function primeiraFoto(resultado: ImagePicker.ImagePickerResult): FotoTirada | null {
+  const foto = resultado.canceled ? undefined : resultado.assets[0];
+  return foto ? fotoTirada(foto) : null;
+}
+
 export const camera: CameraDeFotos = {
   async tirarFoto() {
     const permissao = await ImagePicker.requestCameraPermissionsAsync();
     if (!permissao.granted) throw new FotoException(CAMERA_NEGADA);
-    const resultado = await ImagePicker.launchCameraAsync({
-      mediaTypes: ['images'],
-      cameraType: ImagePicker.CameraType.back,
-      quality: 1,
-    });
-    const foto = resultado.canceled ? undefined : resultado.assets[0];
-    if (!foto) return null;
-    return {
-      ler: async () => {
-        try {
-          return await redimensionar(foto.uri, foto.width, foto.height);
-        } catch (error) {
-          throw new FotoException(FOTO_ILEGIVEL, { cause: error });
-        }
-      },
-    };
+    return primeiraFoto(
+      await ImagePicker.launchCameraAsync({
+        mediaTypes: ['images'],
+        cameraType: ImagePicker.CameraType.back,
+        quality: 1,
+      }),
+    );
+  },
+  async recuperarFoto() {
+    const resultado = await ImagePicker.getPendingResultAsync();
+    if (!resultado) return null;
+    if (!('canceled' in resultado)) {
+      logCaught('câmera: recuperar a foto da execução encerrada', new Error(`${resultado.code}: ${resultado.message}`), 'a foto se perdeu');
+      return null;
+    }
+    return primeiraFoto(resultado);
+  },
+  async limparOriginais() {
+    for (const nome of PASTAS_DE_TRABALHO) {
+      const pasta = new Directory(Paths.cache, nome);
+      if (pasta.exists) pasta.delete();
+    }
   },
 };

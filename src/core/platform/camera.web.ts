@@ -46,9 +46,12 @@ export async function prepararFoto(arquivo: Blob, nome: string): Promise<FotoCap
   }
 }
 
+/** The browser keeps the chosen file in memory: nothing is left to delete, and no run ends with the camera open. */
 export const camera: CameraDeFotos = {
   async tirarFoto() {
     const arquivo = await escolherArquivo();
-    return arquivo ? { ler: () => prepararFoto(arquivo, arquivo.name) } : null;
+    return arquivo ? { ler: () => prepararFoto(arquivo, arquivo.name), descartar: async () => undefined } : null;
   },
+  recuperarFoto: async () => null,
+  limparOriginais: async () => undefined,
 };

@@ -56,6 +56,8 @@ export interface FotoTirada {
    * 0.82. Fails with a message for the user when the photo cannot be decoded.
    */
   ler(): Promise<FotoCapturada>;
+  /** Deletes the camera's full-size original, once what was read from it is kept (or cannot be). */
+  descartar(): Promise<void>;
 }
 
 /** Takes installation photos. */
@@ -65,6 +67,13 @@ export interface CameraDeFotos {
    * message for the user when the camera is refused.
    */
   tirarFoto(): Promise<FotoTirada | null>;
+  /**
+   * The photo taken in a run of the app the system ended while the camera was open (Android does
+   * when memory runs short), once; null when there is none.
+   */
+  recuperarFoto(): Promise<FotoTirada | null>;
+  /** Deletes the full-size originals and copies that an ended run left behind. */
+  limparOriginais(): Promise<void>;
 }
 
 /** How a photo's bytes go up in a multipart form, where a queued one's are kept, and how it shows while it waits. */

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -10,6 +10,7 @@ import { AvisoCores } from '../../shared/aviso';
 import { Icone } from '../../shared/icone';
 import { BarraDoEnvio, textoTudoEnviado } from '../../shared/progresso_do_envio';
 import { usePendentes } from '../../shared/use_pendentes';
+import { fotosRecuperadasProvider, textoFotosRecuperadas } from '../os/foto_na_camera';
 
 /**
  * Shown while the app works from saved data or holds unsent operations, while the queue goes
@@ -50,6 +51,21 @@ export const _OfflineBanner = memo(function OfflineBanner({ onSincronizar }: { o
   );
 });
 
+/** Says that the photo a run ended with the camera open took was put in its order, until dismissed. */
+export function FotoRecuperadaBanner() {
+  const [recuperadas, setRecuperadas] = useAtom(fotosRecuperadasProvider);
+  if (recuperadas === 0) return null;
+  return (
+    <View style={[styles.banner, styles.recuperada]}>
+      <Icone name="camera-outline" size={20} color={Palette.verde} />
+      <Text style={[styles.texto, styles.textoEnviado]}>{textoFotosRecuperadas(recuperadas)}</Text>
+      <Button compact textColor={Palette.texto} accessibilityLabel="Dispensar aviso da foto recuperada" onPress={() => setRecuperadas(0)} labelStyle={styles.botao}>
+        OK
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
@@ -65,6 +81,7 @@ const styles = StyleSheet.create({
     borderColor: comOpacidade(Palette.ambar, 0.35),
     backgroundColor: comOpacidade(Palette.ambar, 0.1),
   },
+  recuperada: { borderColor: comOpacidade(Palette.verde, 0.35), backgroundColor: comOpacidade(Palette.verde, 0.1) },
   enviado: { borderColor: comOpacidade(Palette.verde, 0.35), backgroundColor: comOpacidade(Palette.verde, 0.1), paddingVertical: 12 },
   corpo: { flex: 1, paddingVertical: 6, paddingRight: 8 },
   texto: { flex: 1, color: AvisoCores.texto, fontSize: 12.5, ...manrope(600) },

@@ -12,6 +12,7 @@ import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_htt
 import { fakePlatform } from '../../test/fakes';
 import { osJson as os } from '../../test/ordens';
 import { renderInStack } from '../../test/render_screen';
+import { fotosRecuperadasProvider } from '../os/foto_na_camera';
 import { HojeScreen } from './hoje_screen';
 
 // The fake clock's today: Tuesday 2026-03-10.
@@ -163,6 +164,15 @@ describe('HojeScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sincronizar' }));
     await waitFor(() => expect(listaGets()).toEqual(['hoje', 'hoje']));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Sincronizar' })).toBeNull());
+  });
+
+  test('a photo recovered from the camera is told in the banner until dismissed', async () => {
+    const { cells } = setup();
+    await screen.findByText(/Nada pra hoje/);
+    act(() => cells.store.set(fotosRecuperadasProvider, 1));
+    expect(await screen.findByText('1 foto recuperada da câmera')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Dispensar aviso da foto recuperada' }));
+    await waitFor(() => expect(screen.queryByText('1 foto recuperada da câmera')).toBeNull());
   });
 
   test('an order opens its screen, and closing it reloads the list of the selected scope', async () => {

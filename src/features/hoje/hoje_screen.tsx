@@ -24,7 +24,7 @@ import { useAtual } from '../../shared/use_atual';
 import { naoLidasProvider } from '../notificacoes/notificacoes_api';
 import type { OsLista } from '../os/os_models';
 import { osListaProvider } from '../os/os_repository';
-import { _OfflineBanner } from './hoje_banner';
+import { _OfflineBanner,FotoRecuperadaBanner } from './hoje_banner';
 import { chaveDia } from './hoje_datas';
 import { type LinhaHoje, montarLinhas } from './hoje_linhas';
 import { _GrupoDia, _OsCard } from './hoje_os_card';
@@ -91,6 +91,7 @@ export function HojeScreen() {
           renderItem={renderItem}
           ListHeaderComponent={
             <>
+              <FotoRecuperadaBanner />
               <_OfflineBanner onSincronizar={recarregarLista} />
               <FileiraDeAbas rotulo="Período" contentContainerStyle={styles.abas}>
                 {ESCOPOS.map((aba) => (

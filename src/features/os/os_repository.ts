@@ -95,6 +95,9 @@ interface Envio {
 const JANELA_SEM_REDE_MS = 60_000;
 /** How long a write waits for its send before it is queued, so the screen shows it within a second. */
 const ESPERA_DA_ESCRITA_MS = 800;
+/** The category of the photos the order's photo card takes. */
+export const CATEGORIA_INSTALACAO = 'instalacao';
+
 /** The send a write tries first gives up sooner than other requests: the write is queued by then anyway. */
 const PRAZO_CURTO: Deadlines = { connectMs: 4_000, receiveMs: 4_000 };
 
@@ -508,13 +511,13 @@ export class OsRepository {
     );
   }
 
-  async enviarFoto(osId: number, bytes: Uint8Array, nomeArquivo: string): Promise<void> {
+  async enviarFoto(osId: number, bytes: Uint8Array, nomeArquivo: string, categoria: string = CATEGORIA_INSTALACAO): Promise<void> {
     // Made while the write runs, so that queueing it does not wait for the preview as well.
     const previa = this._previa(bytes);
     await this._escreverOuEnfileirar(
       (envio) =>
-        this._enviarFotoOnline(osId, (form) => this.fotos.anexar(form, 'file', { bytes, nome: nomeArquivo, tipo: 'image/jpeg' }), 'instalacao', undefined, envio),
-      { tipo: 'foto', osId, payload: { filename: nomeArquivo, categoria: 'instalacao' } },
+        this._enviarFotoOnline(osId, (form) => this.fotos.anexar(form, 'file', { bytes, nome: nomeArquivo, tipo: 'image/jpeg' }), categoria, undefined, envio),
+      { tipo: 'foto', osId, payload: { filename: nomeArquivo, categoria } },
       async () => patchFoto(await previa),
       bytes,
     );

@@ -21,6 +21,7 @@ import { HojeScreen } from '../hoje/hoje_screen';
 import { LeadsScreen } from '../leads/leads_screen';
 import { MaisScreen } from '../mais/mais_screen';
 import { NotificacoesScreen } from '../notificacoes/notificacoes_screen';
+import { recuperarFotoDaCamera } from '../os/foto_na_camera';
 
 interface Aba {
   key: string;
@@ -91,6 +92,7 @@ export function ShellScreen() {
   const cells = useCells();
   useEffect(() => () => esquecerConsultasDepois(cells), [cells]);
   useEffect(() => pedirQueOAparelhoGuarde(cells), [cells]);
+  useEffect(() => void recuperarFotoDaCamera(cells), [cells]);
   const session = useAtomValue(sessionProvider);
   const primary = useTheme().colors.primary;
   const insets = useSafeAreaInsets();

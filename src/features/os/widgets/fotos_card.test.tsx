@@ -86,6 +86,8 @@ describe('FotosCard', () => {
     expect(arquivo.name).toBe('IMG_0001.jpg');
     expect(new Uint8Array(await arquivo.arrayBuffer())).toEqual(foto.bytes);
     expect(botao('Tirar foto')).toBeEnabled();
+    // Once the photo is kept, the camera's full-size original goes.
+    expect(camera.descartadas).toBe(1);
   });
 
   test('cancelling the camera sends nothing and keeps the button as it was', async () => {

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { platformProvider } from '../../../core/cells';
+import { useCells } from '../../../core/cells';
 import { comOpacidade } from '../../../core/color';
 import { AppConfig } from '../../../core/config';
 import { Palette } from '../../../core/palette';
@@ -13,6 +13,7 @@ import { Icone } from '../../../shared/icone';
 import { Toque } from '../../../shared/toque';
 import { useAcao } from '../../../shared/use_acao';
 import { useMounted } from '../../../shared/use_mounted';
+import { tirarFotoPara } from '../foto_na_camera';
 import type { FotoOs } from '../os_models';
 import { osRepositoryProvider } from '../os_repository';
 import { Botao } from './botoes';
@@ -33,7 +34,7 @@ export interface FotosCardProps {
 }
 
 export function FotosCard({ osId, fotos, editavel, onEnviada, onErro }: FotosCardProps) {
-  const { camera } = useAtomValue(platformProvider);
+  const cells = useCells();
   const repositorio = useAtomValue(osRepositoryProvider);
   const mounted = useMounted();
   const { ocupado: enviando, executar } = useAcao(onErro);
@@ -42,18 +43,23 @@ export function FotosCard({ osId, fotos, editavel, onEnviada, onErro }: FotosCar
   const _tirarFoto = useCallback(async () => {
     let tirada;
     try {
-      tirada = await camera.tirarFoto();
+      tirada = await tirarFotoPara(cells, osId);
     } catch (error) {
       if (mounted()) onErro(error);
       return;
     }
     if (!tirada) return;
+    const foto = tirada;
     await executar(async () => {
-      const { bytes, nome } = await tirada.ler();
-      await repositorio.enviarFoto(osId, bytes, nome);
+      try {
+        const { bytes, nome } = await foto.ler();
+        await repositorio.enviarFoto(osId, bytes, nome);
+      } finally {
+        await foto.descartar();
+      }
       onEnviada();
     });
-  }, [camera, executar, mounted, onEnviada, onErro, osId, repositorio]);
+  }, [cells, executar, mounted, onEnviada, onErro, osId, repositorio]);
 
   return (
     <_Card>
