@@ -110,8 +110,8 @@ test.describe('o app web instalado', () => {
     await foto('fila-sem-servidor');
 
     await servidor.religar();
-    const status = () => (servidor.atual.app.ctx.db.prepare('SELECT status FROM ordens WHERE id = ?').get(id) as { status: string }).status;
-    expect(status()).toBe('agendada');
+    const status = async () => (await servidor.atual.app.ctx.db.selectFrom('ordens').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+    expect(await status()).toBe('agendada');
     await botao(page, 'Sincronizar').click();
     await expect.poll(status).toBe('em_execucao');
     await expect(page.getByText('Sem conexão — mostrando dados salvos.')).toBeHidden();

@@ -1,3 +1,4 @@
+import { linha } from './test/banco';
 import { ambiente, enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, type Resp, type Tokens } from './test/support';
 
 type T = Tokens;
@@ -33,12 +34,12 @@ describe('access matrix', () => {
   const amb = ambiente();
   let alvo: Alvo;
   beforeAll(async () => {
-    const exec = novaOrdem(amb.app, { status: 'em_execucao' });
+    const exec = await novaOrdem(amb.app, { status: 'em_execucao' });
     alvo = {
       exec,
-      remocao: novaOrdem(amb.app, { status: 'agendada', tipo: 'remocao' }),
-      manut: novaOrdem(amb.app, { status: 'em_execucao', tipo: 'troca' }),
-      pendente: novaOrdem(amb.app, { status: 'aguardando_confirmacao' }),
+      remocao: await novaOrdem(amb.app, { status: 'agendada', tipo: 'remocao' }),
+      manut: await novaOrdem(amb.app, { status: 'em_execucao', tipo: 'troca' }),
+      pendente: await novaOrdem(amb.app, { status: 'aguardando_confirmacao' }),
       vinculo: (await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: exec, imei: 'CAFE0001' })).body.vinculo_id,
     };
   });
@@ -48,15 +49,15 @@ describe('access matrix', () => {
   );
 
   test.each(casos)('%s by %s is refused with %d and changes nothing', async (_nome, quem, status, chamar) => {
-    const antes = fotografia(amb.app);
+    const antes = await fotografia(amb.app);
     const r = await chamar(amb, quem === 'ninguem' ? undefined : amb.t[quem as keyof T], alvo);
     expect(r.status).toBe(status);
     expect(r.body).toEqual({ ok: false, error: expect.any(String) });
-    expect(fotografia(amb.app)).toBe(antes);
+    expect(await fotografia(amb.app)).toBe(antes);
   });
 
   test('another company’s order is not found even by its id, also for its managers', async () => {
-    const outra = (amb.app.ctx.db.prepare("SELECT o.id FROM ordens o JOIN empresas e ON e.id = o.empresa_id WHERE e.slug = 'outra'").get() as { id: number }).id;
+    const outra = ((await linha(amb.app, "SELECT o.id FROM ordens o JOIN empresas e ON e.id = o.empresa_id WHERE e.slug = 'outra'")) as { id: number }).id;
     for (const token of [amb.t.adm, amb.t.sup, amb.t.tec]) {
       expect(await get(amb.app, 'app_tec_os.php', token, { id: String(outra) })).toEqual({ status: 404, body: { ok: false, error: 'OS não encontrada.' } });
     }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { dataLocal, somaDias } from './clock';
+import { executar, linha, linhas } from './test/banco';
 import { ambiente, enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, type Tokens } from './test/support';
 
 type T = Tokens;
@@ -26,32 +27,32 @@ describe('order actions', () => {
 
   const acao = (token: string, os_id: number, action: string, extra: Record<string, unknown> = {}) =>
     post(amb.app, 'app_tec_os.php', token, { os_id, action, ...extra });
-  const statusDe = (id: number) => (amb.app.ctx.db.prepare('SELECT status FROM ordens WHERE id = ?').get(id) as { status: string }).status;
-  const historico = (id: number) => amb.app.ctx.db.prepare('SELECT acao FROM ordem_historico WHERE ordem_id = ?').all(id);
+  const statusDe = async (id: number) => ((await linha(amb.app, 'SELECT status FROM ordens WHERE id = ?', id)) as { status: string }).status;
+  const historico = async (id: number) => (await linhas(amb.app, 'SELECT acao FROM ordem_historico WHERE ordem_id = ?', id));
 
   const casos = MAQUINA.flatMap(([nome, quem, extra, de, para]) => TODOS.map((status) => [nome, status, quem, extra, de.includes(status), para] as const));
   test.each(casos)('%s from %s', async (nome, status, quem, extra, permitido, para) => {
-    const id = novaOrdem(amb.app, { status });
+    const id = await novaOrdem(amb.app, { status });
     const r = await acao(amb.t[quem], id, nome, extra);
     if (permitido) {
       expect(r.status).toBe(200);
       expect(r.body.ok).toBe(true);
       const esperado = typeof para === 'function' ? para(status) : para;
-      expect(statusDe(id)).toBe(esperado);
+      expect(await statusDe(id)).toBe(esperado);
       expect(r.body.os.status).toBe(esperado);
-      expect(historico(id)).toEqual([{ acao: nome }]);
+      expect(await historico(id)).toEqual([{ acao: nome }]);
     } else {
       expect(r.status).toBe(409);
       expect(r.body).toEqual({ ok: false, error: expect.stringMatching(/^Ação indisponível/) });
-      expect(statusDe(id)).toBe(status);
-      expect(historico(id)).toEqual([]);
+      expect(await statusDe(id)).toBe(status);
+      expect(await historico(id)).toEqual([]);
     }
   });
 
   test('approval notifies the assigned technician with the order as reference', async () => {
-    const id = novaOrdem(amb.app, { status: 'aguardando_confirmacao' });
+    const id = await novaOrdem(amb.app, { status: 'aguardando_confirmacao' });
     await acao(amb.t.adm, id, 'aprovar', { observacao_aprovacao: 'ok' });
-    const n = amb.app.ctx.db.prepare("SELECT origem, titulo FROM notificacoes WHERE ref_id = ? AND origem = 'agendamento'").all(id);
+    const n = (await linhas(amb.app, "SELECT origem, titulo FROM notificacoes WHERE ref_id = ? AND origem = 'agendamento'", id));
     expect(n).toEqual([{ origem: 'agendamento', titulo: 'Agendamento confirmado' }]);
   });
 
@@ -61,15 +62,15 @@ describe('order actions', () => {
     ['a supervisor (no conflict approval)', 'sup', 'aprovar_conflito', 'conflito_pendente', { motivo_aprovacao_conflito: 'x' }],
     ['a manager starting work', 'adm', 'iniciar', 'agendada', {}],
   ] as const)('%s is refused with 403', async (_quem, token, nome, status, extra) => {
-    const id = novaOrdem(amb.app, { status });
+    const id = await novaOrdem(amb.app, { status });
     const r = await acao(amb.t[token], id, nome, extra);
     expect(r.status).toBe(403);
-    expect(statusDe(id)).toBe(status);
+    expect(await statusDe(id)).toBe(status);
   });
 
   describe('finishing follows the workflow', () => {
     test('an installation needs tracker, approved block test and checklist, in the server’s own check', async () => {
-      const id = novaOrdem(amb.app, { status: 'agendada' });
+      const id = await novaOrdem(amb.app, { status: 'agendada' });
       await acao(amb.t.tec, id, 'iniciar');
       const falta = async () => (await acao(amb.t.tec, id, 'finalizar', { observacao_final: '' })).body.error;
       expect(await falta()).toBe('Não dá pra finalizar: falta equipamento, teste, checklist.');
@@ -95,29 +96,29 @@ describe('order actions', () => {
       ['maintenance swapped', 'manutencao', true, ['equipamento', 'checklist']],
       ['maintenance repaired only', 'revisita', false, ['checklist']],
     ] as const)('%s', async (_caso, tipo, trocou, faltam) => {
-      const id = novaOrdem(amb.app, { status: 'em_execucao', tipo });
+      const id = await novaOrdem(amb.app, { status: 'em_execucao', tipo });
       if (trocou !== null) await post(amb.app, 'app_tec_manut_trocou.php', amb.t.tec, { os_id: id, trocou });
       const r = await acao(amb.t.tec, id, 'finalizar', {});
       expect(r.body.error).toBe(`Não dá pra finalizar: falta ${faltam.join(', ')}.`);
-      expect(statusDe(id)).toBe('em_execucao');
+      expect(await statusDe(id)).toBe('em_execucao');
     });
   });
 
   describe('trackers', () => {
     test('linking needs a valid identifier, the diagnosis on maintenance, and no second open link', async () => {
-      const id = novaOrdem(amb.app, { status: 'em_execucao' });
+      const id = await novaOrdem(amb.app, { status: 'em_execucao' });
       const vincular = (imei: string, os = id) => post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: os, imei });
       expect((await vincular('1234567')).body.error).toBe('Identificador inválido. Use IMEI (14-20 dígitos) ou tag hex (8-20 chars).');
       expect((await vincular('356938035643809')).status).toBe(200);
       expect((await vincular('356938035643809')).body.error).toBe('Este equipamento já está vinculado a esta OS.');
-      const outra = novaOrdem(amb.app, { status: 'em_execucao' });
+      const outra = await novaOrdem(amb.app, { status: 'em_execucao' });
       expect((await vincular('356938035643809', outra)).body.error).toBe('Este equipamento está vinculado a outra OS em andamento.');
-      const manut = novaOrdem(amb.app, { status: 'em_execucao', tipo: 'manutencao' });
+      const manut = await novaOrdem(amb.app, { status: 'em_execucao', tipo: 'manutencao' });
       expect((await vincular('356938035643810', manut)).status).toBe(409);
     });
 
     test('unlinking works inside the order in execution, never on a confirmed link', async () => {
-      const id = novaOrdem(amb.app, { status: 'em_execucao', tipo: 'remocao' });
+      const id = await novaOrdem(amb.app, { status: 'em_execucao', tipo: 'remocao' });
       const { vinculo_id } = (await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: id, imei: 'DEADBEEF01' })).body;
       expect((await post(amb.app, 'app_tec_equipamento.php', amb.t.tec2, { action: 'desvincular', vinculo_id })).status).toBe(403);
       expect((await post(amb.app, 'app_tec_equipamento.php', amb.t.outra, { action: 'desvincular', vinculo_id })).status).toBe(404);
@@ -125,7 +126,7 @@ describe('order actions', () => {
       const again = (await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: id, imei: 'DEADBEEF01' })).body.vinculo_id;
       await post(amb.app, 'app_tec_checklist.php', amb.t.tec, { os_id: id, itens: {} });
       await acao(amb.t.tec, id, 'finalizar', {});
-      amb.app.ctx.db.prepare("UPDATE ordens SET status = 'em_execucao' WHERE id = ?").run(id);
+      (await executar(amb.app, "UPDATE ordens SET status = 'em_execucao' WHERE id = ?", id));
       const r = await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'desvincular', vinculo_id: again });
       expect(r).toEqual({ status: 409, body: { ok: false, error: 'Equipamento confirmado não pode ser desvinculado.' } });
     });
@@ -133,7 +134,7 @@ describe('order actions', () => {
 
   describe('photos', () => {
     test('a real PNG is stored under an unguessable name and served at its url', async () => {
-      const id = novaOrdem(amb.app, { status: 'em_execucao' });
+      const id = await novaOrdem(amb.app, { status: 'em_execucao' });
       const r = await enviarFoto(amb.app, amb.t.tec, { os_id: String(id), categoria: 'instalacao' }, { nome: 'foto.jpg', bytes: PNG_1X1 });
       expect(r.status).toBe(200);
       expect(r.body.foto.url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
@@ -151,14 +152,14 @@ describe('order actions', () => {
       ['a file over the size limit', { nome: 'grande.jpg', bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024 + 10)]) }, 413],
       ['the file under another field', { nome: 'x.png', bytes: PNG_1X1, campo: 'foto' }, 400],
     ])('%s is refused and nothing is stored', async (_caso, arquivo, status) => {
-      const id = novaOrdem(amb.app, { status: 'em_execucao' });
-      const antes = fotografia(amb.app);
+      const id = await novaOrdem(amb.app, { status: 'em_execucao' });
+      const antes = await fotografia(amb.app);
       const arquivos = fs.readdirSync(amb.app.ctx.uploadsDir).length;
       const r = await enviarFoto(amb.app, amb.t.tec, { os_id: String(id), categoria: 'instalacao' }, arquivo);
       expect(r.status).toBe(status);
       expect(r.body.ok).toBe(false);
       expect(typeof r.body.error).toBe('string');
-      expect(fotografia(amb.app)).toBe(antes);
+      expect(await fotografia(amb.app)).toBe(antes);
       expect(fs.readdirSync(amb.app.ctx.uploadsDir).length).toBe(arquivos);
     });
 

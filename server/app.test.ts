@@ -5,6 +5,7 @@ import { PassThrough } from 'node:stream';
 
 import { buildServer } from './app';
 import { describeSettings, loadSettings } from './settings';
+import { executar, linha, pragma } from './test/banco';
 import { startTestServer, testSettings } from './test/servidor';
 import { enviarFoto, PNG_1X1, post } from './test/support';
 
@@ -21,6 +22,7 @@ describe('server frame', () => {
       'PORT=8080 (default)',
       'HOST=127.0.0.1 (default)',
       `DATA_DIR=${path.resolve('./.data')} (default)`,
+      'DATABASE_URL=SQLite em DATA_DIR (default)',
       'PUBLIC_ORIGIN=http://localhost:8080 (default)',
       'MODO=demo (default)',
       'DEMO_PASSWORD=(default)',
@@ -43,17 +45,17 @@ describe('server frame', () => {
 
   test('migrations are recorded once and the demo data is seeded only into a new database', async () => {
     const settings = testSettings();
-    const contar = (app: Awaited<ReturnType<typeof buildServer>>) =>
-      (app.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM ordens) AS o, (SELECT COUNT(*) FROM migracoes) AS m').get() as { o: number; m: number });
+    const contar = async (app: Awaited<ReturnType<typeof buildServer>>) =>
+      ((await linha(app, 'SELECT (SELECT COUNT(*) FROM ordens) AS o, (SELECT COUNT(*) FROM migracoes) AS m')) as { o: number; m: number });
     const primeiro = await buildServer(settings);
-    const antes = contar(primeiro);
-    primeiro.ctx.db.prepare("DELETE FROM notificacoes").run();
+    const antes = await contar(primeiro);
+    (await executar(primeiro, "DELETE FROM notificacoes"));
     await primeiro.close();
     const segundo = await buildServer(settings);
-    expect(contar(segundo)).toEqual(antes);
-    expect((segundo.ctx.db.prepare('SELECT COUNT(*) AS n FROM notificacoes').get() as { n: number }).n).toBe(0);
-    expect(segundo.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(segundo.ctx.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(await contar(segundo)).toEqual(antes);
+    expect(((await linha(segundo, 'SELECT COUNT(*) AS n FROM notificacoes')) as { n: number }).n).toBe(0);
+    expect(await pragma(segundo, 'journal_mode')).toBe('wal');
+    expect(await pragma(segundo, 'foreign_keys')).toBe(1);
     await segundo.close();
     fs.rmSync(settings.dataDir, { recursive: true, force: true });
   });
@@ -132,7 +134,7 @@ describe('server frame', () => {
     const login = await post(app, 'app_tec_login.php', undefined, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123', device: 'x' });
     const token = login.body.token as string;
     await app.inject({ method: 'GET', url: '/rastreamento/api/app_tenant.php?slug=segredo-da-query' });
-    const ordem = app.ctx.db.prepare("SELECT id FROM ordens WHERE status = 'em_execucao' LIMIT 1").get() as { id: number };
+    const ordem = (await linha(app, "SELECT id FROM ordens WHERE status = 'em_execucao' LIMIT 1")) as { id: number };
     const foto = await enviarFoto(app, token, { os_id: String(ordem.id) }, { nome: 'f.png', bytes: PNG_1X1 });
     expect(foto.status).toBe(200);
     await app.inject({ method: 'GET', url: foto.body.foto.url });

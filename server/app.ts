@@ -36,7 +36,7 @@ export interface BuildOptions {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { db, isNew, uploadsDir } = abrirPastaDeDados(settings.dataDir);
+  const { db, dialeto, novo, fechar, uploadsDir } = await abrirPastaDeDados(settings);
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -54,6 +54,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const ctx: Ctx = {
     db,
+    dialeto,
     settings,
     clock: options.clock ?? systemClock,
     esperar: options.esperar ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
@@ -69,17 +70,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await ctx.push.fechar();
-    db.close();
+    await fechar();
   });
 
   try {
     if (settings.producao) await conferirProducao(ctx);
-    else if (isNew) await seedDemo(ctx);
+    else if (novo) await seedDemo(ctx);
+    await limparIdempotencia(db, ctx.clock());
   } catch (error) {
-    db.close();
+    await fechar();
     throw error;
   }
-  limparIdempotencia(ctx);
 
   installErrorHandler(app);
   await app.register(multipart, {

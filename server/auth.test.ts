@@ -1,5 +1,6 @@
 import * as auth from './auth';
 import { ESPERA_MAXIMA_POR_IP_MS, MAX_FALHAS_POR_CONTA, MAX_FALHAS_POR_IP } from './routes/auth';
+import { linhas } from './test/banco';
 import { entrar, get, post, servidor } from './test/support';
 
 describe('tenant, sign-in and session', () => {
@@ -53,7 +54,7 @@ describe('tenant, sign-in and session', () => {
       tenant: { slug: 'demo' },
       tecnico: { id: expect.any(Number) },
     });
-    const guardado = s.app.ctx.db.prepare('SELECT token_hash FROM sessoes').all() as { token_hash: string }[];
+    const guardado = (await linhas(s.app, 'SELECT token_hash FROM sessoes')) as { token_hash: string }[];
     expect(guardado.map((g) => g.token_hash)).not.toContain(r.body.token);
   });
 

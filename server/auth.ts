@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 
 import { dataHoraLocal } from './clock';
-import type { Ctx } from './context';
+import type { Db } from './db';
 import { ApiError } from './envelope';
 
 const scrypt = promisify(scryptCb) as (senha: string, sal: Buffer, tamanho: number, opcoes: object) => Promise<Buffer>;
@@ -48,15 +48,21 @@ export const HASH_FICTICIO = `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${Buffe
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Issues a random token; only its SHA-256 is stored, with an expiry. */
-export function emitirSessao(ctx: Ctx, usuarioId: number, device: string): string {
+/** Issues a random token; only its SHA-256 is stored, with an expiry. Expired sessions go. */
+export async function emitirSessao(trx: Db, usuarioId: number, device: string, agora: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const agora = ctx.clock();
   const expira = new Date(agora.getTime() + VALIDADE_SESSAO_DIAS * 86_400_000);
-  ctx.db.prepare('DELETE FROM sessoes WHERE expira_em <= ?').run(dataHoraLocal(agora));
-  ctx.db
-    .prepare('INSERT INTO sessoes (token_hash, usuario_id, device, criada_em, expira_em) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), usuarioId, device.slice(0, 200), dataHoraLocal(agora), dataHoraLocal(expira));
+  await trx.deleteFrom('sessoes').where('expira_em', '<=', dataHoraLocal(agora)).execute();
+  await trx
+    .insertInto('sessoes')
+    .values({
+      token_hash: hashToken(token),
+      usuario_id: usuarioId,
+      device: device.slice(0, 200),
+      criada_em: dataHoraLocal(agora),
+      expira_em: dataHoraLocal(expira),
+    })
+    .execute();
   return token;
 }
 
@@ -75,33 +81,29 @@ export function sessaoDoPedido(request: FastifyRequest): string | null {
 }
 
 /** Ends the request's session: its token no longer works anywhere. */
-export function encerrarSessao(request: FastifyRequest): void {
+export async function encerrarSessao(db: Db, request: FastifyRequest): Promise<void> {
   const token = tokenDoPedido(request);
-  if (token) request.server.ctx.db.prepare('DELETE FROM sessoes WHERE token_hash = ?').run(hashToken(token));
+  if (token) await db.deleteFrom('sessoes').where('token_hash', '=', hashToken(token)).execute();
 }
 
-interface LinhaUsuario {
-  id: number;
-  empresa_id: number;
-  perfil: Perfil;
-  nome: string;
-  tecnico_id: number | null;
+/** The active user holding an unexpired session of this token, with his technician row. */
+export function usuarioDaSessao(db: Db, token: string, agora: Date) {
+  return db
+    .selectFrom('sessoes as s')
+    .innerJoin('usuarios as u', (j) => j.onRef('u.id', '=', 's.usuario_id').on('u.ativo', '=', 1))
+    .leftJoin('tecnicos as t', (j) => j.onRef('t.usuario_id', '=', 'u.id').on('t.ativo', '=', 1))
+    .select(['u.id', 'u.empresa_id', 'u.perfil', 'u.nome', 't.id as tecnico_id'])
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.expira_em', '>', dataHoraLocal(agora))
+    .executeTakeFirst();
 }
 
 /** The signed-in user of a request, or null when the token is missing, unknown or expired. */
-export function usuarioDoPedido(request: FastifyRequest): Usuario | null {
+export async function usuarioDoPedido(request: FastifyRequest): Promise<Usuario | null> {
   const token = tokenDoPedido(request);
   if (!token) return null;
-  const ctx = request.server.ctx;
-  const linha = ctx.db
-    .prepare(
-      `SELECT u.id, u.empresa_id, u.perfil, u.nome, t.id AS tecnico_id
-         FROM sessoes s
-         JOIN usuarios u ON u.id = s.usuario_id AND u.ativo = 1
-         LEFT JOIN tecnicos t ON t.usuario_id = u.id AND t.ativo = 1
-        WHERE s.token_hash = ? AND s.expira_em > ?`,
-    )
-    .get(hashToken(token), dataHoraLocal(ctx.clock())) as LinhaUsuario | undefined;
+  const { db, clock } = request.server.ctx;
+  const linha = await usuarioDaSessao(db, token, clock());
   if (!linha) return null;
   return {
     userId: linha.id,
@@ -115,10 +117,10 @@ export function usuarioDoPedido(request: FastifyRequest): Usuario | null {
 const usuariosDosPedidos = new WeakMap<FastifyRequest, Usuario>();
 
 /** The guard of every endpoint but the tenant lookup and sign-in: the user, or a 401 answer. */
-export function requireUser(request: FastifyRequest): Usuario {
+export async function requireUser(request: FastifyRequest): Promise<Usuario> {
   const conhecido = usuariosDosPedidos.get(request);
   if (conhecido) return conhecido;
-  const usuario = usuarioDoPedido(request);
+  const usuario = await usuarioDoPedido(request);
   if (!usuario) throw new ApiError(401, 'Sessão expirada ou inválida. Entre de novo.');
   usuariosDosPedidos.set(request, usuario);
   return usuario;
@@ -126,7 +128,7 @@ export function requireUser(request: FastifyRequest): Usuario {
 
 /** Route hook: the session is checked before the body is read or validated. */
 export async function exigirSessao(request: FastifyRequest): Promise<void> {
-  requireUser(request);
+  await requireUser(request);
 }
 
 export const ehGestao = (u: Usuario) => u.perfil === 'adm' || u.perfil === 'supervisor';

@@ -1,11 +1,12 @@
 import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Db, Dialeto } from './db';
 import type { Carteiro } from './push/carteiro';
 import type { Settings } from './settings';
 
 /** What every route module receives. */
 export interface Ctx {
   readonly db: Db;
+  readonly dialeto: Dialeto;
   readonly settings: Settings;
   readonly clock: Clock;
   /** Resolves after the given milliseconds (sign-in delays); tests pass their own. */

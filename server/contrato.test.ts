@@ -1,4 +1,5 @@
 import { OsDetalheBundle, OsLista } from '../src/features/os/os_models';
+import { executar, linha } from './test/banco';
 import { ambiente, get, novaOrdem, post } from './test/support';
 
 describe('the app’s own records read every answer, and finishing follows the app’s workflow rules', () => {
@@ -23,10 +24,11 @@ describe('the app’s own records read every answer, and finishing follows the a
   );
 
   test('the server refuses to finish exactly when the app shows missing steps, naming the same ones', async () => {
-    const { db } = amb.app.ctx;
     for (const e of ESTADOS) {
-      const id = novaOrdem(amb.app, { status: 'em_execucao', tipo: e.tipo });
-      db.prepare('UPDATE ordens SET manutencao_trocou = ?, teste_em = ?, teste_aprovado = ?, checklist_concluido_em = ? WHERE id = ?').run(
+      const id = await novaOrdem(amb.app, { status: 'em_execucao', tipo: e.tipo });
+      await executar(
+        amb.app,
+        'UPDATE ordens SET manutencao_trocou = ?, teste_em = ?, teste_aprovado = ?, checklist_concluido_em = ? WHERE id = ?',
         e.trocou,
         e.teste === null ? null : '2026-01-01 10:00:00',
         e.teste === null ? null : Number(e.teste),
@@ -34,8 +36,8 @@ describe('the app’s own records read every answer, and finishing follows the a
         id,
       );
       if (e.equip) {
-        const equip = db.prepare("INSERT INTO equipamentos (empresa_id, imei) VALUES ((SELECT id FROM empresas WHERE slug = 'demo'), ?)").run(`A${id}BCDEF01`).lastInsertRowid;
-        db.prepare("INSERT INTO ordem_equipamentos (ordem_id, equipamento_id, acao, vinculado_em) VALUES (?, ?, 'instalacao', '2026-01-01 09:00:00')").run(id, equip);
+        const equip = await linha<{ id: number }>(amb.app, "INSERT INTO equipamentos (empresa_id, imei) VALUES ((SELECT id FROM empresas WHERE slug = 'demo'), ?) RETURNING id", `A${id}BCDEF01`);
+        await executar(amb.app, "INSERT INTO ordem_equipamentos (ordem_id, equipamento_id, acao, vinculado_em) VALUES (?, ?, 'instalacao', '2026-01-01 09:00:00')", id, equip.id);
       }
       const bundle = OsDetalheBundle.fromJson((await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(id) })).body);
       const r = await post(amb.app, 'app_tec_os.php', amb.t.tec, { os_id: id, action: 'finalizar' });

@@ -1,56 +1,175 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import type { ColumnType, Generated, Kysely, Selectable } from 'kysely';
 
-import Database from 'better-sqlite3';
-
-export type Db = Database.Database;
-
-const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
-
-/** The database's file name inside DATA_DIR. */
-export const ARQUIVO_DO_BANCO = 'rovade.db';
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
-
-export interface OpenedDb {
-  db: Db;
-  /** True when the file did not exist before: the caller seeds the demo data. */
-  isNew: boolean;
+/**
+ * The tables, as both databases hold them. Times are local "YYYY-MM-DD HH:MM:SS" text, dates
+ * "YYYY-MM-DD", hours "HH:MM"; flags are the integers 0 and 1, so that every answer is the same
+ * text on either database.
+ */
+export interface Database {
+  migracoes: { versao: number; nome: string; aplicada_em: string };
+  empresas: EmpresasTabela;
+  usuarios: UsuariosTabela;
+  tecnicos: { id: Generated<number>; empresa_id: number; usuario_id: number | null; nome: string; ativo: ComDefault<number> };
+  sessoes: { token_hash: string; usuario_id: number; device: string | null; criada_em: string; expira_em: string };
+  idempotencia: {
+    usuario_id: number;
+    chave: string;
+    impressao: string;
+    /** Null while the first request is still running. */
+    status: number | null;
+    resposta: string | null;
+    criada_em: string;
+  };
+  checklist_itens_def: { id: Generated<number>; empresa_id: number; chave: string; rotulo: string; ordem: number };
+  ordens: OrdensTabela;
+  ordem_checklist: { ordem_id: number; chave: string; estado: string };
+  equipamentos: {
+    id: Generated<number>;
+    empresa_id: number;
+    imei: string;
+    modelo: ComDefault<string | null>;
+    fabricante: ComDefault<string | null>;
+    chip_iccid: ComDefault<string | null>;
+  };
+  ordem_equipamentos: {
+    id: Generated<number>;
+    ordem_id: number;
+    equipamento_id: number;
+    acao: string;
+    vinculado_por: ComDefault<number | null>;
+    vinculado_em: string;
+    confirmado_em: ComDefault<string | null>;
+  };
+  ordem_fotos: {
+    id: Generated<number>;
+    ordem_id: number;
+    arquivo: string;
+    mime: string;
+    tamanho: number;
+    categoria: string;
+    etapa: string | null;
+    enviada_por: number | null;
+    enviada_em: string;
+  };
+  ordem_historico: Historico<'ordem_id'>;
+  notificacoes: {
+    id: Generated<number>;
+    empresa_id: number;
+    usuario_id: number;
+    origem: string;
+    titulo: string;
+    corpo: ComDefault<string>;
+    ref_id: number | null;
+    lida_em: ComDefault<string | null>;
+    criada_em: string;
+  };
+  leads: LeadsTabela;
+  lead_historico: Historico<'lead_id'>;
+  saude: { id: number; conferida_em: string };
+  inscricoes_push: {
+    id: Generated<number>;
+    empresa_id: number;
+    usuario_id: number;
+    /** The registering session's hash: the registration goes with it. */
+    sessao: string;
+    tipo: 'web' | 'expo';
+    /** The subscription's endpoint, or the phone's token. */
+    endereco: string;
+    p256dh: string | null;
+    auth: string | null;
+    criada_em: string;
+  };
 }
 
-/** Opens DATA_DIR/rovade.db (WAL, foreign keys on) and applies the pending migrations. */
-export function openDb(dataDir: string): OpenedDb {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, ARQUIVO_DO_BANCO);
-  const isNew = !fs.existsSync(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return { db, isNew };
+/** A column the database fills when an insert leaves it out. */
+type ComDefault<T> = ColumnType<T, T | undefined, T>;
+
+type Historico<Dono extends string> = { id: Generated<number>; acao: string; descricao: string; usuario_id: number | null; criado_em: string } & Record<
+  Dono,
+  number
+>;
+
+export interface EmpresasTabela {
+  id: Generated<number>;
+  slug: string;
+  nome: string;
+  cor_primaria: string;
+  /** Server paths; answers make them absolute. */
+  logo_icon: ComDefault<string | null>;
+  logo_h: ComDefault<string | null>;
+  logo_dark: ComDefault<string | null>;
 }
 
-export function migrate(db: Db, dir = MIGRATIONS_DIR): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS migracoes (
-    versao INTEGER PRIMARY KEY,
-    nome TEXT NOT NULL,
-    aplicada_em TEXT NOT NULL DEFAULT (datetime('now'))
-  )`);
-  const aplicadas = new Set(
-    db.prepare('SELECT versao FROM migracoes').all().map((r) => (r as { versao: number }).versao),
-  );
-  const arquivos = fs
-    .readdirSync(dir)
-    .filter((f) => MIGRATION_FILE.test(f))
-    .sort();
-  const registrar = db.prepare('INSERT INTO migracoes (versao, nome) VALUES (?, ?)');
-  for (const arquivo of arquivos) {
-    const versao = Number(MIGRATION_FILE.exec(arquivo)![1]);
-    if (aplicadas.has(versao)) continue;
-    const sql = fs.readFileSync(path.join(dir, arquivo), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      registrar.run(versao, arquivo);
-    })();
-  }
+export interface UsuariosTabela {
+  id: Generated<number>;
+  empresa_id: number;
+  email: string;
+  nome: string;
+  perfil: 'adm' | 'supervisor' | 'tecnico' | 'operador';
+  senha_hash: string;
+  foto: ComDefault<string | null>;
+  ativo: ComDefault<number>;
 }
+
+export interface OrdensTabela {
+  id: Generated<number>;
+  empresa_id: number;
+  tipo_servico: string;
+  status: string;
+  data_agendada: string | null;
+  hora_agendada: string | null;
+  cliente_nome: ComDefault<string>;
+  cliente_telefone: ComDefault<string>;
+  endereco: ComDefault<string>;
+  bairro: ComDefault<string>;
+  cidade: ComDefault<string>;
+  veiculo_marca: ComDefault<string>;
+  veiculo_modelo: ComDefault<string>;
+  veiculo_cor: ComDefault<string>;
+  veiculo_ano: ComDefault<string>;
+  veiculo_placa: ComDefault<string>;
+  ponto_nome: ComDefault<string>;
+  tecnico_id: ComDefault<number | null>;
+  criado_por: ComDefault<number | null>;
+  observacao_inicial: ComDefault<string>;
+  observacao_final: ComDefault<string>;
+  motivo_insucesso: ComDefault<string>;
+  motivo_cancelamento: ComDefault<string>;
+  manutencao_trocou: ComDefault<number | null>;
+  equipamento_esperado_imei: ComDefault<string>;
+  equipamento_esperado_modelo: ComDefault<string>;
+  teste_em: ComDefault<string | null>;
+  teste_aprovado: ComDefault<number | null>;
+  teste_observacao: ComDefault<string | null>;
+  checklist_concluido_em: ComDefault<string | null>;
+  iniciada_em: ComDefault<string | null>;
+  /** When it reached a final status. */
+  encerrada_em: ComDefault<string | null>;
+  criada_em: string;
+}
+
+export interface LeadsTabela {
+  id: Generated<number>;
+  empresa_id: number;
+  nome: string;
+  /** The name lower-cased and without accents, for the search. */
+  nome_busca: string;
+  telefones: ComDefault<string>;
+  /** Only the digits of telefones, for the search. */
+  telefones_digitos: ComDefault<string>;
+  observacao: ComDefault<string>;
+  status: 'novo' | 'em_atendimento' | 'aguardando_agendamento' | 'agendado' | 'perdido';
+  /** Who holds the lead. */
+  atendente_id: ComDefault<number | null>;
+  motivo_perda: ComDefault<string>;
+  criado_por: ComDefault<number | null>;
+  criado_em: string;
+  atualizado_em: string;
+}
+
+/** The database, or a transaction on it: every query of the server takes one of these. */
+export type Db = Kysely<Database>;
+
+export type Ordem = Selectable<OrdensTabela>;
+
+export type Dialeto = 'sqlite' | 'postgres';

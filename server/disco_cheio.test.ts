@@ -7,6 +7,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
+import { executar, linha, pragma } from './test/banco';
 import { testSettings } from './test/servidor';
 import { enviarFoto, novaOrdem, PNG_1X1, post, type Resp, type Tokens,tokens } from './test/support';
 
@@ -14,8 +15,8 @@ const CHEIO = { status: 507, body: { ok: false, error: 'Servidor sem espaço de 
 
 /** Everything in the uploads folder, temporary files included. */
 const arquivos = (app: FastifyInstance) => fs.readdirSync(app.ctx.uploadsDir).sort();
-const contar = (app: FastifyInstance, tabela: string, ordemId: number) =>
-  (app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${tabela} WHERE ordem_id = ?`).get(ordemId) as { n: number }).n;
+const contar = async (app: FastifyInstance, tabela: string, ordemId: number) =>
+  ((await linha(app, `SELECT COUNT(*) AS n FROM ${tabela} WHERE ordem_id = ?`, ordemId)) as { n: number }).n;
 
 type Escrita = [string, (app: FastifyInstance, t: Tokens, ordemId: number) => Promise<Resp>, string];
 
@@ -29,18 +30,18 @@ const ESCRITAS: Escrita[] = [
  * A write refused for a full disk answers 507, keeps no file and no half-finished key: once
  * there is room the same key runs the write, and a further replay gets that answer.
  */
-async function semRestos(app: FastifyInstance, t: Tokens, escrever: Escrita[1], tabela: string, encher: () => void, esvaziar: () => void) {
-  const id = novaOrdem(app, { status: 'em_execucao' });
+async function semRestos(app: FastifyInstance, t: Tokens, escrever: Escrita[1], tabela: string, encher: () => Promise<unknown>, esvaziar: () => unknown) {
+  const id = await novaOrdem(app, { status: 'em_execucao' });
   const antes = arquivos(app);
-  encher();
+  await encher();
   expect(await escrever(app, t, id)).toEqual(CHEIO);
   expect(arquivos(app)).toEqual(antes);
-  expect(contar(app, tabela, id)).toBe(0);
-  esvaziar();
+  expect(await contar(app, tabela, id)).toBe(0);
+  await esvaziar();
   const depois = await escrever(app, t, id);
   expect(depois.status).toBe(200);
   expect(await escrever(app, t, id)).toEqual(depois);
-  expect(contar(app, tabela, id)).toBe(1);
+  expect(await contar(app, tabela, id)).toBe(1);
   if (depois.body.foto) expect(arquivos(app)).toEqual([...antes, path.basename(depois.body.foto.url)].sort());
 }
 
@@ -59,22 +60,24 @@ describe('a database at its page limit', () => {
   });
 
   /** Fills the history to the last page the database may have: the next entry needs a new one. */
-  function encher() {
-    const { db } = app.ctx;
-    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
-    const entrada = db.prepare(
-      `INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em)
-       VALUES ((SELECT MIN(id) FROM ordens), 'x', ?, NULL, '2026-01-01 00:00:00')`,
-    );
+  async function encher() {
+    await pragma(app, `max_page_count = ${(await pragma(app, 'page_count')) as number}`);
+    const entrada = (descricao: string) =>
+      executar(
+        app,
+        `INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em)
+         VALUES ((SELECT MIN(id) FROM ordens), 'x', ?, NULL, '2026-01-01 00:00:00')`,
+        descricao,
+      );
     for (const tamanho of [1000, 100, 1]) {
       try {
-        for (;;) entrada.run('x'.repeat(tamanho));
+        for (;;) await entrada('x'.repeat(tamanho));
       } catch (error) {
         expect((error as { code: string }).code).toBe('SQLITE_FULL');
       }
     }
   }
-  const esvaziar = () => app.ctx.db.pragma('max_page_count = 1073741823');
+  const esvaziar = () => pragma(app, 'max_page_count = 1073741823');
 
   test.each(ESCRITAS)('%s answers 507 and leaves nothing behind', (_caso, escrever, tabela) =>
     semRestos(app, t, escrever, tabela, encher, esvaziar),
@@ -105,8 +108,8 @@ const comoRoot = process.getuid?.() === 0;
   });
 
   /** Takes every free block, after the log has been folded back so that the next write must grow it. */
-  function encher() {
-    app.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
+  async function encher() {
+    await pragma(app, 'wal_checkpoint(TRUNCATE)');
     const fd = fs.openSync(enchimento(), 'w');
     const bloco = Buffer.alloc(64 * 1024);
     try {

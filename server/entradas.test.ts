@@ -10,9 +10,9 @@ describe('bad input gets a 4xx with a Portuguese error and changes nothing', () 
   let instalacao: number;
   let aberta: number;
   beforeAll(async () => {
-    exec = novaOrdem(amb.app, { status: 'em_execucao', tipo: 'manutencao' });
-    instalacao = novaOrdem(amb.app, { status: 'em_execucao' });
-    aberta = novaOrdem(amb.app, { status: 'agendada' });
+    exec = await novaOrdem(amb.app, { status: 'em_execucao', tipo: 'manutencao' });
+    instalacao = await novaOrdem(amb.app, { status: 'em_execucao' });
+    aberta = await novaOrdem(amb.app, { status: 'agendada' });
   });
 
   const inject = async (method: 'GET' | 'POST', url: string, opts: { token?: keyof T; payload?: string | Buffer; type?: string; query?: Record<string, string | string[]> }) => {
@@ -81,12 +81,12 @@ describe('bad input gets a 4xx with a Portuguese error and changes nothing', () 
   ];
 
   test.each(CASOS)('%s', async (_caso, chamar, status) => {
-    const antes = fotografia(amb.app);
+    const antes = await fotografia(amb.app);
     const r = await chamar();
     expect(r.status).toBe(status);
     expect(r.body).toEqual({ ok: false, error: expect.any(String) });
     expect(r.body.error).not.toMatch(INGLES);
-    expect(fotografia(amb.app)).toBe(antes);
+    expect(await fotografia(amb.app)).toBe(antes);
   });
 
   test('an unknown endpoint answers in the envelope', async () => {

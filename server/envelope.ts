@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ehFalhaPassageira } from './banco/erros';
 import { cabecalhosDaApi, ehDaApi } from './cors';
 import { registrarPedido } from './log';
 
@@ -45,10 +46,16 @@ export function ehDiscoCheio(error: unknown): boolean {
   return codigo === 'SQLITE_FULL' || codigo === 'ENOSPC' || codigo === 'EDQUOT';
 }
 
+/** A write that met another one, or a database locked past its wait: nothing was applied. */
+const OCUPADO = 'Servidor ocupado, tente de novo.';
+/** Seconds a busy answer asks the client to wait before sending again. */
+const ESPERA_SE_OCUPADO_S = 1;
+
 /** Turns anything thrown by a route into an answer; only an unknown failure is a 500. */
 export function toResposta(error: unknown): Resposta {
   if (error instanceof ApiError) return fail(error.status, error.message);
   if (ehDiscoCheio(error)) return fail(507, 'Servidor sem espaço de armazenamento.');
+  if (ehFalhaPassageira(error)) return fail(503, OCUPADO);
   const status = (error as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return fail(status === 406 ? 415 : status, mensagemDoFramework(error as FastifyError, status));
@@ -149,8 +156,9 @@ export function exigirHost(app: FastifyInstance): void {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const resposta = toResposta(error);
+    if (ehFalhaPassageira(error)) reply.header('retry-after', ESPERA_SE_OCUPADO_S);
     // Refusals of our own (ApiError) are answers, not faults, whatever their status.
-    if (resposta.status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'falha ao atender');
+    else if (resposta.status >= 500 && !(error instanceof ApiError)) request.log.error({ err: error }, 'falha ao atender');
     return send(reply, resposta);
   });
 }

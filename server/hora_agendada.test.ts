@@ -1,5 +1,6 @@
 import { dataLocal, somaDias } from './clock';
 import { importarOrdens } from './comandos/importar_ordens';
+import { linha, linhas } from './test/banco';
 import { ambiente, fotografia, novaOrdem, post } from './test/support';
 
 // The day the server lives in, and a day after it to move orders to.
@@ -13,37 +14,37 @@ describe('the hour of an order, as rescheduling and the CSV import read it', () 
   const amb = ambiente({ clock: () => new Date(AGORA) });
 
   const reagendar = (id: number, hora: string) => post(amb.app, 'app_tec_os.php', amb.t.sup, { os_id: id, action: 'reagendar', nova_data: AMANHA, nova_hora: hora });
-  const horaDe = (id: number) => (amb.app.ctx.db.prepare('SELECT hora_agendada FROM ordens WHERE id = ?').get(id) as { hora_agendada: string }).hora_agendada;
+  const horaDe = async (id: number) => ((await linha(amb.app, 'SELECT hora_agendada FROM ordens WHERE id = ?', id)) as { hora_agendada: string }).hora_agendada;
   const importar = (hora: string) => importarOrdens(amb.app.ctx.db, 'demo', `tipo_servico,cliente_nome,data_agendada,hora_agendada\ninstalacao,Cliente ${hora},${AMANHA},${hora}`, AGORA);
-  const horaImportada = (hora: string) =>
-    amb.app.ctx.db.prepare('SELECT hora_agendada FROM ordens WHERE cliente_nome = ?').all(`Cliente ${hora}`);
+  const horaImportada = async (hora: string) =>
+    (await linhas(amb.app, 'SELECT hora_agendada FROM ordens WHERE cliente_nome = ?', `Cliente ${hora}`));
 
   test.each(ACEITAS)('rescheduling to %s is accepted', async (hora) => {
-    const id = novaOrdem(amb.app, { status: 'agendada' });
+    const id = await novaOrdem(amb.app, { status: 'agendada' });
     expect((await reagendar(id, hora)).status).toBe(200);
-    expect(horaDe(id)).toBe(hora);
+    expect(await horaDe(id)).toBe(hora);
   });
 
   const recusas: [hora: string, erro: unknown][] = [...RECUSADAS.map((hora) => [hora, 'Hora inválida. Use o formato hh:mm.'] as [string, string]), ['', expect.stringMatching(/nova_hora/)]];
   test.each(recusas)(
     'rescheduling to %j is refused and changes nothing',
     async (hora, erro) => {
-      const id = novaOrdem(amb.app, { status: 'agendada' });
-      const antes = fotografia(amb.app);
+      const id = await novaOrdem(amb.app, { status: 'agendada' });
+      const antes = await fotografia(amb.app);
       expect(await reagendar(id, hora)).toEqual({ status: 400, body: { ok: false, error: erro } });
-      expect(fotografia(amb.app)).toBe(antes);
+      expect(await fotografia(amb.app)).toBe(antes);
     },
   );
 
-  test.each(ACEITAS)('an imported order at %s is accepted', (hora) => {
-    expect(importar(hora)).toBe(1);
-    expect(horaImportada(hora)).toEqual([{ hora_agendada: hora }]);
+  test.each(ACEITAS)('an imported order at %s is accepted', async (hora) => {
+    expect(await importar(hora)).toBe(1);
+    expect(await horaImportada(hora)).toEqual([{ hora_agendada: hora }]);
   });
 
   // An empty column is an order without an hour, not a bad hour.
-  test.each(RECUSADAS)('an imported order at %j is refused and changes nothing', (hora) => {
-    const antes = fotografia(amb.app);
-    expect(() => importar(hora)).toThrow(`Linha 2, coluna hora_agendada: hora "${hora}" inválida (use HH:MM, como 08:30).`);
-    expect(fotografia(amb.app)).toBe(antes);
+  test.each(RECUSADAS)('an imported order at %j is refused and changes nothing', async (hora) => {
+    const antes = await fotografia(amb.app);
+    await expect(importar(hora)).rejects.toThrow(`Linha 2, coluna hora_agendada: hora "${hora}" inválida (use HH:MM, como 08:30).`);
+    expect(await fotografia(amb.app)).toBe(antes);
   });
 });

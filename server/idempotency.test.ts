@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { somaDias } from './clock';
 import { GUARDA_DIAS } from './idempotency';
+import { executar, linha, linhas } from './test/banco';
 import { ambiente, entrar, enviarFoto, novaOrdem, PNG_1X1, post, servidor } from './test/support';
 
 
@@ -12,21 +13,21 @@ describe('Idempotency-Key replays', () => {
 
   const iniciar = (id: number, chave?: string, token = amb.t.tec, extra: Record<string, unknown> = {}) =>
     post(amb.app, 'app_tec_os.php', token, { os_id: id, action: 'iniciar', ...extra }, chave ? { 'idempotency-key': chave } : {});
-  const contar = (tabela: string, id: number) =>
-    (amb.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${tabela} WHERE ordem_id = ?`).get(id) as { n: number }).n;
+  const contar = async (tabela: string, id: number) =>
+    ((await linha(amb.app, `SELECT COUNT(*) AS n FROM ${tabela} WHERE ordem_id = ?`, id)) as { n: number }).n;
 
   test('a replay gets the stored answer and is not applied again', async () => {
-    const id = novaOrdem(amb.app, { status: 'agendada' });
+    const id = await novaOrdem(amb.app, { status: 'agendada' });
     const primeira = await iniciar(id, 'op-1');
     const replay = await iniciar(id, 'op-1');
     expect(primeira.status).toBe(200);
     expect(replay).toEqual(primeira);
-    expect(contar('ordem_historico', id)).toBe(1);
+    expect(await contar('ordem_historico', id)).toBe(1);
     expect((await iniciar(id)).status).toBe(409);
   });
 
   test('the same key with other content is refused; the key belongs to its user', async () => {
-    const id = novaOrdem(amb.app, { status: 'agendada' });
+    const id = await novaOrdem(amb.app, { status: 'agendada' });
     await iniciar(id, 'op-2');
     const outro = await iniciar(id, 'op-2', amb.t.tec, { nota: 'diferente' });
     expect(outro).toEqual({ status: 422, body: { ok: false, error: 'Esta chave de idempotência já foi usada com outro conteúdo.' } });
@@ -35,7 +36,7 @@ describe('Idempotency-Key replays', () => {
   });
 
   test('a refusal is replayed as the same refusal', async () => {
-    const id = novaOrdem(amb.app, { status: 'em_execucao', tipo: 'revisita' });
+    const id = await novaOrdem(amb.app, { status: 'em_execucao', tipo: 'revisita' });
     const finalizar = () => post(amb.app, 'app_tec_os.php', amb.t.tec, { os_id: id, action: 'finalizar' }, { 'idempotency-key': 'fim-1' });
     const recusa = await finalizar();
     expect(recusa.status).toBe(409);
@@ -45,38 +46,38 @@ describe('Idempotency-Key replays', () => {
   });
 
   test('a photo sent twice with one key is stored once; other bytes under that key are refused', async () => {
-    const id = novaOrdem(amb.app, { status: 'em_execucao' });
+    const id = await novaOrdem(amb.app, { status: 'em_execucao' });
     const enviar = (bytes: Buffer) => enviarFoto(amb.app, amb.t.tec, { os_id: String(id), categoria: 'instalacao' }, { nome: 'f.png', bytes }, { 'idempotency-key': 'foto-1' });
     const a = await enviar(PNG_1X1);
     const b = await enviar(PNG_1X1);
     expect(b).toEqual(a);
-    expect(contar('ordem_fotos', id)).toBe(1);
+    expect(await contar('ordem_fotos', id)).toBe(1);
     expect((await enviar(Buffer.concat([PNG_1X1, Buffer.from([0])]))).status).toBe(422);
   });
 
   /** Makes the writes of `tabela` that match `quando` fail as a full disk would, until the undo runs. */
-  const falharEscritas = (tabela: string, quando: string) => {
+  const falharEscritas = async (tabela: string, quando: string) => {
     const gatilhos = ['INSERT', 'UPDATE'].map((evento) => `falha_${tabela}_${evento}`);
     for (const [i, evento] of ['INSERT', 'UPDATE'].entries()) {
-      amb.app.ctx.db.exec(`CREATE TRIGGER ${gatilhos[i]} BEFORE ${evento} ON ${tabela} WHEN ${quando} BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
+      await executar(amb.app, `CREATE TRIGGER ${gatilhos[i]} BEFORE ${evento} ON ${tabela} WHEN ${quando} BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
     }
-    return () => gatilhos.forEach((gatilho) => amb.app.ctx.db.exec(`DROP TRIGGER ${gatilho}`));
+    return () => Promise.all(gatilhos.map((gatilho) => executar(amb.app, `DROP TRIGGER ${gatilho}`)));
   };
-  const statusDa = (id: number) => (amb.app.ctx.db.prepare('SELECT status FROM ordens WHERE id = ?').get(id) as { status: string }).status;
-  const registros = (chave: string) =>
-    (amb.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM idempotencia WHERE chave = ?').get(chave) as { n: number }).n;
+  const statusDa = async (id: number) => ((await linha(amb.app, 'SELECT status FROM ordens WHERE id = ?', id)) as { status: string }).status;
+  const registros = async (chave: string) =>
+    ((await linha(amb.app, 'SELECT COUNT(*) AS n FROM idempotencia WHERE chave = ?', chave)) as { n: number }).n;
 
   test.each([
     ['the write itself fails', 'ordem_historico', '1'],
     ['its answer cannot be stored', 'idempotencia', 'NEW.status IS NOT NULL'],
   ])('when %s nothing of the write stays, no record is left, and the replay applies it once', async (_case, tabela, quando) => {
-    const id = novaOrdem(amb.app, { status: 'agendada' });
+    const id = await novaOrdem(amb.app, { status: 'agendada' });
     const chave = `falha-${tabela}`;
-    const desfazer = falharEscritas(tabela, quando);
+    const desfazer = await falharEscritas(tabela, quando);
     const falha = await iniciar(id, chave);
-    desfazer();
+    await desfazer();
     expect(falha.status).toBe(500);
-    expect({ status: statusDa(id), historico: contar('ordem_historico', id), registros: registros(chave) }).toEqual({
+    expect({ status: await statusDa(id), historico: await contar('ordem_historico', id), registros: await registros(chave) }).toEqual({
       status: 'agendada',
       historico: 0,
       registros: 0,
@@ -84,14 +85,14 @@ describe('Idempotency-Key replays', () => {
     const replay = await iniciar(id, chave);
     expect(replay.status).toBe(200);
     expect(await iniciar(id, chave)).toEqual(replay);
-    expect({ status: statusDa(id), historico: contar('ordem_historico', id) }).toEqual({ status: 'em_execucao', historico: 1 });
+    expect({ status: await statusDa(id), historico: await contar('ordem_historico', id) }).toEqual({ status: 'em_execucao', historico: 1 });
   });
 
   test('a malformed key is refused', async () => {
-    const id = novaOrdem(amb.app, { status: 'agendada' });
+    const id = await novaOrdem(amb.app, { status: 'agendada' });
     const r = await iniciar(id, 'x'.repeat(201));
     expect(r).toEqual({ status: 400, body: { ok: false, error: 'Cabeçalho Idempotency-Key inválido.' } });
-    expect(contar('ordem_historico', id)).toBe(0);
+    expect(await contar('ordem_historico', id)).toBe(0);
   });
 });
 
@@ -112,7 +113,7 @@ describe('stored answers across a restart', () => {
     const primeiro = await subir(0);
     const dataDir = primeiro.ctx.settings.dataDir;
     const tec = await entrar(primeiro, 'tecnico@demo.com');
-    const id = novaOrdem(primeiro, { status: 'agendada' });
+    const id = await novaOrdem(primeiro, { status: 'agendada' });
     const iniciar = (app: FastifyInstance) => post(app, 'app_tec_os.php', tec, { os_id: id, action: 'iniciar' }, { 'idempotency-key': 'op-antes-do-reinicio' });
     const perdida = await iniciar(primeiro);
     expect(perdida.status).toBe(200);
@@ -120,12 +121,11 @@ describe('stored answers across a restart', () => {
 
     const depois = await subir(GUARDA_DIAS - 1, dataDir);
     expect(await iniciar(depois)).toEqual(perdida);
-    const historico = () => depois.ctx.db.prepare('SELECT acao FROM ordem_historico WHERE ordem_id = ?').all(id);
-    expect(historico()).toEqual([{ acao: 'iniciar' }]);
+    expect(await linhas(depois, 'SELECT acao FROM ordem_historico WHERE ordem_id = ?', id)).toEqual([{ acao: 'iniciar' }]);
     await depois.close();
 
     const bemDepois = await subir(GUARDA_DIAS + 1, dataDir);
-    const guardadas = bemDepois.ctx.db.prepare("SELECT COUNT(*) AS n FROM idempotencia WHERE chave = 'op-antes-do-reinicio'").get();
+    const guardadas = await linha(bemDepois, "SELECT COUNT(*) AS n FROM idempotencia WHERE chave = 'op-antes-do-reinicio'");
     await bemDepois.close();
     expect(guardadas).toEqual({ n: 0 });
   });

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Usuario } from './auth';
+import { escrever } from './banco/transacao';
 import { dataHoraLocal, somaDias } from './clock';
-import type { Ctx } from './context';
+import type { Db } from './db';
 import { ApiError, type Corpo, type Resposta, toResposta } from './envelope';
 
 const CHAVE_VALIDA = /^[\x21-\x7e]{1,200}$/;
@@ -25,57 +27,75 @@ function canonico(valor: unknown): string {
 
 interface Registro {
   impressao: string;
-  status: number;
-  resposta: string;
+  status: number | null;
+  resposta: string | null;
 }
+
+/** A write: its queries run on the transaction it is given, and it answers or throws a refusal. */
+export type Escrita = (trx: Db) => Promise<Resposta>;
 
 /**
  * Runs a write once per (user, Idempotency-Key): a replay with the same content gets the stored
  * answer without running again; the same key with other content is refused. Refusals (4xx) are
- * stored too, so a replay is refused the same way. Without the header the write simply runs.
+ * stored too, so a replay is refused the same way. Without the header the write simply runs, in
+ * its one transaction.
  *
- * The write and its stored answer commit in one transaction: a server stopped at any moment has
- * either both or neither, so a replay after a crash is never applied a second time, and a write
- * that fails leaves no record behind. The transaction is immediate (it takes the write lock
- * before reading the key), so a second process on the same database waits for the first answer
- * instead of running the write again.
+ * The key is taken first, in the write's own transaction, and its answer stored before the
+ * commit: a server stopped at any moment has both or neither, so a replay after a crash is never
+ * applied a second time, and a write that fails leaves no record. The same key arriving at
+ * another instance meanwhile waits on the key's row until this commits, and then gets the stored
+ * answer.
  */
-export function idempotente(request: FastifyRequest, usuario: Usuario, conteudo: unknown, executar: () => Resposta): Resposta {
+export async function idempotente(request: FastifyRequest, usuario: Usuario, conteudo: unknown, executar: Escrita): Promise<Resposta> {
   const chave = request.headers['idempotency-key'];
-  if (chave === undefined) return executar();
+  const { db, clock } = request.server.ctx;
+  if (chave === undefined) return escrever(db, executar);
   if (typeof chave !== 'string' || !CHAVE_VALIDA.test(chave)) {
     throw new ApiError(400, 'Cabeçalho Idempotency-Key inválido.');
   }
-  const { db, clock } = request.server.ctx;
   const impressao = createHash('sha256')
     .update(canonico([request.method, request.routeOptions.url, conteudo]))
     .digest('hex');
+  const doUsuario = { usuario_id: usuario.userId, chave };
 
-  // A refusal rolls back what the write changed, and its answer is stored like any other.
-  const escrever = db.transaction(executar);
-  const rodar = db.transaction((): Resposta => {
-    const anterior = db
-      .prepare('SELECT impressao, status, resposta FROM idempotencia WHERE usuario_id = ? AND chave = ?')
-      .get(usuario.userId, chave) as Registro | undefined;
-    if (anterior) return repetir(anterior, impressao);
-    let resposta: Resposta;
-    try {
-      resposta = escrever();
-    } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      resposta = toResposta(error);
+  return escrever(db, async (trx) => {
+    const tomada = await trx
+      .insertInto('idempotencia')
+      .values({ ...doUsuario, impressao, status: null, resposta: null, criada_em: dataHoraLocal(clock()) })
+      .onConflict((oc) => oc.columns(['usuario_id', 'chave']).doNothing())
+      .executeTakeFirst();
+    if (Number(tomada.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const anterior = await trx
+        .selectFrom('idempotencia')
+        .select(['impressao', 'status', 'resposta'])
+        .where('usuario_id', '=', usuario.userId)
+        .where('chave', '=', chave)
+        .executeTakeFirstOrThrow();
+      return repetir(anterior, impressao);
     }
-    db.prepare('INSERT INTO idempotencia (usuario_id, chave, impressao, status, resposta, criada_em) VALUES (?, ?, ?, ?, ?, ?)').run(
-      usuario.userId,
-      chave,
-      impressao,
-      resposta.status,
-      JSON.stringify(resposta.body),
-      dataHoraLocal(clock()),
-    );
+    const resposta = await recusaDesfeita(trx, executar);
+    await trx
+      .updateTable('idempotencia')
+      .set({ status: resposta.status, resposta: JSON.stringify(resposta.body) })
+      .where('usuario_id', '=', usuario.userId)
+      .where('chave', '=', chave)
+      .execute();
     return resposta;
   });
-  return rodar.immediate();
+}
+
+/** Runs the write; a refusal undoes what it changed (to a savepoint) and becomes its answer. */
+async function recusaDesfeita(trx: Db, executar: Escrita): Promise<Resposta> {
+  await sql`savepoint escrita`.execute(trx);
+  try {
+    const resposta = await executar(trx);
+    await sql`release savepoint escrita`.execute(trx);
+    return resposta;
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error;
+    await sql`rollback to savepoint escrita`.execute(trx);
+    return toResposta(error);
+  }
 }
 
 /** The stored answer of a replay with the same content; other content under the key is refused. */
@@ -83,15 +103,17 @@ function repetir(anterior: Registro, impressao: string): Resposta {
   if (anterior.impressao !== impressao) {
     throw new ApiError(422, 'Esta chave de idempotência já foi usada com outro conteúdo.');
   }
-  return { status: anterior.status, body: JSON.parse(anterior.resposta) as Corpo };
+  return { status: anterior.status ?? 500, body: JSON.parse(anterior.resposta ?? '{}') as Corpo };
 }
 
 /**
  * Forgets answers older than the keeping period, and records without an answer, which only a
  * database written before writes and answers shared one transaction can hold.
  */
-export function limparIdempotencia(ctx: Ctx): void {
-  ctx.db
-    .prepare('DELETE FROM idempotencia WHERE criada_em < ? OR status IS NULL')
-    .run(dataHoraLocal(somaDias(ctx.clock(), -GUARDA_DIAS)));
+export async function limparIdempotencia(db: Db, agora: Date): Promise<void> {
+  const limite = dataHoraLocal(somaDias(agora, -GUARDA_DIAS));
+  await db
+    .deleteFrom('idempotencia')
+    .where((eb) => eb.or([eb('criada_em', '<', limite), eb('status', 'is', null)]))
+    .execute();
 }

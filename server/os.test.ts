@@ -1,6 +1,7 @@
 import { dataLocal, somaDias } from './clock';
 import { MAX_HISTORICO_NO_DETALHE } from './domain/detalhe';
 import { MAX_TESTES_POR_MINUTO, MAX_TESTES_POR_OS } from './domain/etapas';
+import { executar, linha } from './test/banco';
 import { ambiente, get, idDaOrdem, novaOrdem, post } from './test/support';
 
 // The day the server lives in: its demo data and its lists both read this clock.
@@ -39,17 +40,17 @@ describe('order lists and detail', () => {
 
   test('a technician never lists another technician’s or company’s orders; managers list the company', async () => {
     const ids = async (token: string) => (await lista(token, 'todas')).oses.map((o: { id: number }) => o.id);
-    const doTec2 = idDaOrdem(amb.app, 'tec2_hoje');
+    const doTec2 = await idDaOrdem(amb.app, 'tec2_hoje');
     expect(await ids(amb.t.tec)).not.toContain(doTec2);
     expect(await ids(amb.t.tec2)).toContain(doTec2);
-    expect(await ids(amb.t.outra)).toEqual([idDaOrdem(amb.app, 'outra_hoje')]);
+    expect(await ids(amb.t.outra)).toEqual([await idDaOrdem(amb.app, 'outra_hoje')]);
     const gestao = await ids(amb.t.sup);
-    expect(gestao).toEqual(expect.arrayContaining([doTec2, idDaOrdem(amb.app, 'aguardando_t1'), idDaOrdem(amb.app, 'conflito')]));
-    expect(gestao).not.toContain(idDaOrdem(amb.app, 'outra_hoje'));
+    expect(gestao).toEqual(expect.arrayContaining([doTec2, await idDaOrdem(amb.app, 'aguardando_t1'), await idDaOrdem(amb.app, 'conflito')]));
+    expect(gestao).not.toContain(await idDaOrdem(amb.app, 'outra_hoje'));
   });
 
   test('the detail of an order in execution has the steps, the definitions and the flags', async () => {
-    const d = (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(idDaOrdem(amb.app, 'em_execucao')) })).body;
+    const d = (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(await idDaOrdem(amb.app, 'em_execucao')) })).body;
     expect(d).toMatchObject({
       ok: true,
       os: { status: 'em_execucao', status_label: 'Em execução', status_tone: 'blue', tecnico_nome: 'Carlos Andrade', veiculo_ano: '2023' },
@@ -66,7 +67,7 @@ describe('order lists and detail', () => {
   });
 
   test('a finished order shows its confirmed tracker, approved test, checklist and photo at a server path', async () => {
-    const d = (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(idDaOrdem(amb.app, 'concluida_instalacao')) })).body;
+    const d = (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(await idDaOrdem(amb.app, 'concluida_instalacao')) })).body;
     expect(d.equipamentos[0].confirmado_em).toEqual(expect.any(String));
     expect(d.checklist.etapas.teste_bloqueio).toMatchObject({ aprovado: true, em: expect.any(String) });
     expect(d.checklist.checklist.itens.buzina).toBe('defeito');
@@ -81,20 +82,20 @@ describe('order lists and detail', () => {
     ['sup', { aprovar: true, aprovar_conflito: false, reagendar: true, atribuir_tecnico: true }],
     ['op', { aprovar: false, aprovar_conflito: false, reagendar: false, atribuir_tecnico: false }],
   ] as const)('%s gets its own permissions on an open order and none on a final one', async (quem, esperado) => {
-    const aberta = (await get(amb.app, 'app_tec_os.php', amb.t[quem], { id: String(idDaOrdem(amb.app, 'conflito')) })).body;
+    const aberta = (await get(amb.app, 'app_tec_os.php', amb.t[quem], { id: String(await idDaOrdem(amb.app, 'conflito')) })).body;
     expect(aberta.permissoes).toEqual(esperado);
     expect(aberta.pode_finalizar).toBe(false);
     expect(aberta.tecnicos.length > 0).toBe(esperado.atribuir_tecnico);
-    const final = (await get(amb.app, 'app_tec_os.php', amb.t[quem], { id: String(idDaOrdem(amb.app, 'cancelada')) })).body;
+    const final = (await get(amb.app, 'app_tec_os.php', amb.t[quem], { id: String(await idDaOrdem(amb.app, 'cancelada')) })).body;
     expect(Object.values(final.permissoes)).toEqual([false, false, false, false]);
   });
 
   test('assigning a technician notifies him with a reference to the order', async () => {
-    const id = novaOrdem(amb.app, { status: 'agendada', tecnico: null });
+    const id = await novaOrdem(amb.app, { status: 'agendada', tecnico: null });
     const tec2 = (await get(amb.app, 'app_tec_me.php', amb.t.tec2)).body.tecnico.id;
     const r = await post(amb.app, 'app_tec_os.php', amb.t.adm, { os_id: id, action: 'atribuir_tecnico', tecnico_id: tec2 });
     expect(r.body).toMatchObject({ ok: true, mensagem: 'Técnico atribuído.' });
-    const n = amb.app.ctx.db.prepare('SELECT origem, ref_id, lida_em FROM notificacoes WHERE ref_id = ?').get(id);
+    const n = (await linha(amb.app, 'SELECT origem, ref_id, lida_em FROM notificacoes WHERE ref_id = ?', id));
     expect(n).toEqual({ origem: 'agendamento', ref_id: id, lida_em: null });
     expect((await lista(amb.t.tec2, 'todas')).oses.map((o: { id: number }) => o.id)).toContain(id);
   });
@@ -103,13 +104,16 @@ describe('order lists and detail', () => {
 describe('a long history', () => {
   const amb = ambiente();
 
-  const entradas = (id: number, n: number, desde: number) => {
-    const inserir = amb.app.ctx.db.prepare(
-      `INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em) VALUES (?, 'teste_bloqueio', ?, NULL, '2026-01-01 08:00:00')`,
-    );
-    amb.app.ctx.db.transaction(() => {
-      for (let i = desde; i < desde + n; i++) inserir.run(id, `Entrada ${i}`);
-    })();
+  const entradas = async (id: number, n: number, desde: number) => {
+    const linhas = Array.from({ length: n }, (_, i) => ({
+      ordem_id: id,
+      acao: 'teste_bloqueio',
+      descricao: `Entrada ${desde + i}`,
+      usuario_id: null,
+      criado_em: '2026-01-01 08:00:00',
+    }));
+    // In batches: a statement takes a bounded number of parameters.
+    for (let i = 0; i < linhas.length; i += 1000) await amb.app.ctx.db.insertInto('ordem_historico').values(linhas.slice(i, i + 1000)).execute();
   };
   const detalhe = async (id: number) => (await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(id) })).body;
 
@@ -118,8 +122,8 @@ describe('a long history', () => {
     [MAX_HISTORICO_NO_DETALHE, MAX_HISTORICO_NO_DETALHE],
     [27_000, MAX_HISTORICO_NO_DETALHE],
   ])('with %i entries the detail carries the newest %i and the total', async (total, enviadas) => {
-    const id = novaOrdem(amb.app, { status: 'em_execucao' });
-    entradas(id, total, 0);
+    const id = await novaOrdem(amb.app, { status: 'em_execucao' });
+    await entradas(id, total, 0);
     const d = await detalhe(id);
     expect(d.historico_total).toBe(total);
     expect(d.historico).toHaveLength(enviadas);
@@ -131,7 +135,7 @@ describe('a long history', () => {
     let id: number;
     const testar = () => post(amb.app, 'app_tec_etapa.php', amb.t.tec, { os_id: id, etapa: 'teste_bloqueio', aprovado: true });
     beforeEach(async () => {
-      id = novaOrdem(amb.app, { status: 'em_execucao' });
+      id = await novaOrdem(amb.app, { status: 'em_execucao' });
       const r = await post(amb.app, 'app_tec_equipamento.php', amb.t.tec, { action: 'vincular', os_id: id, imei: `35693803564${String(id).padStart(4, '0')}` });
       expect(r.status).toBe(200);
     });
@@ -139,12 +143,13 @@ describe('a long history', () => {
     test('a burst gets a 429 past the per-minute limit, and more tests go in a minute later', async () => {
       for (let i = 0; i < MAX_TESTES_POR_MINUTO; i++) expect((await testar()).status).toBe(200);
       expect(await testar()).toEqual({ status: 429, body: { ok: false, error: 'Muitos testes de bloqueio em pouco tempo. Aguarde um minuto.' } });
-      amb.app.ctx.db.prepare("UPDATE ordem_historico SET criado_em = datetime(criado_em, '-61 seconds') WHERE ordem_id = ?").run(id);
+      // Every test so far taken more than a minute ago.
+      await executar(amb.app, "UPDATE ordem_historico SET criado_em = '2000-01-01 00:00:00' WHERE ordem_id = ?", id);
       expect((await testar()).status).toBe(200);
     });
 
     test('an order takes no more tests than its limit', async () => {
-      entradas(id, MAX_TESTES_POR_OS, 0);
+      await entradas(id, MAX_TESTES_POR_OS, 0);
       expect(await testar()).toEqual({ status: 409, body: { ok: false, error: 'Limite de testes de bloqueio desta OS atingido.' } });
     });
   });

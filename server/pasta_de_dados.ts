@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { limparTemporarios } from './arquivo_temporario';
+import { abrirBanco, type Banco, type OndeFicaOBanco } from './banco';
 import { Recusa } from './comandos/recusa';
-import { openDb,type OpenedDb } from './db';
 
 const CAUSAS: Record<string, string> = {
   EACCES: 'sem permissão de escrita',
@@ -27,7 +27,7 @@ export class PastaDeDadosInutilizavel extends Recusa {
   }
 }
 
-export interface PastaDeDados extends OpenedDb {
+export interface PastaDeDados extends Banco {
   uploadsDir: string;
 }
 
@@ -50,14 +50,21 @@ export function conferirPastaDeDados(dataDir: string): void {
 }
 
 /** Opens the database and the uploads folder of DATA_DIR, refusing a folder the server cannot use. */
-export function abrirPastaDeDados(dataDir: string): PastaDeDados {
+export async function abrirPastaDeDados(onde: OndeFicaOBanco): Promise<PastaDeDados> {
+  const { dataDir } = onde;
+  let uploadsDir: string;
   try {
     provarEscrita(dataDir);
-    const uploadsDir = path.join(dataDir, 'uploads');
+    uploadsDir = path.join(dataDir, 'uploads');
     fs.mkdirSync(uploadsDir, { recursive: true });
     limparTemporarios(uploadsDir);
-    return { ...openDb(dataDir), uploadsDir };
   } catch (error) {
     throw new PastaDeDadosInutilizavel(dataDir, error);
+  }
+  try {
+    return { ...(await abrirBanco(onde)), uploadsDir };
+  } catch (error) {
+    // The SQLite file lives in the folder: its faults are the folder's.
+    throw onde.databaseUrl ? error : new PastaDeDadosInutilizavel(dataDir, error);
   }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import { buildServer } from './app';
 import { hashSenha } from './auth';
+import { executar, linha } from './test/banco';
 import { testSettings } from './test/servidor';
 import { get } from './test/support';
 
@@ -17,8 +18,8 @@ describe('production mode', () => {
   test('a new data folder gets no demo data', async () => {
     const app = await buildServer(settings({ producao: true }));
     try {
-      expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM empresas').get()).toEqual({ n: 0 });
-      expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM usuarios').get()).toEqual({ n: 0 });
+      expect((await linha(app, 'SELECT COUNT(*) AS n FROM empresas'))).toEqual({ n: 0 });
+      expect((await linha(app, 'SELECT COUNT(*) AS n FROM usuarios'))).toEqual({ n: 0 });
       expect((await get(app, 'app_tenant.php', undefined, { slug: 'demo' })).status).toBe(404);
     } finally {
       await app.close();
@@ -39,8 +40,8 @@ describe('production mode', () => {
 
     // Once every demo account is disabled or has a password of its own, the same folder starts.
     const banco = await buildServer(demo);
-    banco.ctx.db.prepare("UPDATE usuarios SET ativo = 0 WHERE email <> 'admin@demo.com'").run();
-    banco.ctx.db.prepare("UPDATE usuarios SET senha_hash = ? WHERE email = 'admin@demo.com'").run(await hashSenha('uma senha só dele'));
+    (await executar(banco, "UPDATE usuarios SET ativo = 0 WHERE email <> 'admin@demo.com'"));
+    (await executar(banco, "UPDATE usuarios SET senha_hash = ? WHERE email = 'admin@demo.com'", await hashSenha('uma senha só dele')));
     await banco.close();
     await (await buildServer(producao)).close();
   });

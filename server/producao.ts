@@ -1,6 +1,7 @@
 import { conferirSenha } from './auth';
 import { Recusa } from './comandos/recusa';
 import type { Ctx } from './context';
+import { contasAtivas } from './domain/sessao';
 import { EMPRESAS_DEMO } from './seed/empresas';
 import { SENHA_DEMO_PADRAO } from './settings';
 
@@ -14,20 +15,10 @@ export class SenhaDeFabrica extends Recusa {
   }
 }
 
-interface ContaDemo {
-  slug: string;
-  email: string;
-  senha_hash: string;
-}
-
 /** The active demo accounts (a folder first started in demo mode) that still open with a built-in password. */
 export async function contasComSenhaDeFabrica(ctx: Ctx): Promise<string[]> {
   const demo = EMPRESAS_DEMO.flatMap((e) => e.contas.map((c) => `${e.slug}|${c.email}`));
-  const contas = (
-    ctx.db
-      .prepare('SELECT e.slug, u.email, u.senha_hash FROM usuarios u JOIN empresas e ON e.id = u.empresa_id WHERE u.ativo = 1')
-      .all() as ContaDemo[]
-  ).filter((c) => demo.includes(`${c.slug}|${c.email}`));
+  const contas = (await contasAtivas(ctx.db)).filter((c) => demo.includes(`${c.slug}|${c.email}`));
   const senhas = [...new Set([SENHA_DEMO_PADRAO, ctx.settings.demoPassword])];
   const abertas = await Promise.all(
     contas.map(async (c) => (await Promise.all(senhas.map((s) => conferirSenha(s, c.senha_hash)))).some(Boolean)),

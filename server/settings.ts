@@ -6,7 +6,10 @@ import type { VapidDasConfiguracoes } from './push/vapid';
 export interface Settings {
   readonly port: number;
   readonly host: string;
+  /** The uploads, and the SQLite database unless databaseUrl names a PostgreSQL one. */
   readonly dataDir: string;
+  /** postgresql://… : the data lives in that database; null keeps it in dataDir on SQLite. */
+  readonly databaseUrl: string | null;
   /** Origin used to build absolute addresses (logos, user photos); null: http://localhost + the listening port. */
   readonly publicOrigin: string | null;
   readonly demoPassword: string;
@@ -149,11 +152,28 @@ function confiarEmProxy(texto: string | undefined): TrustProxy {
   return enderecos;
 }
 
+function enderecoDoBanco(texto: string | undefined): string | null {
+  if (texto === undefined || texto === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(texto)) {
+    throw new Error('DATABASE_URL inválida: use postgresql://usuário:senha@máquina:porta/banco, ou deixe vazia para o SQLite em DATA_DIR');
+  }
+  return texto;
+}
+
+/** The database address as it may be printed: without its password. */
+export function semSenha(url: string): string {
+  if (!URL.canParse(url)) return 'postgresql://…';
+  const u = new URL(url);
+  if (u.password) u.password = '***';
+  return u.toString();
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     port: porta(env.PORT),
     host: env.HOST || DEFAULTS.host,
     dataDir: path.resolve(env.DATA_DIR || DEFAULTS.dataDir),
+    databaseUrl: enderecoDoBanco(env.DATABASE_URL),
     publicOrigin: env.PUBLIC_ORIGIN ? env.PUBLIC_ORIGIN.replace(/\/+$/, '') : null,
     demoPassword: env.DEMO_PASSWORD || DEFAULTS.demoPassword,
     webDir: path.resolve(env.WEB_DIR || 'dist'),
@@ -176,6 +196,7 @@ export function describeSettings(settings: Settings, env: Env = process.env): st
     `PORT=${settings.port}${fonte('PORT')}`,
     `HOST=${settings.host}${fonte('HOST')}`,
     `DATA_DIR=${settings.dataDir}${fonte('DATA_DIR')}`,
+    `DATABASE_URL=${settings.databaseUrl ? semSenha(settings.databaseUrl) : 'SQLite em DATA_DIR (default)'}`,
     `PUBLIC_ORIGIN=${settings.publicOrigin ?? `http://localhost:${settings.port}`}${fonte('PUBLIC_ORIGIN')}`,
     settings.producao ? `MODO=producao${env.MODO ? '' : ' (NODE_ENV=production)'}` : `MODO=demo${fonte('MODO')}`,
     ...(settings.producao ? [] : [`DEMO_PASSWORD=${env.DEMO_PASSWORD ? 'set' : '(default)'}`]),

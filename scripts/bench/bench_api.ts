@@ -7,6 +7,7 @@ import os from 'node:os';
 
 import autocannon from 'autocannon';
 
+import { dataHoraLocal } from '../../server/clock';
 import { startTestServer } from '../../server/test/servidor';
 import { API, entrar } from '../../server/test/support';
 
@@ -57,10 +58,14 @@ async function main(): Promise<void> {
   try {
     const { db } = servidor.app.ctx;
     const token = await entrar(servidor.app, 'tecnico@demo.com');
-    const { id } = db
-      .prepare(`SELECT o.id FROM ordens o JOIN tecnicos t ON t.id = o.tecnico_id JOIN usuarios u ON u.id = t.usuario_id
-                 WHERE u.email = 'tecnico@demo.com' AND o.status = 'em_execucao' LIMIT 1`)
-      .get() as { id: number };
+    const { id } = await db
+      .selectFrom('ordens as o')
+      .innerJoin('tecnicos as t', 't.id', 'o.tecnico_id')
+      .innerJoin('usuarios as u', 'u.id', 't.usuario_id')
+      .select('o.id')
+      .where('u.email', '=', 'tecnico@demo.com')
+      .where('o.status', '=', 'em_execucao')
+      .executeTakeFirstOrThrow();
     const lista = `${servidor.origin}${API}/app_tec_oses.php?escopo=hoje`;
     const detalhe = `${servidor.origin}${API}/app_tec_os.php?id=${id}`;
     const rodada = async () => {
@@ -71,19 +76,24 @@ async function main(): Promise<void> {
       }
       return medidas;
     };
-    const contar = () => (db.prepare('SELECT COUNT(*) AS n FROM ordem_historico WHERE ordem_id = ?').get(id) as { n: number }).n;
+    const contar = async () =>
+      (await db.selectFrom('ordem_historico').select((eb) => eb.fn.countAll<number>().as('n')).where('ordem_id', '=', id).executeTakeFirstOrThrow()).n;
 
     const inicio = performance.now();
-    imprimir(`API local, ${SEGUNDOS} s por medida; histórico da OS detalhada: ${contar()} entradas`, await rodada());
+    imprimir(`API local, ${SEGUNDOS} s por medida; histórico da OS detalhada: ${await contar()} entradas`, await rodada());
 
-    const inserir = db.prepare(
-      `INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em)
-       VALUES (?, 'teste_bloqueio', 'Teste de bloqueio reprovado. Não bloqueou na primeira tentativa.', NULL, datetime('now'))`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < HISTORICO_LONGO; i++) inserir.run(id);
-    })();
-    imprimir(`histórico da OS detalhada: ${contar()} entradas`, await rodada());
+    const entrada = {
+      ordem_id: id,
+      acao: 'teste_bloqueio',
+      descricao: 'Teste de bloqueio reprovado. Não bloqueou na primeira tentativa.',
+      usuario_id: null,
+      criado_em: dataHoraLocal(new Date()),
+    };
+    // In batches: a statement takes a bounded number of parameters.
+    for (let feitas = 0; feitas < HISTORICO_LONGO; feitas += 1000) {
+      await db.insertInto('ordem_historico').values(Array.from({ length: Math.min(1000, HISTORICO_LONGO - feitas) }, () => entrada)).execute();
+    }
+    imprimir(`histórico da OS detalhada: ${await contar()} entradas`, await rodada());
     console.log(`  (total ${((performance.now() - inicio) / 1000).toFixed(1)} s, ${os.cpus().length} CPUs)`);
   } finally {
     await servidor.close();

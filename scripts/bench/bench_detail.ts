@@ -34,33 +34,54 @@ const CASOS: Caso[] = [
 const marcoFinal = (caso: Caso) => `Primeira entrada de ${caso.cliente}`;
 
 /** An order of the technician in execution today, with its photos and history, written in the throwaway database. */
-function criarOrdem(servidor: TestServer, caso: Caso): void {
+async function criarOrdem(servidor: TestServer, caso: Caso): Promise<void> {
   const { db, uploadsDir } = servidor.app.ctx;
-  const tecnico = db.prepare(`SELECT t.id, u.id AS usuario FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE u.email = ?`).get(TECNICO) as {
-    id: number;
-    usuario: number;
-  };
-  const agora = new Date();
-  const hoje = dataLocal(agora);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO ordens (empresa_id, tipo_servico, status, data_agendada, hora_agendada, cliente_nome, cliente_telefone, endereco, cidade,
-           veiculo_marca, veiculo_modelo, veiculo_placa, tecnico_id, criada_em)
-         VALUES ((SELECT id FROM empresas WHERE slug = 'demo'), 'instalacao', 'em_execucao', ?, '06:00', ?, '(81) 99999-0000', 'Rua da Bancada, 1', 'Recife',
-           'Fiat', 'Strada', 'BEN0C01', ?, ?)`,
-      )
-      .run(hoje, caso.cliente, tecnico.id, `${hoje} 06:00:00`).lastInsertRowid,
-  );
-  const insFoto = db.prepare(
-    `INSERT INTO ordem_fotos (ordem_id, arquivo, mime, tamanho, categoria, etapa, enviada_por, enviada_em)
-     VALUES (?, ?, 'image/png', 0, 'instalacao', NULL, ?, ?)`,
-  );
-  for (let i = 0; i < caso.fotos; i++) insFoto.run(id, salvarImagem(uploadsDir, fotoDemo()), tecnico.usuario, `${hoje} 07:00:00`);
-  const insHistorico = db.prepare('INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em) VALUES (?, ?, ?, ?, ?)');
-  for (let i = 0; i < caso.historico; i++) {
-    insHistorico.run(id, 'nota', i === 0 ? marcoFinal(caso) : `Entrada ${i + 1} do histórico da bancada.`, tecnico.usuario, `${hoje} 07:${String(i % 60).padStart(2, '0')}:00`);
-  }
+  const tecnico = await db
+    .selectFrom('tecnicos as t')
+    .innerJoin('usuarios as u', 'u.id', 't.usuario_id')
+    .select(['t.id', 't.empresa_id', 'u.id as usuario'])
+    .where('u.email', '=', TECNICO)
+    .executeTakeFirstOrThrow();
+  const hoje = dataLocal(new Date());
+  const { id } = await db
+    .insertInto('ordens')
+    .values({
+      empresa_id: tecnico.empresa_id,
+      tipo_servico: 'instalacao',
+      status: 'em_execucao',
+      data_agendada: hoje,
+      hora_agendada: '06:00',
+      cliente_nome: caso.cliente,
+      cliente_telefone: '(81) 99999-0000',
+      endereco: 'Rua da Bancada, 1',
+      cidade: 'Recife',
+      veiculo_marca: 'Fiat',
+      veiculo_modelo: 'Strada',
+      veiculo_placa: 'BEN0C01',
+      tecnico_id: tecnico.id,
+      criada_em: `${hoje} 06:00:00`,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const fotos = Array.from({ length: caso.fotos }, () => ({
+    ordem_id: id,
+    arquivo: salvarImagem(uploadsDir, fotoDemo()),
+    mime: 'image/png',
+    tamanho: 0,
+    categoria: 'instalacao',
+    etapa: null,
+    enviada_por: tecnico.usuario,
+    enviada_em: `${hoje} 07:00:00`,
+  }));
+  if (fotos.length) await db.insertInto('ordem_fotos').values(fotos).execute();
+  const historico = Array.from({ length: caso.historico }, (_, i) => ({
+    ordem_id: id,
+    acao: 'nota',
+    descricao: i === 0 ? marcoFinal(caso) : `Entrada ${i + 1} do histórico da bancada.`,
+    usuario_id: tecnico.usuario,
+    criado_em: `${hoje} 07:${String(i % 60).padStart(2, '0')}:00`,
+  }));
+  if (historico.length) await db.insertInto('ordem_historico').values(historico).execute();
 }
 
 /**
@@ -140,8 +161,8 @@ async function main(): Promise<void> {
       await entrarComoTecnico(page, servidor.origin);
       for (const ritmo of RITMOS) await medirNoRitmo(page, ritmo);
     },
-    (servidor) => {
-      for (const caso of CASOS) criarOrdem(servidor, caso);
+    async (servidor) => {
+      for (const caso of CASOS) await criarOrdem(servidor, caso);
     },
   );
 }

@@ -63,16 +63,16 @@ const FOTOS = Number(opcoes.fotos);
 const FOTO_BYTES = Number(opcoes['foto-kb']) * 1024;
 
 /** The technician's day: as many installations to start today as the run asks for. */
-function semearOrdens(servidor: TestServer): void {
+async function semearOrdens(servidor: TestServer): Promise<void> {
   const { db } = servidor.app.ctx;
-  const colunas = (db.prepare('PRAGMA table_info(ordens)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
-  const modelo = db
-    .prepare("SELECT id FROM ordens WHERE tipo_servico = 'instalacao' AND status = 'agendada' AND cliente_nome = 'Transportes Boa Viagem Ltda'")
-    .get() as { id: number };
-  const copiar = db.prepare(`INSERT INTO ordens (${colunas.join(', ')}) SELECT ${colunas.join(', ')} FROM ordens WHERE id = ?`);
-  db.transaction(() => {
-    for (let i = 1; i < ORDENS; i += 1) copiar.run(modelo.id);
-  })();
+  const { id: _id, ...modelo } = await db
+    .selectFrom('ordens')
+    .selectAll()
+    .where('tipo_servico', '=', 'instalacao')
+    .where('status', '=', 'agendada')
+    .where('cliente_nome', '=', 'Transportes Boa Viagem Ltda')
+    .executeTakeFirstOrThrow();
+  if (ORDENS > 1) await db.insertInto('ordens').values(Array.from({ length: ORDENS - 1 }, () => modelo)).execute();
 }
 
 /** A listener on the API's port that accepts every connection and never answers. */

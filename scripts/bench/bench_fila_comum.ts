@@ -60,7 +60,7 @@ export class Api {
   dataDir = '';
 
   /** `preparar` adds to fresh demo data before the API answers its first request. */
-  constructor(private readonly preparar?: (servidor: TestServer) => void) {}
+  constructor(private readonly preparar?: (servidor: TestServer) => Promise<void>) {}
 
   async subir(novosDados: boolean): Promise<string> {
     if (novosDados) {
@@ -69,7 +69,7 @@ export class Api {
     }
     this.server = await startTestServer({ dataDir: this.dataDir, ...(this.porta ? { port: this.porta } : {}) });
     this.porta = Number(new URL(this.server.origin).port);
-    if (novosDados) this.preparar?.(this.server);
+    if (novosDados) await this.preparar?.(this.server);
     return this.server.origin;
   }
 

@@ -64,10 +64,10 @@ export function resumoDosTempos(ms: number[]): string {
 export async function medirNoCelular(
   observador: string,
   medir: (page: Page, servidor: TestServer) => Promise<void>,
-  preparar?: (servidor: TestServer) => void,
+  preparar?: (servidor: TestServer) => Promise<void>,
 ): Promise<void> {
   const servidor = await startTestServer({ webDir: garantirBuildWeb() });
-  preparar?.(servidor);
+  await preparar?.(servidor);
   const browser = await abrirChromium();
   const inicio = performance.now();
   try {

@@ -14,6 +14,4 @@ const saida = path.join(raiz, 'server', 'build');
 fs.rmSync(saida, { recursive: true, force: true });
 const tsc = spawnSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', path.join(raiz, 'tsconfig.server.json')], { stdio: 'inherit' });
 if (tsc.status !== 0) process.exit(tsc.status ?? 1);
-// The migrations are read at start-up from beside the compiled db.js.
-fs.cpSync(path.join(raiz, 'server', 'migrations'), path.join(saida, 'migrations'), { recursive: true });
 console.log(`Servidor compilado em ${path.relative(raiz, saida)}: npm run serve (ou node ${path.relative(raiz, path.join(saida, 'servir.js'))}).`);

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { hashSenha } from '../auth';
-import { type Db, openDb } from '../db';
+import { abrirBanco } from '../banco';
+import type { Db } from '../db';
 import { loadSettings } from '../settings';
 import { criarEmpresa, criarUsuario, desativarUsuario, listarEmpresas, listarUsuarios, perfilDoComando, reativarUsuario, trocarSenha } from './contas';
 import { importarOrdens } from './importar_ordens';
@@ -19,14 +20,14 @@ import { lerSenhaNova } from './senha';
  * would hurt a server running on the same folder.
  */
 async function comBanco<T>(usar: (db: Db, uploadsDir: string) => T | Promise<T>): Promise<T> {
-  const { dataDir } = loadSettings();
-  const uploadsDir = path.join(dataDir, 'uploads');
+  const settings = loadSettings();
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
-  const { db } = openDb(dataDir);
+  const { db, fechar } = await abrirBanco(settings);
   try {
     return await usar(db, uploadsDir);
   } finally {
-    db.close();
+    await fechar();
   }
 }
 
@@ -50,8 +51,8 @@ empresa
   .option('--logo <arquivo>', 'o ícone da empresa: PNG com fundo transparente (até 2 MB), pintado de branco no cabeçalho')
   .option('--aceitar-opaco', 'aceita um logo sem pixels transparentes (JPEG, PNG de fundo opaco), que aparece como um bloco branco')
   .action((slug: string, opcoes: { nome: string; cor: string; logo?: string; aceitarOpaco?: boolean }) =>
-    comBanco((db, uploadsDir) => {
-      criarEmpresa(db, uploadsDir, { slug, ...opcoes });
+    comBanco(async (db, uploadsDir) => {
+      await criarEmpresa(db, uploadsDir, { slug, ...opcoes });
       console.log(`Empresa ${slug.trim().toLowerCase()} criada.`);
     }),
   );
@@ -59,8 +60,8 @@ empresa
   .command('listar')
   .description('Lista as empresas')
   .action(() =>
-    comBanco((db) => {
-      imprimirLista(listarEmpresas(db), 'Nenhuma empresa cadastrada.', (e) => `${e.slug}\t${e.nome}\t${e.cor_primaria}\t${usuariosAtivos(e.usuarios)}`);
+    comBanco(async (db) => {
+      imprimirLista(await listarEmpresas(db), 'Nenhuma empresa cadastrada.', (e) => `${e.slug}\t${e.nome}\t${e.cor_primaria}\t${usuariosAtivos(e.usuarios)}`);
     }),
   );
 
@@ -89,15 +90,15 @@ usuario
     console.log(`Senha de ${email} trocada; as sessões abertas foram encerradas.`);
   });
 /** A command that lets a user in or keeps them out: `mudar` does it, `feito` says what was done. */
-function comandoDeAcesso(nome: string, descricao: string, mudar: (db: Db, slug: string, email: string) => void, feito: string): void {
+function comandoDeAcesso(nome: string, descricao: string, mudar: (db: Db, slug: string, email: string) => Promise<void>, feito: string): void {
   usuario
     .command(nome)
     .description(descricao)
     .argument('<empresa>')
     .argument('<email>')
     .action((slug: string, email: string) =>
-      comBanco((db) => {
-        mudar(db, slug, email);
+      comBanco(async (db) => {
+        await mudar(db, slug, email);
         console.log(`Usuário ${email} ${feito}.`);
       }),
     );
@@ -109,8 +110,8 @@ usuario
   .description('Lista os usuários, de uma empresa ou de todas')
   .argument('[empresa]')
   .action((slug?: string) =>
-    comBanco((db) => {
-      imprimirLista(listarUsuarios(db, slug), 'Nenhum usuário cadastrado.', (u) => `${u.empresa}\t${u.email}\t${u.nome}\t${u.perfil}${u.ativo ? '' : '\t(desativado)'}`);
+    comBanco(async (db) => {
+      imprimirLista(await listarUsuarios(db, slug), 'Nenhum usuário cadastrado.', (u) => `${u.empresa}\t${u.email}\t${u.nome}\t${u.perfil}${u.ativo ? '' : '\t(desativado)'}`);
     }),
   );
 
@@ -122,14 +123,14 @@ admin
   .argument('<empresa>')
   .argument('<arquivo>', 'o CSV, separado por vírgulas ou por ponto e vírgula, em UTF-8')
   .action((slug: string, arquivo: string) =>
-    comBanco((db) => {
+    comBanco(async (db) => {
       let csv: string;
       try {
         csv = fs.readFileSync(arquivo, 'utf8');
       } catch (error) {
         throw new Recusa(`Não foi possível ler ${arquivo}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`);
       }
-      const n = importarOrdens(db, slug, csv, new Date());
+      const n = await importarOrdens(db, slug, csv, new Date());
       console.log(`${n} OS importadas na empresa ${slug}.`);
     }),
   );

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { pragma } from '../test/banco';
 import { rodarComando } from '../test/comando';
 import { startTestServer } from '../test/servidor';
 import { fazerBackup, restaurar } from './backup';
@@ -24,7 +25,7 @@ describe('backup and restore', () => {
     const LIMITE_POR_ESCRITOR = 300;
     // No checkpoints, as while a long read holds them back: the writes live only in the WAL,
     // which a copy of the database file alone would miss.
-    s.app.ctx.db.pragma('wal_autocheckpoint = 0');
+    await pragma(s.app, 'wal_autocheckpoint = 0');
     try {
       const login = await fetch(`${s.origin}/rastreamento/api/app_tec_login.php`, {
         method: 'POST',

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { ARQUIVO_DO_BANCO } from '../db';
+import { ARQUIVO_DO_BANCO } from '../banco/sqlite';
 import { Recusa } from './recusa';
 
 /** Pages copied per step: all of them, so the copy is one snapshot that writers cannot restart. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Perfil } from '../auth';
+import { escrever } from '../banco/transacao';
 import type { Db } from '../db';
 import { tipoDaImagem } from '../domain/fotos';
 import { urlDoArquivo } from '../routes/uploads';
@@ -54,43 +55,48 @@ function lerLogo(arquivo: string, aceitarOpaco = false): { bytes: Buffer; tipo: 
   return { bytes, tipo };
 }
 
-export function criarEmpresa(db: Db, uploadsDir: string, nova: NovaEmpresa): number {
+export async function criarEmpresa(db: Db, uploadsDir: string, nova: NovaEmpresa): Promise<number> {
   const slug = nova.slug.trim().toLowerCase();
   if (!/^[a-z0-9][a-z0-9-]{1,49}$/.test(slug)) throw new Recusa(`Código "${nova.slug}" inválido: use de 2 a 50 letras minúsculas, dígitos ou hífens.`);
   const nome = nova.nome.trim();
   if (nome === '' || nome.length > 120) throw new Recusa('Informe o nome da empresa (até 120 caracteres).');
   if (!/^#[0-9A-Fa-f]{6}$/.test(nova.cor)) throw new Recusa(`Cor "${nova.cor}" inválida: use #RRGGBB, como #FF5A1F.`);
-  if (db.prepare('SELECT 1 FROM empresas WHERE slug = ?').get(slug)) throw new Recusa(`Já existe uma empresa com o código ${slug}.`);
+  if (await db.selectFrom('empresas').select('id').where('slug', '=', slug).executeTakeFirst()) throw new Recusa(`Já existe uma empresa com o código ${slug}.`);
   const logo = nova.logo ? lerLogo(nova.logo, nova.aceitarOpaco) : null;
 
   const arquivo = logo ? salvarImagem(uploadsDir, logo.bytes, logo.tipo) : null;
   try {
-    return db.transaction(() => {
-      const id = Number(
-        db
-          .prepare('INSERT INTO empresas (slug, nome, cor_primaria, logo_icon) VALUES (?, ?, ?, ?)')
-          .run(slug, nome, nova.cor.toUpperCase(), arquivo && urlDoArquivo(arquivo)).lastInsertRowid,
-      );
-      const item = db.prepare('INSERT INTO checklist_itens_def (empresa_id, chave, rotulo, ordem) VALUES (?, ?, ?, ?)');
-      CHECKLIST_INICIAL.forEach(([chave, rotulo], i) => item.run(id, chave, rotulo, i + 1));
+    return await escrever(db, async (trx) => {
+      const { id } = await trx
+        .insertInto('empresas')
+        .values({ slug, nome, cor_primaria: nova.cor.toUpperCase(), logo_icon: arquivo && urlDoArquivo(arquivo) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('checklist_itens_def')
+        .values(CHECKLIST_INICIAL.map(([chave, rotulo], i) => ({ empresa_id: id, chave, rotulo, ordem: i + 1 })))
+        .execute();
       return id;
-    })();
+    });
   } catch (error) {
     if (arquivo) fs.rmSync(path.join(uploadsDir, arquivo), { force: true });
     throw error;
   }
 }
 
-function empresaId(db: Db, slug: string): number {
-  const empresa = db.prepare('SELECT id FROM empresas WHERE slug = ?').get(slug.trim().toLowerCase()) as { id: number } | undefined;
+async function empresaId(db: Db, slug: string): Promise<number> {
+  const empresa = await db.selectFrom('empresas').select('id').where('slug', '=', slug.trim().toLowerCase()).executeTakeFirst();
   if (!empresa) throw new Recusa(`Empresa "${slug}" não encontrada.`);
   return empresa.id;
 }
 
-function usuarioId(db: Db, slug: string, email: string): number {
-  const usuario = db
-    .prepare('SELECT id FROM usuarios WHERE empresa_id = ? AND email = ?')
-    .get(empresaId(db, slug), email.trim().toLowerCase()) as { id: number } | undefined;
+async function usuarioId(db: Db, slug: string, email: string): Promise<number> {
+  const usuario = await db
+    .selectFrom('usuarios')
+    .select('id')
+    .where('empresa_id', '=', await empresaId(db, slug))
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
   if (!usuario) throw new Recusa(`Nenhum usuário ${email} na empresa ${slug}.`);
   return usuario.id;
 }
@@ -104,51 +110,57 @@ export interface NovoUsuario {
 }
 
 /** A user of the company; a technician also gets the technician row the orders point to. */
-export function criarUsuario(db: Db, novo: NovoUsuario): number {
+export async function criarUsuario(db: Db, novo: NovoUsuario): Promise<number> {
   const perfil = perfilDoComando(novo.perfil);
   const email = novo.email.trim().toLowerCase();
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 200) throw new Recusa(`E-mail "${novo.email}" inválido.`);
   const nome = novo.nome.trim();
   if (nome === '' || nome.length > 120) throw new Recusa('Informe o nome do usuário (até 120 caracteres).');
-  const empresa = empresaId(db, novo.empresa);
-  if (db.prepare('SELECT 1 FROM usuarios WHERE empresa_id = ? AND email = ?').get(empresa, email)) {
+  const empresa = await empresaId(db, novo.empresa);
+  if (await db.selectFrom('usuarios').select('id').where('empresa_id', '=', empresa).where('email', '=', email).executeTakeFirst()) {
     throw new Recusa(`Já existe o usuário ${email} na empresa ${novo.empresa}.`);
   }
-  return db.transaction(() => {
-    const id = Number(
-      db.prepare('INSERT INTO usuarios (empresa_id, email, nome, perfil, senha_hash) VALUES (?, ?, ?, ?, ?)').run(empresa, email, nome, perfil, novo.senhaHash).lastInsertRowid,
-    );
-    if (perfil === 'tecnico') db.prepare('INSERT INTO tecnicos (empresa_id, usuario_id, nome) VALUES (?, ?, ?)').run(empresa, id, nome);
+  return escrever(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('usuarios')
+      .values({ empresa_id: empresa, email, nome, perfil, senha_hash: novo.senhaHash })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (perfil === 'tecnico') await trx.insertInto('tecnicos').values({ empresa_id: empresa, usuario_id: id, nome }).execute();
     return id;
-  })();
+  });
+}
+
+const encerrarSessoes = (trx: Db, usuarioId: number) => trx.deleteFrom('sessoes').where('usuario_id', '=', usuarioId).execute();
+
+/** Turns the user, and his technician row, on or off. */
+async function marcarAtivo(trx: Db, usuarioId: number, ativo: 0 | 1): Promise<void> {
+  await trx.updateTable('usuarios').set({ ativo }).where('id', '=', usuarioId).execute();
+  await trx.updateTable('tecnicos').set({ ativo }).where('usuario_id', '=', usuarioId).execute();
 }
 
 /** Signs the user out everywhere and keeps him from signing in; his orders and history stay. */
-export function desativarUsuario(db: Db, empresa: string, email: string): void {
-  const id = usuarioId(db, empresa, email);
-  db.transaction(() => {
-    db.prepare('UPDATE usuarios SET ativo = 0 WHERE id = ?').run(id);
-    db.prepare('UPDATE tecnicos SET ativo = 0 WHERE usuario_id = ?').run(id);
-    db.prepare('DELETE FROM sessoes WHERE usuario_id = ?').run(id);
-  })();
+export async function desativarUsuario(db: Db, empresa: string, email: string): Promise<void> {
+  const id = await usuarioId(db, empresa, email);
+  await escrever(db, async (trx) => {
+    await marcarAtivo(trx, id, 0);
+    await encerrarSessoes(trx, id);
+  });
 }
 
 /** Lets a disabled user sign in again, a technician receiving orders again. */
-export function reativarUsuario(db: Db, empresa: string, email: string): void {
-  const id = usuarioId(db, empresa, email);
-  db.transaction(() => {
-    db.prepare('UPDATE usuarios SET ativo = 1 WHERE id = ?').run(id);
-    db.prepare('UPDATE tecnicos SET ativo = 1 WHERE usuario_id = ?').run(id);
-  })();
+export async function reativarUsuario(db: Db, empresa: string, email: string): Promise<void> {
+  const id = await usuarioId(db, empresa, email);
+  await escrever(db, (trx) => marcarAtivo(trx, id, 1));
 }
 
 /** A new password ends the user's sessions, so a lost phone stops working too. */
-export function trocarSenha(db: Db, empresa: string, email: string, senhaHash: string): void {
-  const id = usuarioId(db, empresa, email);
-  db.transaction(() => {
-    db.prepare('UPDATE usuarios SET senha_hash = ? WHERE id = ?').run(senhaHash, id);
-    db.prepare('DELETE FROM sessoes WHERE usuario_id = ?').run(id);
-  })();
+export async function trocarSenha(db: Db, empresa: string, email: string, senhaHash: string): Promise<void> {
+  const id = await usuarioId(db, empresa, email);
+  await escrever(db, async (trx) => {
+    await trx.updateTable('usuarios').set({ senha_hash: senhaHash }).where('id', '=', id).execute();
+    await encerrarSessoes(trx, id);
+  });
 }
 
 export interface LinhaDeUsuario {
@@ -159,16 +171,23 @@ export interface LinhaDeUsuario {
   ativo: boolean;
 }
 
-export function listarUsuarios(db: Db, empresa?: string): LinhaDeUsuario[] {
-  const filtro = empresa === undefined ? '' : 'WHERE e.id = ?';
-  const linhas = db
-    .prepare(`SELECT e.slug AS empresa, u.email, u.nome, u.perfil, u.ativo FROM usuarios u JOIN empresas e ON e.id = u.empresa_id ${filtro} ORDER BY e.slug, u.email`)
-    .all(...(empresa === undefined ? [] : [empresaId(db, empresa)])) as (Omit<LinhaDeUsuario, 'ativo'> & { ativo: number })[];
-  return linhas.map((l) => ({ ...l, ativo: l.ativo === 1 }));
+export async function listarUsuarios(db: Db, empresa?: string): Promise<LinhaDeUsuario[]> {
+  let consulta = db
+    .selectFrom('usuarios as u')
+    .innerJoin('empresas as e', 'e.id', 'u.empresa_id')
+    .select(['e.slug as empresa', 'u.email', 'u.nome', 'u.perfil', 'u.ativo'])
+    .orderBy('e.slug')
+    .orderBy('u.email');
+  if (empresa !== undefined) consulta = consulta.where('e.id', '=', await empresaId(db, empresa));
+  return (await consulta.execute()).map((l) => ({ ...l, ativo: l.ativo === 1 }));
 }
 
-export function listarEmpresas(db: Db): { slug: string; nome: string; cor_primaria: string; usuarios: number }[] {
+export async function listarEmpresas(db: Db): Promise<{ slug: string; nome: string; cor_primaria: string; usuarios: number }[]> {
   return db
-    .prepare('SELECT e.slug, e.nome, e.cor_primaria, COUNT(u.id) AS usuarios FROM empresas e LEFT JOIN usuarios u ON u.empresa_id = e.id AND u.ativo = 1 GROUP BY e.id ORDER BY e.slug')
-    .all() as { slug: string; nome: string; cor_primaria: string; usuarios: number }[];
+    .selectFrom('empresas as e')
+    .leftJoin('usuarios as u', (j) => j.onRef('u.empresa_id', '=', 'e.id').on('u.ativo', '=', 1))
+    .select((eb) => ['e.slug', 'e.nome', 'e.cor_primaria', eb.fn.count<number>('u.id').as('usuarios')])
+    .groupBy(['e.id', 'e.slug', 'e.nome', 'e.cor_primaria'])
+    .orderBy('e.slug')
+    .execute();
 }

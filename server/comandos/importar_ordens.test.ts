@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
+import { linha, linhas } from '../test/banco';
 import { entrar, get, servidor } from '../test/support';
 import { importarOrdens } from './importar_ordens';
 
 const AGORA = new Date('2026-03-02T09:00:00');
-const contarOrdens = (app: FastifyInstance) => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM ordens').get() as { n: number }).n;
+const contarOrdens = async (app: FastifyInstance) => ((await linha(app, 'SELECT COUNT(*) AS n FROM ordens')) as { n: number }).n;
 
 describe('importing orders from CSV', () => {
   let s: Awaited<ReturnType<typeof servidor>>;
@@ -22,10 +23,8 @@ describe('importing orders from CSV', () => {
       'remocao;"Cliente ""Sem Data""";;;;;;"Duas linhas',
       'de observação"',
     ].join('\r\n');
-    expect(importar(`\uFEFF${csv}\r\n`)).toBe(2);
-    const ordens = s.app.ctx.db
-      .prepare("SELECT o.*, (SELECT descricao FROM ordem_historico h WHERE h.ordem_id = o.id) AS historico FROM ordens o WHERE criada_em = '2026-03-02 09:00:00' ORDER BY id")
-      .all();
+    expect(await importar(`\uFEFF${csv}\r\n`)).toBe(2);
+    const ordens = (await linhas(s.app, "SELECT o.*, (SELECT descricao FROM ordem_historico h WHERE h.ordem_id = o.id) AS historico FROM ordens o WHERE criada_em = '2026-03-02 09:00:00' ORDER BY id"));
     expect(ordens).toEqual([
       expect.objectContaining({ tipo_servico: 'instalacao', status: 'agendada', cliente_nome: 'Transportes Importados', data_agendada: '2026-03-03', hora_agendada: '08:30', veiculo_placa: 'ABC1234', observacao_inicial: 'Portão azul; tocar a campainha', tecnico_id: expect.any(Number), historico: 'OS importada.' }),
       expect.objectContaining({ tipo_servico: 'remocao', status: 'aguardando_confirmacao', cliente_nome: 'Cliente "Sem Data"', data_agendada: null, tecnico_id: null, observacao_inicial: 'Duas linhas\r\nde observação' }),
@@ -34,11 +33,11 @@ describe('importing orders from CSV', () => {
     expect(lista.body.oses.map((o: { cliente_nome: string }) => o.cliente_nome)).toContain('Transportes Importados');
   });
 
-  test('one bad row imports nothing, and the refusal names its line and column', () => {
-    const antes = contarOrdens(s.app);
+  test('one bad row imports nothing, and the refusal names its line and column', async () => {
+    const antes = await contarOrdens(s.app);
     const csv = ['tipo_servico,cliente_nome,data_agendada', 'instalacao,Boa,2026-03-04', 'instalacao,"Nome, com vírgula",2026-02-30', 'troca,Boa também,'].join('\n');
-    expect(() => importar(csv)).toThrow('Linha 3, coluna data_agendada: data "2026-02-30" inválida (use AAAA-MM-DD, como 2026-03-02).\nNada foi importado.');
-    expect(contarOrdens(s.app)).toBe(antes);
+    await expect(importar(csv)).rejects.toThrow('Linha 3, coluna data_agendada: data "2026-02-30" inválida (use AAAA-MM-DD, como 2026-03-02).\nNada foi importado.');
+    expect(await contarOrdens(s.app)).toBe(antes);
   });
 
   test.each([
@@ -55,9 +54,9 @@ describe('importing orders from CSV', () => {
     ['a quote never closed', 'tipo_servico,cliente_nome\ninstalacao,"X', 'Linha 2: aspas abertas e nunca fechadas.'],
     ['a header without rows', 'tipo_servico,cliente_nome\n', 'O arquivo não tem nenhuma OS além do cabeçalho.'],
     ['an unknown company', 'tipo_servico,cliente_nome\ninstalacao,X', 'Empresa "nenhuma" não encontrada.', 'nenhuma'],
-  ])('refuses %s', (_caso, csv, erro, slug = 'demo') => {
-    const antes = contarOrdens(s.app);
-    expect(() => importar(csv, slug)).toThrow(erro);
-    expect(contarOrdens(s.app)).toBe(antes);
+  ])('refuses %s', async (_caso, csv, erro, slug = 'demo') => {
+    const antes = await contarOrdens(s.app);
+    await expect(importar(csv, slug)).rejects.toThrow(erro);
+    expect(await contarOrdens(s.app)).toBe(antes);
   });
 });

@@ -1,7 +1,10 @@
+import type { Insertable } from 'kysely';
+
+import { escrever } from '../banco/transacao';
 import { dataHoraLocal, ehDataValida, ehHoraValida } from '../clock';
-import type { Db } from '../db';
+import type { Db, OrdensTabela } from '../db';
+import { identificadorValido } from '../domain/equipamentos';
 import { TIPOS_SERVICO } from '../domain/status';
-import { identificadorValido } from '../routes/equipamento';
 import { lerCsv, type Registro } from './csv';
 import { Recusa } from './recusa';
 
@@ -100,12 +103,17 @@ function lerCabecalho(cabecalho: Registro): Map<string, number> {
   return posicoes;
 }
 
-function empresaPorSlug(db: Db, slug: string): Empresa {
-  const empresa = db.prepare('SELECT id FROM empresas WHERE slug = ?').get(slug.trim().toLowerCase()) as { id: number } | undefined;
+async function empresaPorSlug(db: Db, slug: string): Promise<Empresa> {
+  const empresa = await db.selectFrom('empresas').select('id').where('slug', '=', slug.trim().toLowerCase()).executeTakeFirst();
   if (!empresa) throw new Recusa(`Empresa "${slug}" não encontrada.`);
-  const tecnicos = db
-    .prepare('SELECT lower(u.email) AS email, t.id FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE t.empresa_id = ? AND t.ativo = 1 AND u.ativo = 1')
-    .all(empresa.id) as { email: string; id: number }[];
+  const tecnicos = await db
+    .selectFrom('tecnicos as t')
+    .innerJoin('usuarios as u', 'u.id', 't.usuario_id')
+    .select((eb) => [eb.fn<string>('lower', ['u.email']).as('email'), 't.id'])
+    .where('t.empresa_id', '=', empresa.id)
+    .where('t.ativo', '=', 1)
+    .where('u.ativo', '=', 1)
+    .execute();
   return { id: empresa.id, tecnicos: new Map(tecnicos.map((t) => [t.email, t.id])) };
 }
 
@@ -114,8 +122,8 @@ function empresaPorSlug(db: Db, slug: string): Empresa {
  * Every row is checked first; one bad row imports nothing, and the refusal names the line and
  * column of each fault.
  */
-export function importarOrdens(db: Db, slug: string, csv: string, agora: Date): number {
-  const empresa = empresaPorSlug(db, slug);
+export async function importarOrdens(db: Db, slug: string, csv: string, agora: Date): Promise<number> {
+  const empresa = await empresaPorSlug(db, slug);
   const [cabecalho, ...registros] = lerCsv(csv);
   if (!cabecalho) throw new Recusa('O arquivo está vazio.');
   const posicoes = lerCabecalho(cabecalho);
@@ -141,18 +149,13 @@ export function importarOrdens(db: Db, slug: string, csv: string, agora: Date): 
   if (erros.length > 0) throw new Recusa([...erros, 'Nada foi importado.'].join('\n'));
 
   const quando = dataHoraLocal(agora);
-  const colunas = Object.keys(COLUNAS).filter((c) => c !== 'tecnico_email');
-  const inserir = db.prepare(
-    `INSERT INTO ordens (empresa_id, tecnico_id, criada_em, ${colunas.join(', ')})
-     VALUES (@empresa_id, @tecnico_id, @criada_em, ${colunas.map((c) => `@${c}`).join(', ')})`,
-  );
-  const historico = db.prepare("INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em) VALUES (?, 'criar', 'OS importada.', NULL, ?)");
-  db.transaction(() => {
+  await escrever(db, async (trx) => {
     for (const valores of ordens as Record<string, string | number | null>[]) {
       const { tecnico_email: tecnico, ...campos } = valores;
-      const id = inserir.run({ ...campos, empresa_id: empresa.id, tecnico_id: tecnico, criada_em: quando }).lastInsertRowid;
-      historico.run(id, quando);
+      const ordem = { ...campos, empresa_id: empresa.id, tecnico_id: tecnico, criada_em: quando } as Insertable<OrdensTabela>;
+      const { id } = await trx.insertInto('ordens').values(ordem).returning('id').executeTakeFirstOrThrow();
+      await trx.insertInto('ordem_historico').values({ ordem_id: id, acao: 'criar', descricao: 'OS importada.', usuario_id: null, criado_em: quando }).execute();
     }
-  })();
+  });
   return ordens.length;
 }

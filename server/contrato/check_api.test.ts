@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { conferirApi, lerArgumentos, linhas, type Opcoes } from '../../scripts/checks/check_api';
+import { executar, linha } from '../test/banco';
 import { startTestServer, type TestServer } from '../test/servidor';
 import { idDaOrdem } from '../test/support';
 import type { Violacao } from './conferencia';
@@ -20,7 +21,7 @@ describe('check:api against the local API', () => {
   const opcoes = (extra: Partial<Opcoes> = {}): Opcoes => ({ origem: s.origin, empresa: 'demo', email: 'tecnico@demo.com', senha: 'demo123', escrever: false, ...extra });
 
   test('every check passes, the writes and the photo upload too, each one a line and the summary last', async () => {
-    const osId = idDaOrdem(s.app, 'em_execucao');
+    const osId = await idDaOrdem(s.app, 'em_execucao');
     const resultados = await conferirApi(opcoes({ osId, escrever: true }));
     expect(resultados.filter((r) => !r.passou)).toEqual([]);
     expect(violacoes).toEqual([]);
@@ -32,13 +33,13 @@ describe('check:api against the local API', () => {
         'notificações no aparelho: inscrever e remover um aparelho',
       ]),
     );
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM inscricoes_push').get()).toEqual({ n: 0 });
+    expect(await linha(s.app, 'SELECT COUNT(*) AS n FROM inscricoes_push')).toEqual({ n: 0 });
     const saida = linhas(resultados);
     expect(saida.at(-1)).toBe(`${resultados.length} passed, 0 failed`);
-    expect((s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM ordem_fotos WHERE ordem_id = ?').get(osId) as { n: number }).n).toBe(1);
+    expect(((await linha(s.app, 'SELECT COUNT(*) AS n FROM ordem_fotos WHERE ordem_id = ?', osId)) as { n: number }).n).toBe(1);
     // Its last check signs out: the session it opened is gone.
     expect(resultados.at(-1)).toEqual({ nome: 'sair: o token deixa de valer', passou: true, detalhe: '' });
-    expect(s.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sessoes WHERE device = 'check:api'").get()).toEqual({ n: 0 });
+    expect((await linha(s.app, "SELECT COUNT(*) AS n FROM sessoes WHERE device = 'check:api'"))).toEqual({ n: 0 });
   });
 
   test('a server without the sign-out and device notification endpoints passes: they are optional', async () => {
@@ -62,16 +63,16 @@ describe('check:api against the local API', () => {
   });
 
   test('read-only by default: an office account checks its own lists and nothing is written', async () => {
-    const antes = s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM notificacoes WHERE lida_em IS NULL').get();
+    const antes = (await linha(s.app, 'SELECT COUNT(*) AS n FROM notificacoes WHERE lida_em IS NULL'));
     const resultados = await conferirApi(opcoes({ email: 'supervisor@demo.com' }));
     expect(resultados.filter((r) => !r.passou && !r.pulado)).toEqual([]);
     expect(resultados.filter((r) => r.pulado).map((r) => r.detalhe)).toEqual(['somente leitura; use --write']);
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM notificacoes WHERE lida_em IS NULL').get()).toEqual(antes);
+    expect((await linha(s.app, 'SELECT COUNT(*) AS n FROM notificacoes WHERE lida_em IS NULL'))).toEqual(antes);
   });
 
   test('an endpoint whose answer breaks the document is reported failing, and only that one', async () => {
-    const osId = idDaOrdem(s.app, 'em_execucao');
-    s.app.ctx.db.prepare("UPDATE ordens SET manutencao_trocou = 'sim' WHERE id = ?").run(osId);
+    const osId = await idDaOrdem(s.app, 'em_execucao');
+    (await executar(s.app, "UPDATE ordens SET manutencao_trocou = 'sim' WHERE id = ?", osId));
     const resultados = await conferirApi(opcoes({ osId }));
     expect(resultados.filter((r) => !r.passou && !r.pulado)).toEqual([
       { nome: `detalhe da OS ${osId}`, passou: false, detalhe: expect.stringContaining('manutencao_trocou') },

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { executar } from '../test/banco';
 import { entrar, get, idDaOrdem, servidor } from '../test/support';
 import type { Violacao } from './conferencia';
 import { DOCUMENTO_ARQUIVO, gerarDocumento } from './gerar';
@@ -22,8 +23,8 @@ describe('the API document', () => {
     const s = await servidor({}, { aoViolarContrato: (v) => violacoes.push(v) });
     try {
       const token = await entrar(s.app, 'tecnico@demo.com');
-      const id = idDaOrdem(s.app, 'em_execucao');
-      s.app.ctx.db.prepare("UPDATE ordens SET manutencao_trocou = 'sim' WHERE id = ?").run(id);
+      const id = await idDaOrdem(s.app, 'em_execucao');
+      (await executar(s.app, "UPDATE ordens SET manutencao_trocou = 'sim' WHERE id = ?", id));
       const r = await get(s.app, 'app_tec_os.php', token, { id: String(id) });
       expect(r.status).toBe(200);
       expect(violacoes).toEqual([

@@ -1,6 +1,8 @@
+import type { Updateable } from 'kysely';
+
 import { ehGestao, type Usuario } from '../auth';
 import { dataHoraLocal, dataLocal, ehDataValida, ehHoraValida, somaDias } from '../clock';
-import type { Ctx } from '../context';
+import type { Db, OrdensTabela } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../envelope';
 import { type Campos, idObrigatorio, textoObrigatorio, textoOpcional } from '../input';
 import { notificarTecnicoDaOs } from './notificacoes';
@@ -23,7 +25,13 @@ interface Mudanca {
   notificacao?: { titulo: string; corpo: string };
   mensagem: string;
   /** Extra writes that belong to the same transaction. */
-  depois?: () => void;
+  depois?: () => Promise<void>;
+}
+
+/** The write's transaction and its moment. */
+interface Momento {
+  trx: Db;
+  agora: Date;
 }
 
 type Quem = 'tecnico' | 'gestao' | Permissao;
@@ -33,13 +41,13 @@ interface Acao {
   /** Whether the action may run from this status. */
   de: (status: string) => boolean;
   descricaoDe: string;
-  preparar(ctx: Ctx, usuario: Usuario, ordem: Ordem, corpo: Campos): Mudanca;
+  preparar(m: Momento, usuario: Usuario, ordem: Ordem, corpo: Campos): Mudanca | Promise<Mudanca>;
 }
 
 const so = (...status: string[]) => (s: string) => status.includes(s);
 const abertaForaDeExecucao = (s: string) => !ehFinal(s) && s !== 'em_execucao';
 const quando = (o: Ordem) => [o.data_agendada?.split('-').reverse().join('/'), o.hora_agendada].filter(Boolean).join(' às ');
-const agora = (ctx: Ctx) => dataHoraLocal(ctx.clock());
+const agora = (m: Momento) => dataHoraLocal(m.agora);
 
 /** Order columns an action may write. */
 const COLUNAS = new Set<string>([
@@ -57,16 +65,16 @@ const aviso = (titulo: string, o: Ordem) => ({ titulo, corpo: `OS #${o.id} · ${
 
 /** Closes the order with a required reason, kept in the order's column of the same name when it has one. */
 function encerrarComMotivo(status: string, campo: string, texto: string, mensagem: string): Acao['preparar'] {
-  return (ctx, _u, _o, corpo) => {
+  return (m, _u, _o, corpo) => {
     const motivo = textoObrigatorio(corpo, campo);
     const coluna = COLUNAS.has(campo) ? { [campo]: motivo } : {};
-    return { status, campos: { ...coluna, encerrada_em: agora(ctx) }, historico: `${texto} Motivo: ${motivo}`, mensagem };
+    return { status, campos: { ...coluna, encerrada_em: agora(m) }, historico: `${texto} Motivo: ${motivo}`, mensagem };
   };
 }
 
 /** Confirms a pending booking and tells the technician; the note goes to the history. */
 function confirmar(campo: string, obrigatorio: boolean, texto: string, rotulo: string): Acao['preparar'] {
-  return (_ctx, _u, ordem, corpo) => {
+  return (_m, _u, ordem, corpo) => {
     const nota = obrigatorio ? textoObrigatorio(corpo, campo) : textoOpcional(corpo, campo);
     return {
       status: 'confirmada',
@@ -82,9 +90,9 @@ export const ACOES: Record<string, Acao> = {
     quem: 'tecnico',
     de: ehIniciavel,
     descricaoDe: 'confirmada, agendada ou reagendada',
-    preparar: (ctx) => ({
+    preparar: (m) => ({
       status: 'em_execucao',
-      campos: { iniciada_em: agora(ctx) },
+      campos: { iniciada_em: agora(m) },
       historico: 'OS iniciada.',
       mensagem: 'OS iniciada.',
     }),
@@ -93,20 +101,24 @@ export const ACOES: Record<string, Acao> = {
     quem: 'tecnico',
     de: so('em_execucao'),
     descricaoDe: 'em execução',
-    preparar(ctx, _u, ordem, corpo) {
+    async preparar(m, _u, ordem, corpo) {
       const observacao = textoOpcional(corpo, 'observacao_final');
-      const falta = faltantes(ctx, ordem);
+      const falta = await faltantes(m.trx, ordem);
       if (falta.length) throw conflict(`Não dá pra finalizar: falta ${falta.join(', ')}.`);
-      const em = agora(ctx);
+      const em = agora(m);
       return {
         status: 'concluida',
         campos: { observacao_final: observacao, encerrada_em: em },
         historico: observacao ? `OS finalizada. Observação: ${observacao}` : 'OS finalizada.',
         mensagem: 'OS finalizada.',
-        depois: () =>
-          ctx.db
-            .prepare('UPDATE ordem_equipamentos SET confirmado_em = ? WHERE ordem_id = ? AND confirmado_em IS NULL')
-            .run(em, ordem.id),
+        depois: async () => {
+          await m.trx
+            .updateTable('ordem_equipamentos')
+            .set({ confirmado_em: em })
+            .where('ordem_id', '=', ordem.id)
+            .where('confirmado_em', 'is', null)
+            .execute();
+        },
       };
     },
   },
@@ -138,12 +150,12 @@ export const ACOES: Record<string, Acao> = {
     quem: 'reagendar',
     de: abertaForaDeExecucao,
     descricaoDe: 'aberta e fora de execução',
-    preparar(ctx, _u, ordem, corpo) {
+    preparar(m, _u, ordem, corpo) {
       const data = textoObrigatorio(corpo, 'nova_data', 10);
       const hora = textoObrigatorio(corpo, 'nova_hora', 5);
       if (!ehDataValida(data)) throw badRequest('Data inválida. Use o formato aaaa-mm-dd.');
       if (!ehHoraValida(hora)) throw badRequest('Hora inválida. Use o formato hh:mm.');
-      if (data < dataLocal(somaDias(ctx.clock(), -1))) throw badRequest('A nova data não pode estar no passado.');
+      if (data < dataLocal(somaDias(m.agora, -1))) throw badRequest('A nova data não pode estar no passado.');
       const novo = { ...ordem, data_agendada: data, hora_agendada: hora };
       return {
         // A pending booking stays pending: the new slot still needs a decision.
@@ -159,8 +171,8 @@ export const ACOES: Record<string, Acao> = {
     quem: 'atribuir_tecnico',
     de: abertaForaDeExecucao,
     descricaoDe: 'aberta e fora de execução',
-    preparar(ctx, _u, ordem, corpo) {
-      const tecnico = tecnicoDaEmpresa(ctx, ordem.empresa_id, idObrigatorio(corpo, 'tecnico_id'));
+    async preparar(m, _u, ordem, corpo) {
+      const tecnico = await tecnicoDaEmpresa(m.trx, ordem.empresa_id, idObrigatorio(corpo, 'tecnico_id'));
       if (!tecnico) throw notFound('Técnico não encontrado.');
       return {
         campos: { tecnico_id: tecnico.id },
@@ -186,29 +198,25 @@ function autorizar(quem: Quem, usuario: Usuario, ordem: Ordem): void {
   }
 }
 
-/** Checks and applies one order action in one transaction; returns the success text. */
-export function executarAcao(ctx: Ctx, usuario: Usuario, ordem: Ordem, nome: string, corpo: Campos): string {
+/** Checks and applies one order action in the write's transaction; returns the success text. */
+export async function executarAcao(trx: Db, agora: Date, usuario: Usuario, ordem: Ordem, nome: string, corpo: Campos): Promise<string> {
   const acao = Object.hasOwn(ACOES, nome) ? ACOES[nome] : undefined;
   if (!acao) throw badRequest('Ação desconhecida.');
   autorizar(acao.quem, usuario, ordem);
   if (!acao.de(ordem.status)) {
     throw conflict(`Ação indisponível: a OS está ${statusLabel(ordem.status).toLowerCase()} e precisa estar ${acao.descricaoDe}.`);
   }
-  const mudanca = acao.preparar(ctx, usuario, ordem, corpo);
+  const mudanca = await acao.preparar({ trx, agora }, usuario, ordem, corpo);
   const campos: Record<string, unknown> = { ...mudanca.campos, ...(mudanca.status ? { status: mudanca.status } : {}) };
-  const nomes = Object.keys(campos).filter((c) => c === 'status' || COLUNAS.has(c));
-  ctx.db.transaction(() => {
-    if (nomes.length) {
-      ctx.db
-        .prepare(`UPDATE ordens SET ${nomes.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id AND empresa_id = @empresa`)
-        .run({ ...campos, id: ordem.id, empresa: usuario.empresaId });
-    }
-    mudanca.depois?.();
-    registrarHistorico(ctx, ordem.id, usuario, nome, mudanca.historico);
-    if (mudanca.notificacao) {
-      const atual = { ...ordem, tecnico_id: (campos.tecnico_id as number | undefined) ?? ordem.tecnico_id };
-      notificarTecnicoDaOs(ctx, atual, mudanca.notificacao.titulo, mudanca.notificacao.corpo);
-    }
-  })();
+  const escritos = Object.fromEntries(Object.entries(campos).filter(([c]) => c === 'status' || COLUNAS.has(c))) as Updateable<OrdensTabela>;
+  if (Object.keys(escritos).length) {
+    await trx.updateTable('ordens').set(escritos).where('id', '=', ordem.id).where('empresa_id', '=', usuario.empresaId).execute();
+  }
+  await mudanca.depois?.();
+  await registrarHistorico(trx, agora, ordem.id, usuario, nome, mudanca.historico);
+  if (mudanca.notificacao) {
+    const atual = { ...ordem, tecnico_id: (campos.tecnico_id as number | undefined) ?? ordem.tecnico_id };
+    await notificarTecnicoDaOs(trx, agora, atual, mudanca.notificacao);
+  }
   return mudanca.mensagem;
 }

@@ -1,6 +1,6 @@
 import type { Usuario } from '../auth';
 import { dataHoraBr } from '../clock';
-import type { Ctx } from '../context';
+import type { Db } from '../db';
 import type { Corpo } from '../envelope';
 import { urlDoArquivo } from '../routes/uploads';
 import { ehTecnicoDaOs, type Ordem, permissoesDaOs } from './ordens';
@@ -9,13 +9,21 @@ import { ehFinal } from './status';
 
 export const MAX_HISTORICO_NO_DETALHE = 100;
 
-function osJson(ctx: Ctx, o: Ordem): Corpo {
-  const nomes = ctx.db
-    .prepare(
-      `SELECT (SELECT nome FROM tecnicos WHERE id = ?) AS tecnico_nome,
-              (SELECT nome FROM usuarios WHERE id = ?) AS criado_por_nome`,
-    )
-    .get(o.tecnico_id, o.criado_por) as { tecnico_nome: string | null; criado_por_nome: string | null };
+interface Nomes {
+  tecnico_nome: string | null;
+  criado_por_nome: string | null;
+}
+
+function nomes(db: Db, o: Ordem): Promise<Nomes> {
+  return db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('tecnicos').select('nome').where('id', '=', o.tecnico_id).as('tecnico_nome'),
+      eb.selectFrom('usuarios').select('nome').where('id', '=', o.criado_por).as('criado_por_nome'),
+    ])
+    .executeTakeFirstOrThrow();
+}
+
+function osJson(o: Ordem, n: Nomes): Corpo {
   return {
     ...camposBasicos(o),
     cliente_telefone: o.cliente_telefone,
@@ -28,8 +36,8 @@ function osJson(ctx: Ctx, o: Ordem): Corpo {
     veiculo_placa: o.veiculo_placa,
     ponto_nome: o.ponto_nome,
     tecnico_id: o.tecnico_id ?? 0,
-    tecnico_nome: nomes.tecnico_nome ?? '',
-    criado_por_nome: nomes.criado_por_nome,
+    tecnico_nome: n.tecnico_nome ?? '',
+    criado_por_nome: n.criado_por_nome,
     observacao_inicial: o.observacao_inicial,
     observacao_final: o.observacao_final,
     motivo_insucesso: o.motivo_insucesso,
@@ -40,15 +48,17 @@ function osJson(ctx: Ctx, o: Ordem): Corpo {
   };
 }
 
-/** The raw step state: block test under etapas, the vehicle checklist under checklist. */
-function checklistJson(ctx: Ctx, o: Ordem): Corpo {
-  const itens = ctx.db
-    .prepare(
-      `SELECT c.chave, c.estado FROM ordem_checklist c
-         LEFT JOIN checklist_itens_def d ON d.empresa_id = ? AND d.chave = c.chave
-        WHERE c.ordem_id = ? ORDER BY d.ordem, c.chave`,
-    )
-    .all(o.empresa_id, o.id) as { chave: string; estado: string }[];
+type Definicao = { chave: string; rotulo: string; ordem: number };
+
+/**
+ * The raw step state: block test under etapas, the vehicle checklist under checklist, its items
+ * in the company's order (keys it no longer defines first, then by key).
+ */
+function checklistJson(o: Ordem, itens: { chave: string; estado: string }[], definicoes: Definicao[]): Corpo {
+  const posicao = new Map(definicoes.map((d) => [d.chave, d.ordem]));
+  const ordenados = [...itens].sort(
+    (a, b) => (posicao.get(a.chave) ?? -Infinity) - (posicao.get(b.chave) ?? -Infinity) || (a.chave < b.chave ? -1 : a.chave > b.chave ? 1 : 0),
+  );
   const teste =
     o.teste_em === null
       ? undefined
@@ -56,64 +66,74 @@ function checklistJson(ctx: Ctx, o: Ordem): Corpo {
   return {
     etapas: teste ? { teste_bloqueio: teste } : {},
     checklist: {
-      itens: Object.fromEntries(itens.map((i) => [i.chave, i.estado])),
+      itens: Object.fromEntries(ordenados.map((i) => [i.chave, i.estado])),
       concluido_em: o.checklist_concluido_em,
     },
   };
 }
 
-/** The newest entries of the order's history, newest first; `historico_total` tells how many there are in all. */
-function historicoRecente(ctx: Ctx, o: Ordem): Corpo[] {
-  return (
-    ctx.db
-      .prepare(
-        `SELECT h.acao, h.descricao, COALESCE(u.nome, '') AS usuario_nome, h.criado_em
-           FROM ordem_historico h LEFT JOIN usuarios u ON u.id = h.usuario_id
-          WHERE h.ordem_id = ? ORDER BY h.id DESC LIMIT ?`,
-      )
-      .all(o.id, MAX_HISTORICO_NO_DETALHE) as { acao: string; descricao: string; usuario_nome: string; criado_em: string }[]
-  ).map((h) => ({ ...h, criado_em: dataHoraBr(h.criado_em) }));
+/** The newest entries of the order's history, newest first. */
+async function historicoRecente(db: Db, o: Ordem): Promise<Corpo[]> {
+  const linhas = await db
+    .selectFrom('ordem_historico as h')
+    .leftJoin('usuarios as u', 'u.id', 'h.usuario_id')
+    .select((eb) => ['h.acao', 'h.descricao', eb.fn.coalesce('u.nome', eb.val('')).as('usuario_nome'), 'h.criado_em'])
+    .where('h.ordem_id', '=', o.id)
+    .orderBy('h.id', 'desc')
+    .limit(MAX_HISTORICO_NO_DETALHE)
+    .execute();
+  return linhas.map((h) => ({ ...h, criado_em: dataHoraBr(h.criado_em) }));
 }
 
+const tecnicosAtivos = (db: Db, empresaId: number) =>
+  db.selectFrom('tecnicos').select(['id', 'nome']).where('empresa_id', '=', empresaId).where('ativo', '=', 1).orderBy('nome').execute();
+
+const equipamentos = (db: Db, o: Ordem) =>
+  db
+    .selectFrom('ordem_equipamentos as v')
+    .innerJoin('equipamentos as e', 'e.id', 'v.equipamento_id')
+    .leftJoin('usuarios as u', 'u.id', 'v.vinculado_por')
+    .select(['v.id', 'e.imei', 'v.acao', 'e.modelo', 'e.fabricante', 'e.chip_iccid', 'u.nome as vinculado_por_nome', 'v.vinculado_em', 'v.confirmado_em'])
+    .where('v.ordem_id', '=', o.id)
+    .orderBy('v.id')
+    .execute();
+
+const contarHistorico = async (db: Db, o: Ordem) =>
+  (
+    await db
+      .selectFrom('ordem_historico')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ordem_id', '=', o.id)
+      .executeTakeFirstOrThrow()
+  ).n;
+
 /** Everything the detail screen shows about one order, for this user. */
-export function detalheJson(ctx: Ctx, usuario: Usuario, o: Ordem): Corpo {
-  const { db } = ctx;
+export async function detalheJson(db: Db, usuario: Usuario, o: Ordem): Promise<Corpo> {
   const permissoes = permissoesDaOs(usuario, o);
   const doTecnico = ehTecnicoDaOs(usuario, o);
+  const [n, tecnicos, vinculos, itens, definicoes, fotos, historico, historicoTotal] = await Promise.all([
+    nomes(db, o),
+    permissoes.atribuir_tecnico ? tecnicosAtivos(db, o.empresa_id) : [],
+    equipamentos(db, o),
+    db.selectFrom('ordem_checklist').select(['chave', 'estado']).where('ordem_id', '=', o.id).execute(),
+    db.selectFrom('checklist_itens_def').select(['chave', 'rotulo', 'ordem']).where('empresa_id', '=', o.empresa_id).orderBy('ordem').execute(),
+    db.selectFrom('ordem_fotos').select(['id', 'arquivo', 'etapa', 'categoria']).where('ordem_id', '=', o.id).orderBy('id').execute(),
+    historicoRecente(db, o),
+    contarHistorico(db, o),
+  ]);
   return {
-    os: osJson(ctx, o),
+    os: osJson(o, n),
     // The technician of an open order may finish it once it is in execution; the flag does not
     // depend on the status, so a copy kept on the phone stays right after an offline start.
     pode_finalizar: doTecnico && !ehFinal(o.status),
     permissoes,
-    tecnicos: permissoes.atribuir_tecnico
-      ? db.prepare('SELECT id, nome FROM tecnicos WHERE empresa_id = ? AND ativo = 1 ORDER BY nome').all(o.empresa_id)
-      : [],
-    equipamentos: db
-      .prepare(
-        `SELECT v.id, e.imei, v.acao, e.modelo, e.fabricante, e.chip_iccid, u.nome AS vinculado_por_nome,
-                v.vinculado_em, v.confirmado_em
-           FROM ordem_equipamentos v
-           JOIN equipamentos e ON e.id = v.equipamento_id
-           LEFT JOIN usuarios u ON u.id = v.vinculado_por
-          WHERE v.ordem_id = ? ORDER BY v.id`,
-      )
-      .all(o.id),
-    checklist: checklistJson(ctx, o),
-    checklist_itens_def: Object.fromEntries(
-      (
-        db
-          .prepare('SELECT chave, rotulo FROM checklist_itens_def WHERE empresa_id = ? ORDER BY ordem')
-          .all(o.empresa_id) as { chave: string; rotulo: string }[]
-      ).map((i) => [i.chave, i.rotulo]),
-    ),
-    fotos: (
-      db
-        .prepare('SELECT id, arquivo, etapa, categoria FROM ordem_fotos WHERE ordem_id = ? ORDER BY id')
-        .all(o.id) as { id: number; arquivo: string; etapa: string | null; categoria: string }[]
-    ).map((f) => ({ id: f.id, url: urlDoArquivo(f.arquivo), etapa: f.etapa, categoria: f.categoria })),
-    historico: historicoRecente(ctx, o),
-    historico_total: (db.prepare('SELECT COUNT(*) AS n FROM ordem_historico WHERE ordem_id = ?').get(o.id) as { n: number }).n,
+    tecnicos,
+    equipamentos: vinculos,
+    checklist: checklistJson(o, itens, definicoes),
+    checklist_itens_def: Object.fromEntries(definicoes.map((i) => [i.chave, i.rotulo])),
+    fotos: fotos.map((f) => ({ id: f.id, url: urlDoArquivo(f.arquivo), etapa: f.etapa, categoria: f.categoria })),
+    historico,
+    historico_total: historicoTotal,
     eh_tecnico_da_os: doTecnico,
     perfil_efetivo: usuario.perfil,
   };

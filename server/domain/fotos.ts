@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ArquivoRecebido } from '../arquivo_temporario';
 import type { Usuario } from '../auth';
 import { dataHoraLocal } from '../clock';
-import type { Ctx } from '../context';
+import type { Db } from '../db';
 import { badRequest, conflict, ok, type Resposta } from '../envelope';
 import { urlDoArquivo } from '../routes/uploads';
 import { ordemEmExecucaoDoTecnico, registrarHistorico } from './ordens';
@@ -39,42 +39,49 @@ export interface NovaFoto {
   etapa: string | null;
 }
 
+/** The random name a received photo is served by. */
+export const nomeDeFoto = (tipo: TipoDeImagem) => `${randomBytes(16).toString('hex')}.${tipo}`;
+
 /**
- * Records a received photo on its order. The file takes its served name as the last step of the
- * transaction, and loses it again when the commit fails, so there is never a row without its
- * file nor a served file without its row.
+ * Records a received photo on its order under the name `nome`. The file takes that name as the
+ * last step of the transaction (a second link to the received file, which stays until the request
+ * ends), and the caller removes the name again when the transaction does not commit: there is
+ * never a row without its file nor a served file without its row.
  */
-export function guardarFoto(ctx: Ctx, usuario: Usuario, foto: NovaFoto): Resposta {
-  const ordem = ordemEmExecucaoDoTecnico(ctx, usuario, foto.osId);
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM ordem_fotos WHERE ordem_id = ?').get(ordem.id) as { n: number };
+export async function guardarFoto(trx: Db, agora: Date, uploadsDir: string, usuario: Usuario, foto: NovaFoto, nome: string): Promise<Resposta> {
+  const ordem = await ordemEmExecucaoDoTecnico(trx, usuario, foto.osId);
+  const { n } = await trx
+    .selectFrom('ordem_fotos')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ordem_id', '=', ordem.id)
+    .executeTakeFirstOrThrow();
   if (n >= MAX_FOTOS_POR_OS) throw conflict('Limite de fotos desta OS atingido.');
 
-  const nome = `${randomBytes(16).toString('hex')}.${foto.tipo}`;
-  const destino = path.join(ctx.uploadsDir, nome);
-  try {
-    const id = ctx.db.transaction(() => {
-      const linha = ctx.db
-        .prepare(
-          `INSERT INTO ordem_fotos (ordem_id, arquivo, mime, tamanho, categoria, etapa, enviada_por, enviada_em)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          ordem.id,
-          nome,
-          foto.tipo === 'jpg' ? 'image/jpeg' : 'image/png',
-          foto.arquivo.tamanho,
-          foto.categoria,
-          foto.etapa,
-          usuario.userId,
-          dataHoraLocal(ctx.clock()),
-        );
-      registrarHistorico(ctx, ordem.id, usuario, 'foto', 'Foto enviada.');
-      fs.renameSync(foto.arquivo.caminho, destino);
-      return Number(linha.lastInsertRowid);
-    })();
-    return ok({ foto: { id, url: urlDoArquivo(nome), categoria: foto.categoria, etapa: foto.etapa } }, 'Foto enviada.');
-  } catch (error) {
-    fs.rmSync(destino, { force: true });
-    throw error;
-  }
+  const { id } = await trx
+    .insertInto('ordem_fotos')
+    .values({
+      ordem_id: ordem.id,
+      arquivo: nome,
+      mime: foto.tipo === 'jpg' ? 'image/jpeg' : 'image/png',
+      tamanho: foto.arquivo.tamanho,
+      categoria: foto.categoria,
+      etapa: foto.etapa,
+      enviada_por: usuario.userId,
+      enviada_em: dataHoraLocal(agora),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await registrarHistorico(trx, agora, ordem.id, usuario, 'foto', 'Foto enviada.');
+  servirComo(uploadsDir, foto.arquivo, nome);
+  return ok({ foto: { id, url: urlDoArquivo(nome), categoria: foto.categoria, etapa: foto.etapa } }, 'Foto enviada.');
 }
+
+/** Links the received file under its served name; an earlier try of the same write that did not commit may have left it. */
+function servirComo(uploadsDir: string, arquivo: ArquivoRecebido, nome: string): void {
+  const destino = path.join(uploadsDir, nome);
+  fs.rmSync(destino, { force: true });
+  fs.linkSync(arquivo.caminho, destino);
+}
+
+/** Removes a served name whose transaction did not commit. */
+export const retirarFoto = (uploadsDir: string, nome: string) => fs.rmSync(path.join(uploadsDir, nome), { force: true });

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
+
 import { ehGestao, type Usuario } from '../auth';
 import { dataHoraBr, dataHoraLocal } from '../clock';
-import type { Ctx } from '../context';
+import type { Db } from '../db';
 import { conflict, type Corpo, forbidden, notFound } from '../envelope';
 import { type Campos, textoOpcional } from '../input';
 
@@ -35,13 +37,56 @@ export interface Lead {
 export const paraBusca = (texto: string) => texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 export const soDigitos = (texto: string) => texto.replace(/\D/g, '');
 
-export const SELECT_LEAD = `SELECT l.*, COALESCE(u.nome, '') AS atendente_nome
-  FROM leads l LEFT JOIN usuarios u ON u.id = l.atendente_id`;
+/** The company's leads with the holder's name. */
+const leadsDaEmpresa = (db: Db, empresaId: number) =>
+  db
+    .selectFrom('leads as l')
+    .leftJoin('usuarios as u', 'u.id', 'l.atendente_id')
+    .select((eb) => [
+      'l.id',
+      'l.empresa_id',
+      'l.nome',
+      'l.telefones',
+      'l.observacao',
+      'l.status',
+      'l.atendente_id',
+      eb.fn.coalesce('u.nome', eb.val('')).as('atendente_nome'),
+      'l.motivo_perda',
+      'l.criado_em',
+      'l.atualizado_em',
+    ])
+    .where('l.empresa_id', '=', empresaId);
 
-export function leadDaEmpresa(ctx: Ctx, usuario: Usuario, id: number): Lead {
-  const lead = ctx.db.prepare(`${SELECT_LEAD} WHERE l.id = ? AND l.empresa_id = ?`).get(id, usuario.empresaId) as Lead | undefined;
+export async function leadDaEmpresa(db: Db, usuario: Usuario, id: number): Promise<Lead> {
+  const lead = await leadsDaEmpresa(db, usuario.empresaId).where('l.id', '=', id).executeTakeFirst();
   if (!lead) throw notFound('Lead não encontrado.');
   return lead;
+}
+
+/** A LIKE pattern that finds the text anywhere, its own wildcards taken literally. */
+const comCuringas = (texto: string) => `%${texto.replace(/[\\%_]/g, '\\$&')}%`;
+
+export interface BuscaDeLeads {
+  status?: StatusLead;
+  /**
+   * Any letter looks in the name (case and accents ignored); digits and punctuation alone look
+   * in the digits of the phones.
+   */
+  texto: string;
+  max: number;
+}
+
+/** The company's leads, last changed first. */
+export function buscarLeads(db: Db, usuario: Usuario, busca: BuscaDeLeads): Promise<Lead[]> {
+  let consulta = leadsDaEmpresa(db, usuario.empresaId);
+  if (busca.status) consulta = consulta.where('l.status', '=', busca.status);
+  const digitos = soDigitos(busca.texto);
+  if (/\p{L}/u.test(busca.texto) || (busca.texto !== '' && digitos === '')) {
+    consulta = consulta.where(sql<boolean>`l.nome_busca LIKE ${comCuringas(paraBusca(busca.texto))} ESCAPE '\\'`);
+  } else if (digitos !== '') {
+    consulta = consulta.where('l.telefones_digitos', 'like', comCuringas(digitos));
+  }
+  return consulta.orderBy('l.atualizado_em', 'desc').orderBy('l.id', 'desc').limit(busca.max).execute();
 }
 
 export function leadJson(lead: Lead, usuario: Usuario): Corpo {
@@ -73,33 +118,40 @@ export interface NovoLead {
   em: string;
 }
 
-export function inserirLead(ctx: Ctx, n: NovoLead): number {
-  const r = ctx.db
-    .prepare(
-      `INSERT INTO leads (empresa_id, nome, nome_busca, telefones, telefones_digitos, observacao, status, atendente_id,
-         motivo_perda, criado_por, criado_em, atualizado_em)
-       VALUES (@empresa, @nome, @busca, @telefones, @digitos, @observacao, @status, @atendente, @motivo, @criadoPor, @em, @em)`,
-    )
-    .run({
-      empresa: n.empresaId,
+export async function inserirLead(trx: Db, n: NovoLead): Promise<number> {
+  const { id } = await trx
+    .insertInto('leads')
+    .values({
+      empresa_id: n.empresaId,
       nome: n.nome,
-      busca: paraBusca(n.nome),
+      nome_busca: paraBusca(n.nome),
       telefones: n.telefones,
-      digitos: soDigitos(n.telefones),
+      telefones_digitos: soDigitos(n.telefones),
       observacao: n.observacao,
       status: n.status ?? 'novo',
-      atendente: n.atendenteId ?? null,
-      motivo: n.motivoPerda ?? '',
-      criadoPor: n.criadoPor,
-      em: n.em,
-    });
-  return Number(r.lastInsertRowid);
+      atendente_id: n.atendenteId ?? null,
+      motivo_perda: n.motivoPerda ?? '',
+      criado_por: n.criadoPor,
+      criado_em: n.em,
+      atualizado_em: n.em,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
-export function registrarHistoricoLead(ctx: Ctx, leadId: number, usuario: Usuario, acao: string, descricao: string): void {
-  ctx.db
-    .prepare('INSERT INTO lead_historico (lead_id, acao, descricao, usuario_id, criado_em) VALUES (?, ?, ?, ?, ?)')
-    .run(leadId, acao, descricao, usuario.userId, dataHoraLocal(ctx.clock()));
+export async function registrarHistoricoLead(trx: Db, agora: Date, leadId: number, usuario: Usuario, acao: string, descricao: string): Promise<void> {
+  await trx
+    .insertInto('lead_historico')
+    .values({ lead_id: leadId, acao, descricao, usuario_id: usuario.userId, criado_em: dataHoraLocal(agora) })
+    .execute();
+}
+
+/** A new lead of the user's company, with its first history entry. */
+export async function criarLead(trx: Db, agora: Date, usuario: Usuario, dados: Pick<NovoLead, 'nome' | 'telefones' | 'observacao'>): Promise<Lead> {
+  const id = await inserirLead(trx, { ...dados, empresaId: usuario.empresaId, criadoPor: usuario.userId, em: dataHoraLocal(agora) });
+  await registrarHistoricoLead(trx, agora, id, usuario, 'criar', 'Lead criado.');
+  return leadDaEmpresa(trx, usuario, id);
 }
 
 interface MudancaLead {
@@ -166,22 +218,20 @@ export const ACOES_LEAD: Record<string, AcaoLead> = {
   },
 };
 
-/** Checks and applies one action in one transaction; returns the lead as it is now. */
-export function executarAcaoLead(ctx: Ctx, usuario: Usuario, nome: string, lead: Lead, corpo: Campos): Lead {
+/** Checks and applies one action in the write's transaction; returns the lead as it is now. */
+export async function executarAcaoLead(trx: Db, agora: Date, usuario: Usuario, nome: string, lead: Lead, corpo: Campos): Promise<Lead> {
   const acao = ACOES_LEAD[nome];
   if (!acao.de.includes(lead.status)) {
     throw conflict(`Ação indisponível para um lead ${STATUS[lead.status].label.toLowerCase()}.`);
   }
   if (acao.quem && !acao.quem.pode(usuario, lead)) throw forbidden(acao.quem.recusa);
   const { historico, ...campos } = acao.aplicar(usuario, lead, corpo);
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `UPDATE leads SET status = @status, atendente_id = @atendente_id, motivo_perda = @motivo_perda, atualizado_em = @agora
-          WHERE id = @id AND empresa_id = @empresa`,
-      )
-      .run({ ...campos, agora: dataHoraLocal(ctx.clock()), id: lead.id, empresa: usuario.empresaId });
-    registrarHistoricoLead(ctx, lead.id, usuario, nome, historico);
-  })();
-  return leadDaEmpresa(ctx, usuario, lead.id);
+  await trx
+    .updateTable('leads')
+    .set({ ...campos, atualizado_em: dataHoraLocal(agora) })
+    .where('id', '=', lead.id)
+    .where('empresa_id', '=', usuario.empresaId)
+    .execute();
+  await registrarHistoricoLead(trx, agora, lead.id, usuario, nome, historico);
+  return leadDaEmpresa(trx, usuario, lead.id);
 }

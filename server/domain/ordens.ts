@@ -1,50 +1,14 @@
 import { ehGestao, type Usuario } from '../auth';
 import { dataHoraLocal } from '../clock';
-import type { Ctx } from '../context';
+import type { Db, Ordem } from '../db';
 import { conflict, forbidden, notFound } from '../envelope';
 import { ehFinal, ehManutencao, temTesteBloqueio } from './status';
 
-export interface Ordem {
-  id: number;
-  empresa_id: number;
-  tipo_servico: string;
-  status: string;
-  data_agendada: string | null;
-  hora_agendada: string | null;
-  cliente_nome: string;
-  cliente_telefone: string;
-  endereco: string;
-  bairro: string;
-  cidade: string;
-  veiculo_marca: string;
-  veiculo_modelo: string;
-  veiculo_cor: string;
-  veiculo_ano: string;
-  veiculo_placa: string;
-  ponto_nome: string;
-  tecnico_id: number | null;
-  criado_por: number | null;
-  observacao_inicial: string;
-  observacao_final: string;
-  motivo_insucesso: string;
-  motivo_cancelamento: string;
-  manutencao_trocou: number | null;
-  equipamento_esperado_imei: string;
-  equipamento_esperado_modelo: string;
-  teste_em: string | null;
-  teste_aprovado: number | null;
-  teste_observacao: string | null;
-  checklist_concluido_em: string | null;
-  iniciada_em: string | null;
-  encerrada_em: string | null;
-  criada_em: string;
-}
+export type { Ordem };
 
 /** An order of the user's company that the user may see; technicians see only their own. */
-export function ordemVisivel(ctx: Ctx, usuario: Usuario, id: number): Ordem {
-  const ordem = ctx.db
-    .prepare('SELECT * FROM ordens WHERE id = ? AND empresa_id = ?')
-    .get(id, usuario.empresaId) as Ordem | undefined;
+export async function ordemVisivel(db: Db, usuario: Usuario, id: number): Promise<Ordem> {
+  const ordem = await db.selectFrom('ordens').selectAll().where('id', '=', id).where('empresa_id', '=', usuario.empresaId).executeTakeFirst();
   if (!ordem) throw notFound('OS não encontrada.');
   if (usuario.perfil === 'tecnico' && !ehTecnicoDaOs(usuario, ordem)) {
     throw forbidden('Esta OS não está atribuída a você.');
@@ -56,15 +20,15 @@ export const ehTecnicoDaOs = (usuario: Usuario, ordem: Ordem) =>
   usuario.tecnicoId !== null && ordem.tecnico_id === usuario.tecnicoId;
 
 /** An order of the user's company assigned to him: only he records its execution steps. */
-export function ordemDoTecnico(ctx: Ctx, usuario: Usuario, id: number): Ordem {
-  const ordem = ordemVisivel(ctx, usuario, id);
+export async function ordemDoTecnico(db: Db, usuario: Usuario, id: number): Promise<Ordem> {
+  const ordem = await ordemVisivel(db, usuario, id);
   if (!ehTecnicoDaOs(usuario, ordem)) throw forbidden('Só o técnico da OS pode registrar esta etapa.');
   return ordem;
 }
 
 /** Execution steps are recorded only by the assigned technician, while the order is being worked. */
-export function ordemEmExecucaoDoTecnico(ctx: Ctx, usuario: Usuario, id: number): Ordem {
-  const ordem = ordemDoTecnico(ctx, usuario, id);
+export async function ordemEmExecucaoDoTecnico(db: Db, usuario: Usuario, id: number): Promise<Ordem> {
+  const ordem = await ordemDoTecnico(db, usuario, id);
   if (ordem.status !== 'em_execucao') throw conflict('A OS precisa estar em execução.');
   return ordem;
 }
@@ -99,10 +63,8 @@ function equipamentoFeito(ordem: Ordem, vinculados: number): boolean {
 }
 
 /** Steps still missing before the order may be finished, in the order the app lists them. */
-export function faltantes(ctx: Ctx, ordem: Ordem): string[] {
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM ordem_equipamentos WHERE ordem_id = ?').get(ordem.id) as {
-    n: number;
-  };
+export async function faltantes(db: Db, ordem: Ordem): Promise<string[]> {
+  const n = await vinculosDaOrdem(db, ordem.id);
   const semDiagnostico = ehManutencao(ordem.tipo_servico) && ordem.manutencao_trocou === null;
   const testeAprovado = ordem.teste_em !== null && ordem.teste_aprovado === 1;
   const lista: string[] = [];
@@ -113,14 +75,29 @@ export function faltantes(ctx: Ctx, ordem: Ordem): string[] {
   return lista;
 }
 
-export function registrarHistorico(ctx: Ctx, ordemId: number, usuario: Usuario, acao: string, descricao: string) {
-  ctx.db
-    .prepare('INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em) VALUES (?, ?, ?, ?, ?)')
-    .run(ordemId, acao, descricao, usuario.userId, dataHoraLocal(ctx.clock()));
+/** How many trackers are linked to the order. */
+export async function vinculosDaOrdem(db: Db, ordemId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('ordem_equipamentos')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ordem_id', '=', ordemId)
+    .executeTakeFirstOrThrow();
+  return n;
 }
 
-export function tecnicoDaEmpresa(ctx: Ctx, empresaId: number, tecnicoId: number) {
-  return ctx.db
-    .prepare('SELECT id, nome, usuario_id FROM tecnicos WHERE id = ? AND empresa_id = ? AND ativo = 1')
-    .get(tecnicoId, empresaId) as { id: number; nome: string; usuario_id: number | null } | undefined;
+export async function registrarHistorico(trx: Db, agora: Date, ordemId: number, usuario: Usuario, acao: string, descricao: string): Promise<void> {
+  await trx
+    .insertInto('ordem_historico')
+    .values({ ordem_id: ordemId, acao, descricao, usuario_id: usuario.userId, criado_em: dataHoraLocal(agora) })
+    .execute();
+}
+
+export function tecnicoDaEmpresa(db: Db, empresaId: number, tecnicoId: number) {
+  return db
+    .selectFrom('tecnicos')
+    .select(['id', 'nome', 'usuario_id'])
+    .where('id', '=', tecnicoId)
+    .where('empresa_id', '=', empresaId)
+    .where('ativo', '=', 1)
+    .executeTakeFirst();
 }

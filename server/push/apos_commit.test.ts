@@ -1,9 +1,13 @@
+import type { Ctx } from '../context';
 import { depoisDaEscrita, escritaComTarefas } from './apos_commit';
+
+/** The tasks here use nothing of the server's. */
+const ctx = {} as Ctx;
 
 describe('work left for after a write', () => {
   test('runs once the write has returned, in order, and is dropped when the write fails', async () => {
     const feito: string[] = [];
-    const resultado = await escritaComTarefas(async () => {
+    const resultado = await escritaComTarefas(ctx, async () => {
       depoisDaEscrita(() => feito.push('primeira'));
       await Promise.resolve();
       depoisDaEscrita(() => feito.push('segunda'));
@@ -14,7 +18,7 @@ describe('work left for after a write', () => {
     expect(feito).toEqual(['escrita', 'primeira', 'segunda']);
 
     await expect(
-      escritaComTarefas(() => {
+      escritaComTarefas(ctx, () => {
         depoisDaEscrita(() => feito.push('da escrita desfeita'));
         throw new Error('recusada');
       }),
@@ -26,11 +30,11 @@ describe('work left for after a write', () => {
     const feito: string[] = [];
     let liberar = () => {};
     const espera = new Promise<void>((resolve) => (liberar = resolve));
-    const lenta = escritaComTarefas(async () => {
+    const lenta = escritaComTarefas(ctx, async () => {
       await espera;
       depoisDaEscrita(() => feito.push('lenta'));
     });
-    await escritaComTarefas(() => depoisDaEscrita(() => feito.push('rápida')));
+    await escritaComTarefas(ctx, () => depoisDaEscrita(() => feito.push('rápida')));
     expect(feito).toEqual(['rápida']);
     liberar();
     await lenta;

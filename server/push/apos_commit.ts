@@ -6,14 +6,17 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-type Tarefa = () => void;
+import type { Ctx } from '../context';
+
+/** Given the server's context when it runs, since code deep in a write has only the write's transaction. */
+type Tarefa = (ctx: Ctx) => void;
 
 const tarefasDaEscrita = new AsyncLocalStorage<Tarefa[]>();
 
-export async function escritaComTarefas<T>(escrita: () => T | Promise<T>): Promise<T> {
+export async function escritaComTarefas<T>(ctx: Ctx, escrita: () => T | Promise<T>): Promise<T> {
   const tarefas: Tarefa[] = [];
   const resultado = await tarefasDaEscrita.run(tarefas, escrita);
-  for (const tarefa of tarefas) tarefa();
+  for (const tarefa of tarefas) tarefa(ctx);
   return resultado;
 }
 

@@ -14,9 +14,9 @@ export type OpcoesDePushDosTestes = Pick<OpcoesDoCarteiro, 'esperaDosRecibosMs' 
 export function carteiroDoServidor(ctx: () => Ctx, settings: Settings, log: FastifyBaseLogger, testes: OpcoesDePushDosTestes = {}): Carteiro {
   return new Carteiro(
     {
-      notificacao: (id) => notificacaoParaPush(ctx(), id),
-      inscricoes: (usuarioId) => inscricoesDoUsuario(ctx(), usuarioId),
-      esquecer: (endereco) => esquecerInscricao(ctx(), endereco),
+      notificacao: (id) => notificacaoParaPush(ctx().db, id),
+      inscricoes: (usuarioId) => inscricoesDoUsuario(ctx().db, usuarioId, ctx().clock()),
+      esquecer: (endereco) => esquecerInscricao(ctx().db, endereco),
     },
     {
       modo: settings.producao ? 'producao' : 'demo',

@@ -26,11 +26,11 @@ describe('pushes of the notifications', () => {
     await s.close();
     await servico.fechar();
   });
-  beforeEach(() => {
+  beforeEach(async () => {
     servico.recebidos.length = 0;
     servico.status = 201;
     servico.segurar = null;
-    s.app.ctx.db.prepare('DELETE FROM inscricoes_push').run();
+    await s.app.ctx.db.deleteFrom('inscricoes_push').execute();
   });
 
   const inscrever = async (token: string, caminho: string) => {
@@ -40,9 +40,13 @@ describe('pushes of the notifications', () => {
     return chaves;
   };
   /** The supervisor moves an order of the technician's, which notifies him; resolves with the answer, pushes may still be going. */
-  const remarcar = (id = novaOrdem(s.app, { status: 'agendada' })) =>
-    post(s.app, 'app_tec_os.php', t.sup, { os_id: id, action: 'reagendar', nova_data: amanha, nova_hora: '14:30' }).then((r) => ({ ...r, id }));
-  const enderecos = () => (s.app.ctx.db.prepare('SELECT endereco FROM inscricoes_push ORDER BY id').all() as { endereco: string }[]).map((l) => l.endereco.replace(servico.origem, ''));
+  const remarcar = async (id?: number) => {
+    const os_id = id ?? (await novaOrdem(s.app, { status: 'agendada' }));
+    const r = await post(s.app, 'app_tec_os.php', t.sup, { os_id, action: 'reagendar', nova_data: amanha, nova_hora: '14:30' });
+    return { ...r, id: os_id };
+  };
+  const enderecos = async () =>
+    (await s.app.ctx.db.selectFrom('inscricoes_push').select('endereco').orderBy('id').execute()).map((l) => l.endereco.replace(servico.origem, ''));
 
   test('the notification reaches the browser encrypted for its keys, signed by the server, and the write does not wait for it', async () => {
     const chaves = await inscrever(t.tec, '/push/tec');
@@ -81,14 +85,14 @@ describe('pushes of the notifications', () => {
     await remarcar();
     await s.app.ctx.push.emDia();
     expect(servico.recebidos).toHaveLength(1);
-    expect(enderecos()).toEqual(ficam);
+    expect(await enderecos()).toEqual(ficam);
   });
 
   describe('registrations', () => {
     test('a device registered twice is one; registered by another user it is his alone', async () => {
       await inscrever(t.tec, '/push/aparelho');
       await inscrever(t.tec, '/push/aparelho');
-      expect(enderecos()).toEqual(['/push/aparelho']);
+      expect(await enderecos()).toEqual(['/push/aparelho']);
       await inscrever(t.tec2, '/push/aparelho');
       await remarcar();
       await s.app.ctx.push.emDia();
@@ -99,19 +103,19 @@ describe('pushes of the notifications', () => {
       await inscrever(t.tec, '/push/tec');
       const remover = (token: string) => post(s.app, URL, token, { action: 'remover', endpoint: `${servico.origem}/push/tec` });
       expect(await remover(t.tec2)).toEqual({ status: 200, body: { ok: true } });
-      expect(enderecos()).toEqual(['/push/tec']);
+      expect(await enderecos()).toEqual(['/push/tec']);
       expect(await remover(t.tec)).toEqual({ status: 200, body: { ok: true } });
-      expect(enderecos()).toEqual([]);
+      expect(await enderecos()).toEqual([]);
 
       const outraSessao = (await post(s.app, 'app_tec_login.php', undefined, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123' })).body.token as string;
       await inscrever(outraSessao, '/push/sessao');
       await post(s.app, 'app_tec_logout.php', outraSessao, {});
-      expect(enderecos()).toEqual([]);
+      expect(await enderecos()).toEqual([]);
     });
 
     test(`a user keeps his ${MAX_INSCRICOES_POR_USUARIO} newest devices`, async () => {
       for (let i = 1; i <= MAX_INSCRICOES_POR_USUARIO + 2; i++) await inscrever(t.tec, `/push/${i}`);
-      expect(enderecos()).toEqual(Array.from({ length: MAX_INSCRICOES_POR_USUARIO }, (_, i) => `/push/${i + 3}`));
+      expect(await enderecos()).toEqual(Array.from({ length: MAX_INSCRICOES_POR_USUARIO }, (_, i) => `/push/${i + 3}`));
     });
 
     test.each([
@@ -124,15 +128,15 @@ describe('pushes of the notifications', () => {
       ['a removal naming nothing', { action: 'remover' }, 'Informe o endpoint ou o token a remover.'],
     ])('%s is refused', async (_caso, corpo, erro) => {
       expect(await post(s.app, URL, t.tec, { action: 'registrar', ...corpo })).toEqual({ status: 400, body: { ok: false, error: erro } });
-      expect(enderecos()).toEqual([]);
+      expect(await enderecos()).toEqual([]);
     });
 
     test('a phone token is registered and removed like a subscription', async () => {
       const token = 'ExponentPushToken[xxxxxxxxxxxxxxxxxxxxxx]';
       expect((await post(s.app, URL, t.tec, { action: 'registrar', tipo: 'expo', token })).status).toBe(200);
-      expect(enderecos()).toEqual([token]);
+      expect(await enderecos()).toEqual([token]);
       expect((await post(s.app, URL, t.tec, { action: 'remover', token })).status).toBe(200);
-      expect(enderecos()).toEqual([]);
+      expect(await enderecos()).toEqual([]);
     });
 
     test('without a session nothing is answered but 401', async () => {

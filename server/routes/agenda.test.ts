@@ -1,3 +1,4 @@
+import { linhas } from '../test/banco';
 import { esperaRecusa } from '../test/recusa';
 import { get, novaOrdem, type Resp, servidor, tokens } from '../test/support';
 
@@ -41,7 +42,7 @@ describe('agenda', () => {
     let listas: Record<'hoje' | 'semana' | 'todas', Linha[]>;
 
     beforeAll(async () => {
-      for (const [caso, status, data] of CASOS) ids.set(caso, novaOrdem(s.app, { status, data }));
+      for (const [caso, status, data] of CASOS) ids.set(caso, await novaOrdem(s.app, { status, data }));
       const [hoje, semana, todas] = await Promise.all(['hoje', 'semana', 'todas'].map((e) => agenda(t.sup, e)));
       listas = { hoje: hoje.oses, semana: semana.oses, todas: todas.oses };
     });
@@ -82,7 +83,7 @@ describe('agenda', () => {
   });
 
   test('an order without a technician has an empty technician name', async () => {
-    const id = novaOrdem(s.app, { status: 'aguardando_confirmacao', data: '2026-03-11', tecnico: null });
+    const id = await novaOrdem(s.app, { status: 'aguardando_confirmacao', data: '2026-03-11', tecnico: null });
     expect((await agenda(t.sup, 'semana')).oses.find((o) => o.id === id)?.tecnico_nome).toBe('');
   });
 
@@ -92,7 +93,7 @@ describe('agenda', () => {
 
   test.each(['sup', 'adm', 'op'] as const)('%s sees only the orders of his own company', async (quem) => {
     const daEmpresa = new Set(
-      (s.app.ctx.db.prepare("SELECT id FROM ordens WHERE empresa_id = (SELECT id FROM empresas WHERE slug = 'demo')").all() as { id: number }[]).map((o) => o.id),
+      ((await linhas(s.app, "SELECT id FROM ordens WHERE empresa_id = (SELECT id FROM empresas WHERE slug = 'demo')")) as { id: number }[]).map((o) => o.id),
     );
     const todas = await agenda(t[quem], 'todas');
     expect(todas.oses.length).toBeGreaterThan(0);

@@ -1,9 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { conferirSenha, emitirSessao, encerrarSessao, exigirSessao, HASH_FICTICIO, type Perfil, requireUser } from '../auth';
+import { conferirSenha, emitirSessao, encerrarSessao, exigirSessao, HASH_FICTICIO, requireUser } from '../auth';
+import { escrever } from '../banco/transacao';
 import { API_PREFIX, type Ctx } from '../context';
 import { consultaDeEmpresa, entrada, saida, sessaoAtual } from '../contrato/sessao';
+import { type Empresa, empresaPorId, empresaPorSlug, normalizaSlug, usuarioAtivoPorEmail, type UsuarioLogin, usuarioPorId } from '../domain/sessao';
 import { ApiError, type Corpo, notFound, ok, send } from '../envelope';
 import { LimiteDeTentativas, Reserva } from '../rate_limit';
 
@@ -12,29 +14,6 @@ export const MAX_FALHAS_POR_CONTA = 5;
 export const MAX_FALHAS_POR_IP = 30;
 /** Past its free failures an address's checks wait up to this, and are never refused: its users still get in. */
 export const ESPERA_MAXIMA_POR_IP_MS = 10_000;
-
-interface Empresa {
-  id: number;
-  slug: string;
-  nome: string;
-  cor_primaria: string;
-  logo_icon: string | null;
-  logo_h: string | null;
-  logo_dark: string | null;
-}
-
-interface UsuarioLogin {
-  id: number;
-  nome: string;
-  email: string;
-  perfil: Perfil;
-  foto: string | null;
-  senha_hash: string;
-  tecnico_id: number | null;
-  tecnico_nome: string | null;
-}
-
-const normalizaSlug = (slug: string) => slug.trim().toLowerCase();
 
 /** Failures count per account and address together, so a guesser elsewhere never slows the owner. */
 const chaveConta = (slug: string, email: string, ip: string) => `conta:${normalizaSlug(slug)}|${email}|${ip}`;
@@ -63,19 +42,13 @@ function sessaoJson(ctx: Ctx, u: Omit<UsuarioLogin, 'senha_hash'>, e: Empresa): 
   });
 }
 
-const empresaPorSlug = (ctx: Ctx, slug: string) =>
-  ctx.db.prepare('SELECT * FROM empresas WHERE slug = ?').get(normalizaSlug(slug)) as Empresa | undefined;
-
-const SELECT_USUARIO = `SELECT u.id, u.nome, u.email, u.perfil, u.foto, u.senha_hash, t.id AS tecnico_id, t.nome AS tecnico_nome
-  FROM usuarios u LEFT JOIN tecnicos t ON t.usuario_id = u.id AND t.ativo = 1`;
-
 export function register(app: FastifyInstance, ctx: Ctx): void {
   const limites = new LimiteDeTentativas(ctx.clock, JANELA_MS);
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   api.get(`${API_PREFIX}/app_tenant.php`, { schema: consultaDeEmpresa }, async (request, reply) => {
-    const empresa = empresaPorSlug(ctx, request.query.slug);
+    const empresa = await empresaPorSlug(ctx.db, request.query.slug);
     if (!empresa) throw notFound('Empresa não encontrada.');
     return send(reply, ok({ tenant: tenantJson(ctx, empresa) }));
   });
@@ -96,18 +69,16 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     }
     try {
       if (reserva.esperaMs > 0) await ctx.esperar(reserva.esperaMs);
-      const empresa = empresaPorSlug(ctx, slug);
+      const empresa = await empresaPorSlug(ctx.db, slug);
       if (!empresa) throw notFound('Empresa não encontrada.');
-      const usuario = ctx.db
-        .prepare(`${SELECT_USUARIO} WHERE u.empresa_id = ? AND u.email = ? AND u.ativo = 1`)
-        .get(empresa.id, email) as UsuarioLogin | undefined;
+      const usuario = await usuarioAtivoPorEmail(ctx.db, empresa.id, email);
       const confere = await conferirSenha(senha, usuario?.senha_hash ?? HASH_FICTICIO);
       if (!usuario || !confere) {
         reserva.falhou();
         throw new ApiError(401, 'E-mail ou senha inválidos.');
       }
       limites.esquecer(conta);
-      const token = emitirSessao(ctx, usuario.id, device);
+      const token = await escrever(ctx.db, (trx) => emitirSessao(trx, usuario.id, device, ctx.clock()));
       return send(reply, ok({ token, ...sessaoJson(ctx, usuario, empresa) }));
     } finally {
       reserva.liberar();
@@ -115,14 +86,13 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get(`${API_PREFIX}/app_tec_me.php`, { schema: sessaoAtual, onRequest: exigirSessao }, async (request, reply) => {
-    const atual = requireUser(request);
-    const usuario = ctx.db.prepare(`${SELECT_USUARIO} WHERE u.id = ?`).get(atual.userId) as UsuarioLogin;
-    const empresa = ctx.db.prepare('SELECT * FROM empresas WHERE id = ?').get(atual.empresaId) as Empresa;
+    const atual = await requireUser(request);
+    const [usuario, empresa] = await Promise.all([usuarioPorId(ctx.db, atual.userId), empresaPorId(ctx.db, atual.empresaId)]);
     return send(reply, ok(sessaoJson(ctx, usuario, empresa)));
   });
 
   api.post(`${API_PREFIX}/app_tec_logout.php`, { schema: saida, onRequest: exigirSessao }, async (request, reply) => {
-    encerrarSessao(request);
+    await encerrarSessao(ctx.db, request);
     return send(reply, ok());
   });
 }

@@ -3,6 +3,7 @@ import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { exigirSessao, requireUser, type Usuario } from '../auth';
+import type { Db } from '../db';
 import type { Resposta } from '../envelope';
 import { send } from '../envelope';
 import { idempotente } from '../idempotency';
@@ -17,18 +18,19 @@ export interface EsquemaDeEscrita<C extends TObject> {
 
 /**
  * A JSON write endpoint: the session checked before the body is read, the body validated by its
- * schema, the write replayed by its Idempotency-Key; what it leaves for after its commit (the
- * pushes of its notifications) starts once it has returned, without holding up the answer.
+ * schema, the write run in one transaction (`trx`) and replayed by its Idempotency-Key; what it
+ * leaves for after its commit (the pushes of its notifications) starts once it has returned,
+ * without holding up the answer.
  */
 export function postJson<C extends TObject>(
   app: FastifyInstance,
   url: string,
   esquema: EsquemaDeEscrita<C>,
-  executar: (corpo: Static<C>, usuario: Usuario, request: FastifyRequest) => Resposta,
+  executar: (trx: Db, corpo: Static<C>, usuario: Usuario, request: FastifyRequest) => Promise<Resposta>,
 ): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(url, { schema: esquema, onRequest: exigirSessao }, async (request, reply) => {
-    const usuario = requireUser(request);
+    const usuario = await requireUser(request);
     const corpo = request.body as Static<C>;
-    return send(reply, await escritaComTarefas(() => idempotente(request, usuario, corpo, () => executar(corpo, usuario, request))));
+    return send(reply, await escritaComTarefas(request.server.ctx, () => idempotente(request, usuario, corpo, (trx) => executar(trx, corpo, usuario, request))));
   });
 }

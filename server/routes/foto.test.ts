@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { ENVIO_LENTO } from '../envios';
 import { CONEXOES_PADRAO } from '../settings';
+import { executar, linha } from '../test/banco';
 import { startTestServer, type TestServer } from '../test/servidor';
 import { API, multipart, novaOrdem, PNG_1X1, type Tokens,tokens } from '../test/support';
 
@@ -60,8 +61,8 @@ describe('photo uploads are judged before their body arrives', () => {
   beforeAll(async () => {
     s = await startTestServer();
     t = await tokens(s.app);
-    minha = novaOrdem(s.app, { status: 'em_execucao' });
-    alheia = novaOrdem(s.app, { status: 'em_execucao', tecnico: null });
+    minha = await novaOrdem(s.app, { status: 'em_execucao' });
+    alheia = await novaOrdem(s.app, { status: 'em_execucao', tecnico: null });
   });
   afterAll(() => s.close());
 
@@ -119,10 +120,10 @@ describe('upload slots', () => {
   beforeAll(async () => {
     s = await startTestServer({ conexoes: { ...CONEXOES_PADRAO, enviosSimultaneos: 3, enviosPorUsuario: 2, enviosPorEndereco: 2 } });
     t = await tokens(s.app);
-    const tecnicoDe = (email: string) => (s.app.ctx.db.prepare('SELECT t.id FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE u.email = ?').get(email) as { id: number }).id;
-    const daOutra = s.app.ctx.db.prepare("SELECT o.id FROM ordens o JOIN empresas e ON e.id = o.empresa_id WHERE e.slug = 'outra'").get() as { id: number };
-    s.app.ctx.db.prepare("UPDATE ordens SET status = 'em_execucao' WHERE id = ?").run(daOutra.id);
-    ordens = { tec: novaOrdem(s.app, { status: 'em_execucao' }), tec2: novaOrdem(s.app, { status: 'em_execucao', tecnico: tecnicoDe('tecnico2@demo.com') }), outra: daOutra.id };
+    const tecnicoDe = async (email: string) => ((await linha(s.app, 'SELECT t.id FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE u.email = ?', email)) as { id: number }).id;
+    const daOutra = (await linha(s.app, "SELECT o.id FROM ordens o JOIN empresas e ON e.id = o.empresa_id WHERE e.slug = 'outra'")) as { id: number };
+    (await executar(s.app, "UPDATE ordens SET status = 'em_execucao' WHERE id = ?", daOutra.id));
+    ordens = { tec: await novaOrdem(s.app, { status: 'em_execucao' }), tec2: await novaOrdem(s.app, { status: 'em_execucao', tecnico: await tecnicoDe('tecnico2@demo.com') }), outra: daOutra.id };
   });
   afterAll(() => s.close());
 
@@ -160,7 +161,7 @@ describe('uploads slower than the minimum rate', () => {
   beforeAll(async () => {
     s = await startTestServer({ conexoes: { ...CONEXOES_PADRAO, envioCarenciaMs: 500 } });
     t = await tokens(s.app);
-    minha = novaOrdem(s.app, { status: 'em_execucao' });
+    minha = await novaOrdem(s.app, { status: 'em_execucao' });
   });
   afterAll(() => s.close());
 

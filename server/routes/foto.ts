@@ -6,7 +6,7 @@ import { type ArquivoRecebido, receberArquivo } from '../arquivo_temporario';
 import { requireUser, type Usuario } from '../auth';
 import { API_PREFIX, type Ctx } from '../context';
 import { CorpoDaFoto, foto as esquemaDaFoto } from '../contrato/execucao';
-import { BYTES_DA_ASSINATURA, exigirImagem, guardarFoto, type NovaFoto } from '../domain/fotos';
+import { BYTES_DA_ASSINATURA, exigirImagem, guardarFoto, nomeDeFoto, type NovaFoto, retirarFoto } from '../domain/fotos';
 import { ordemDoTecnico } from '../domain/ordens';
 import { ApiError, badRequest, send } from '../envelope';
 import { VagasDeEnvio, vigiarRitmo } from '../envios';
@@ -50,7 +50,7 @@ async function receberFoto(ctx: Ctx, request: FastifyRequest, usuario: Usuario, 
       const osId = idDeTexto(campos.os_id, 'os_id');
       const categoria = palavraOpcional(campos.categoria, 'categoria') ?? 'instalacao';
       const etapa = palavraOpcional(campos.etapa, 'etapa');
-      ordemDoTecnico(ctx, usuario, osId);
+      await ordemDoTecnico(ctx.db, usuario, osId);
       tomarVaga();
       const { arquivo, veredito } = await receberArquivo(parte.file, ctx.uploadsDir, BYTES_DA_ASSINATURA, exigirImagem);
       foto = { osId, categoria, etapa, arquivo, tipo: veredito };
@@ -88,7 +88,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const vaga: { devolver?: () => void } = {};
     const pararDeVigiar = vigiarRitmo(request, ctx.settings.conexoes);
     try {
-      const usuario = requireUser(request);
+      const usuario = await requireUser(request);
       if (!request.isMultipart()) throw new ApiError(415, 'Envie a foto como formulário multipart.');
       foto = await receberFoto(ctx, request, usuario, () => {
         vaga.devolver = vagas.tomar(usuario.userId, request.ip) ?? undefined;
@@ -99,7 +99,13 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       });
       const conteudo = { os_id: foto.osId, categoria: foto.categoria, etapa: foto.etapa, sha256: foto.arquivo.sha256 };
       const nova = foto;
-      return send(reply, await idempotente(request, usuario, conteudo, () => guardarFoto(ctx, usuario, nova)));
+      const nome = nomeDeFoto(nova.tipo);
+      try {
+        return send(reply, await idempotente(request, usuario, conteudo, (trx) => guardarFoto(trx, ctx.clock(), ctx.uploadsDir, usuario, nova, nome)));
+      } catch (error) {
+        retirarFoto(ctx.uploadsDir, nome);
+        throw error;
+      }
     } catch (error) {
       return recusar(reply, error);
     } finally {

@@ -1,9 +1,10 @@
 import { inserirLead, type StatusLead } from '../domain/leads';
+import { linha, linhas } from '../test/banco';
 import { CORPO_ENORME, esperaRecusa } from '../test/recusa';
 import { get, post, type Resp, servidor, tokens } from '../test/support';
 
 const URL = 'app_tec_leads.php';
-const TABELAS = ['leads', 'lead_historico'];
+const TABELAS = ['leads', 'lead_historico'] as const;
 
 interface LeadJson {
   id: number;
@@ -19,20 +20,20 @@ describe('leads', () => {
   const EMAILS = { op: 'operador@demo.com', sup: 'supervisor@demo.com', adm: 'admin@demo.com' } as const;
   type Quem = keyof typeof EMAILS;
 
-  const usuarioId = (email: string) => (s.app.ctx.db.prepare('SELECT id FROM usuarios WHERE email = ?').get(email) as { id: number }).id;
-  const empresaId = (slug: string) => (s.app.ctx.db.prepare('SELECT id FROM empresas WHERE slug = ?').get(slug) as { id: number }).id;
+  const usuarioId = async (email: string) => ((await linha(s.app, 'SELECT id FROM usuarios WHERE email = ?', email)) as { id: number }).id;
+  const empresaId = async (slug: string) => ((await linha(s.app, 'SELECT id FROM empresas WHERE slug = ?', slug)) as { id: number }).id;
   const leads = async (token: string, query: Record<string, string> = {}) => (await get(s.app, URL, token, query)).body.leads as LeadJson[];
   const acao = (token: string, body: unknown, headers?: Record<string, string>) => post(s.app, URL, token, body, headers);
-  const linha = (id: number) =>
-    s.app.ctx.db.prepare('SELECT status, atendente_id, motivo_perda FROM leads WHERE id = ?').get(id) as { status: string; atendente_id: number | null; motivo_perda: string };
-  const novoLead = (status: StatusLead, atendente: string | null, slug = 'demo') =>
-    inserirLead(s.app.ctx, {
-      empresaId: empresaId(slug),
+  const doLead = async (id: number) =>
+    (await linha(s.app, 'SELECT status, atendente_id, motivo_perda FROM leads WHERE id = ?', id)) as { status: string; atendente_id: number | null; motivo_perda: string };
+  const novoLead = async (status: StatusLead, atendente: string | null, slug = 'demo') =>
+    inserirLead(s.app.ctx.db, {
+      empresaId: await empresaId(slug),
       nome: 'Lead de teste',
       telefones: '(81) 90000-0000',
       observacao: '',
       status,
-      atendenteId: atendente === null ? null : usuarioId(atendente),
+      atendenteId: atendente === null ? null : await usuarioId(atendente),
       criadoPor: null,
       em: '2026-01-01 08:00:00',
     });
@@ -125,30 +126,30 @@ describe('leads', () => {
       ['reabrir', 'op', 'perdido', 'proprio', 403, 'perdido', 'proprio'],
       ['reabrir', 'adm', 'novo', 'ninguem', 409, 'novo', 'ninguem'],
     ])('%s by %s on a lead %s held by %s: %i, then %s held by %s', async (nome, quem, status, antes, codigo, depois, donoDepois) => {
-      const id = novoLead(status, dono(quem, antes));
+      const id = await novoLead(status, dono(quem, antes));
       const r = await acao(t[quem], { action: nome, lead_id: id, motivo: '' });
       expect(r.status).toBe(codigo);
       expect(r.body.ok).toBe(codigo === 200);
       expect(typeof (codigo === 200 ? r.body.mensagem : r.body.error)).toBe('string');
       const esperado = dono(quem, donoDepois);
-      expect(linha(id)).toMatchObject({ status: depois, atendente_id: esperado === null ? null : usuarioId(esperado) });
+      expect(await doLead(id)).toMatchObject({ status: depois, atendente_id: esperado === null ? null : await usuarioId(esperado) });
       if (codigo === 200) expect(r.body.lead).toMatchObject({ id, status: depois, meu: donoDepois === 'proprio' });
     });
 
     test('a taken lead answers the success text and shows as the taker\'s own', async () => {
-      const id = novoLead('novo', null);
+      const id = await novoLead('novo', null);
       const r = await acao(t.op, { action: 'pegar', lead_id: id });
       expect(r).toMatchObject({ status: 200, body: { ok: true, mensagem: 'Lead assumido: agora ele está com você.', lead: { meu: true, atendente_nome: 'Juliana Costa' } } });
       expect((await leads(t.sup)).find((l) => l.id === id)).toMatchObject({ meu: false, atendente_nome: 'Juliana Costa' });
     });
 
     test('marking lost keeps the reason and a history entry; reopening clears the reason and the holder', async () => {
-      const id = novoLead('em_atendimento', EMAILS.op);
+      const id = await novoLead('em_atendimento', EMAILS.op);
       await acao(t.op, { action: 'perdido', lead_id: id, motivo: '  Fechou com outra empresa.  ' });
-      expect(linha(id)).toEqual({ status: 'perdido', atendente_id: usuarioId(EMAILS.op), motivo_perda: 'Fechou com outra empresa.' });
+      expect(await doLead(id)).toEqual({ status: 'perdido', atendente_id: await usuarioId(EMAILS.op), motivo_perda: 'Fechou com outra empresa.' });
       await acao(t.sup, { action: 'reabrir', lead_id: id });
-      expect(linha(id)).toEqual({ status: 'novo', atendente_id: null, motivo_perda: '' });
-      const historico = s.app.ctx.db.prepare('SELECT acao, descricao FROM lead_historico WHERE lead_id = ? ORDER BY id').all(id);
+      expect(await doLead(id)).toEqual({ status: 'novo', atendente_id: null, motivo_perda: '' });
+      const historico = (await linhas(s.app, 'SELECT acao, descricao FROM lead_historico WHERE lead_id = ? ORDER BY id', id));
       expect(historico).toEqual([
         { acao: 'perdido', descricao: 'Marcado como perdido. Motivo: Fechou com outra empresa.' },
         { acao: 'reabrir', descricao: 'Lead reaberto.' },
@@ -156,18 +157,18 @@ describe('leads', () => {
     });
 
     test('a replay with the same Idempotency-Key gets the first answer and is not applied again', async () => {
-      const id = novoLead('novo', null);
+      const id = await novoLead('novo', null);
       const chave = { 'idempotency-key': `pegar-${id}` };
       const primeira = await acao(t.op, { action: 'pegar', lead_id: id }, chave);
       expect(primeira.status).toBe(200);
       await acao(t.op, { action: 'liberar', lead_id: id });
-      const historico = () => s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM lead_historico WHERE lead_id = ?').get(id);
-      const antes = historico();
+      const historico = async () => (await linha(s.app, 'SELECT COUNT(*) AS n FROM lead_historico WHERE lead_id = ?', id));
+      const antes = await historico();
       expect(await acao(t.op, { lead_id: id, action: 'pegar' }, chave)).toEqual(primeira);
-      expect(linha(id).status).toBe('novo');
-      expect(historico()).toEqual(antes);
+      expect((await doLead(id)).status).toBe('novo');
+      expect(await historico()).toEqual(antes);
       expect(await acao(t.op, { action: 'perdido', lead_id: id }, chave)).toMatchObject({ status: 422, body: { ok: false } });
-      expect(linha(id).status).toBe('novo');
+      expect((await doLead(id)).status).toBe('novo');
     });
   });
 
@@ -180,15 +181,15 @@ describe('leads', () => {
       });
       expect((await leads(t.sup))[0]).toMatchObject({ id: r.body.lead.id, observacao: 'Indicação do cliente Mar Azul.' });
       expect((await leads(t.sup, { q: '987654321' })).map((l) => l.nome)).toEqual(['Gabriel Moura']);
-      expect(s.app.ctx.db.prepare('SELECT acao, usuario_id FROM lead_historico WHERE lead_id = ?').all(r.body.lead.id)).toEqual([
-        { acao: 'criar', usuario_id: usuarioId(EMAILS.op) },
+      expect((await linhas(s.app, 'SELECT acao, usuario_id FROM lead_historico WHERE lead_id = ?', r.body.lead.id))).toEqual([
+        { acao: 'criar', usuario_id: await usuarioId(EMAILS.op) },
       ]);
     });
   });
 
   describe('refusals', () => {
     const criar = (campos: Record<string, unknown>) => ({ action: 'criar', nome: 'Fulano', telefones: '(81) 99999-0000', observacao: '', ...campos });
-    const leadDemo = (nome: string) => (s.app.ctx.db.prepare('SELECT id FROM leads WHERE nome = ?').get(nome) as { id: number }).id;
+    const leadDemo = async (nome: string) => ((await linha(s.app, 'SELECT id FROM leads WHERE nome = ?', nome)) as { id: number }).id;
     const leadDaOutra = () => leadDemo('Lead da Outra Frotas');
     const SO_ESCRITORIO = 'Leads são só para gestores e operadores.';
 
@@ -196,7 +197,7 @@ describe('leads', () => {
       ['a list without a token', () => get(s.app, URL), 401, 'Sessão expirada ou inválida. Entre de novo.'],
       ['an action without a token', () => acao('', { action: 'pegar', lead_id: 1 }), 401, 'Sessão expirada ou inválida. Entre de novo.'],
       ['a list for a technician', () => get(s.app, URL, t.tec), 403, SO_ESCRITORIO],
-      ['an action by a technician', () => acao(t.tec, { action: 'pegar', lead_id: leadDaOutra() }), 403, SO_ESCRITORIO],
+      ['an action by a technician', async () => acao(t.tec, { action: 'pegar', lead_id: await leadDaOutra() }), 403, SO_ESCRITORIO],
       ['a creation by another company\'s technician', () => acao(t.outra, criar({})), 403, SO_ESCRITORIO],
       ['an unknown status filter', () => get(s.app, URL, t.op, { status: 'ganho' }), 400, 'Status de lead inválido.'],
       ['a search over 100 characters', () => get(s.app, URL, t.op, { q: 'a'.repeat(101) }), 400, 'O parâmetro q passa de 100 caracteres.'],
@@ -206,9 +207,9 @@ describe('leads', () => {
       ['an action without lead_id', () => acao(t.op, { action: 'pegar' }), 400, 'Informe o campo lead_id.'],
       ['a lead_id as text', () => acao(t.op, { action: 'pegar', lead_id: '1' }), 400, 'O campo lead_id deve ser um número inteiro positivo.'],
       ['an unknown lead', () => acao(t.op, { action: 'pegar', lead_id: 999_999 }), 404, 'Lead não encontrado.'],
-      ['another company\'s lead', () => acao(t.sup, { action: 'pegar', lead_id: leadDaOutra() }), 404, 'Lead não encontrado.'],
-      ['a reason that is not text', () => acao(t.sup, { action: 'perdido', lead_id: leadDemo('Fernanda Albuquerque'), motivo: 3 }), 400, 'O campo motivo deve ser um texto.'],
-      ['a reason over 500 characters', () => acao(t.sup, { action: 'perdido', lead_id: leadDemo('Fernanda Albuquerque'), motivo: 'x'.repeat(501) }), 400, 'O campo motivo passa de 500 caracteres.'],
+      ['another company\'s lead', async () => acao(t.sup, { action: 'pegar', lead_id: await leadDaOutra() }), 404, 'Lead não encontrado.'],
+      ['a reason that is not text', async () => acao(t.sup, { action: 'perdido', lead_id: await leadDemo('Fernanda Albuquerque'), motivo: 3 }), 400, 'O campo motivo deve ser um texto.'],
+      ['a reason over 500 characters', async () => acao(t.sup, { action: 'perdido', lead_id: await leadDemo('Fernanda Albuquerque'), motivo: 'x'.repeat(501) }), 400, 'O campo motivo passa de 500 caracteres.'],
       ['a lead without a name', () => acao(t.op, criar({ nome: '  ' })), 400, 'Informe o nome do lead.'],
       ['a lead with every field empty', () => acao(t.op, { action: 'criar', nome: '', telefones: '', observacao: '' }), 400, 'Informe o nome do lead.'],
       ['a name that is not text', () => acao(t.op, criar({ nome: 42 })), 400, 'O campo nome deve ser um texto.'],

@@ -3,22 +3,11 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirSessao, requireUser, type Usuario } from '../auth';
-import { dataHoraLocal } from '../clock';
 import { API_PREFIX, type Ctx } from '../context';
 import { acaoEmLead, listaDeLeads } from '../contrato/escritorio';
+import type { Db } from '../db';
 import { exigirEscritorio } from '../domain/escritorio';
-import {
-  ACOES_LEAD,
-  executarAcaoLead,
-  inserirLead,
-  type Lead,
-  leadDaEmpresa,
-  leadJson,
-  paraBusca,
-  registrarHistoricoLead,
-  SELECT_LEAD,
-  soDigitos,
-} from '../domain/leads';
+import { ACOES_LEAD, buscarLeads, criarLead, executarAcaoLead, leadDaEmpresa, leadJson, soDigitos } from '../domain/leads';
 import { badRequest, ok, type Resposta, send } from '../envelope';
 import { idObrigatorio } from '../input';
 import { postJson } from './comum';
@@ -28,52 +17,30 @@ const SO_ESCRITORIO = 'Leads são só para gestores e operadores.';
 export const MAX_LEADS = 200;
 const MIN_DIGITOS_TELEFONE = 10;
 
-const comCuringas = (texto: string) => `%${texto.replace(/[\\%_]/g, '\\$&')}%`;
-
-/**
- * A search with any letter looks in the name (case and accents ignored); one made of digits and
- * punctuation looks in the digits of the phones.
- */
-function filtroDeBusca(q: string): { sql: string; valor: string } | null {
-  if (q === '') return null;
-  const digitos = soDigitos(q);
-  if (/\p{L}/u.test(q) || digitos === '') return { sql: "l.nome_busca LIKE @busca ESCAPE '\\'", valor: comCuringas(paraBusca(q)) };
-  return { sql: 'l.telefones_digitos LIKE @busca', valor: comCuringas(digitos) };
-}
-
 /** The company's leads, last changed first. */
-function listarLeads(ctx: Ctx, usuario: Usuario, query: Static<typeof listaDeLeads.querystring>) {
-  const status = query.status ?? '';
-  const busca = filtroDeBusca((query.q ?? '').trim());
-  const condicoes = ['l.empresa_id = @empresa', ...(status ? ['l.status = @status'] : []), ...(busca ? [busca.sql] : [])];
-  const leads = ctx.db
-    .prepare(`${SELECT_LEAD} WHERE ${condicoes.join(' AND ')} ORDER BY l.atualizado_em DESC, l.id DESC LIMIT @max`)
-    .all({ empresa: usuario.empresaId, status, busca: busca?.valor ?? '', max: MAX_LEADS }) as Lead[];
+async function listarLeads(db: Db, usuario: Usuario, query: Static<typeof listaDeLeads.querystring>) {
+  const leads = await buscarLeads(db, usuario, { status: query.status || undefined, texto: (query.q ?? '').trim(), max: MAX_LEADS });
   return { leads: leads.map((l) => leadJson(l, usuario)) };
 }
 
 type Corpo = Static<typeof acaoEmLead.body>;
-type Escrita = (ctx: Ctx, usuario: Usuario, corpo: Corpo) => Resposta;
+type Escrita = (trx: Db, agora: Date, usuario: Usuario, corpo: Corpo) => Promise<Resposta>;
 
-function criar(ctx: Ctx, usuario: Usuario, corpo: Corpo): Resposta {
+const criar: Escrita = async (trx, agora, usuario, corpo) => {
   const nome = corpo.nome?.trim() ?? '';
   const telefones = corpo.telefones?.trim() ?? '';
   const observacao = corpo.observacao?.trim() ?? '';
   if (nome === '') throw badRequest('Informe o nome do lead.');
   if (soDigitos(telefones).length < MIN_DIGITOS_TELEFONE) throw badRequest('Informe um telefone com DDD.');
-  const id = ctx.db.transaction(() => {
-    const novo = inserirLead(ctx, { empresaId: usuario.empresaId, nome, telefones, observacao, criadoPor: usuario.userId, em: dataHoraLocal(ctx.clock()) });
-    registrarHistoricoLead(ctx, novo, usuario, 'criar', 'Lead criado.');
-    return novo;
-  })();
-  return ok({ lead: leadJson(leadDaEmpresa(ctx, usuario, id), usuario) }, 'Lead criado.');
-}
+  const lead = await criarLead(trx, agora, usuario, { nome, telefones, observacao });
+  return ok({ lead: leadJson(lead, usuario) }, 'Lead criado.');
+};
 
 const sobreUmLead =
   (nome: string): Escrita =>
-  (ctx, usuario, corpo) => {
-    const lead = leadDaEmpresa(ctx, usuario, idObrigatorio(corpo, 'lead_id'));
-    const atual = executarAcaoLead(ctx, usuario, nome, lead, corpo);
+  async (trx, agora, usuario, corpo) => {
+    const lead = await leadDaEmpresa(trx, usuario, idObrigatorio(corpo, 'lead_id'));
+    const atual = await executarAcaoLead(trx, agora, usuario, nome, lead, corpo);
     return ok({ lead: leadJson(atual, usuario) }, ACOES_LEAD[nome].mensagem);
   };
 
@@ -84,13 +51,13 @@ const ESCRITAS: Record<string, Escrita> = {
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get(URL, { schema: listaDeLeads, onRequest: exigirSessao }, async (request, reply) => {
-    const usuario = requireUser(request);
+    const usuario = await requireUser(request);
     exigirEscritorio(usuario, SO_ESCRITORIO);
-    return send(reply, ok(listarLeads(ctx, usuario, request.query)));
+    return send(reply, ok(await listarLeads(ctx.db, usuario, request.query)));
   });
 
-  postJson(app, URL, acaoEmLead, (corpo, usuario) => {
+  postJson(app, URL, acaoEmLead, async (trx, corpo, usuario) => {
     exigirEscritorio(usuario, SO_ESCRITORIO);
-    return ESCRITAS[corpo.action](ctx, usuario, corpo);
+    return ESCRITAS[corpo.action](trx, ctx.clock(), usuario, corpo);
   });
 }

@@ -1,5 +1,6 @@
 import { notificar } from '../domain/notificacoes';
 import { escritaComTarefas } from '../push/apos_commit';
+import { linha, linhas } from '../test/banco';
 import { CORPO_ENORME, esperaRecusa } from '../test/recusa';
 import { get, post, type Resp, servidor, tokens } from '../test/support';
 
@@ -11,26 +12,26 @@ describe('notifications', () => {
   let agora = new Date(2026, 2, 10, 8, 0, 0);
   const ids: Record<string, number> = {};
 
-  const usuario = (email: string) =>
-    s.app.ctx.db.prepare('SELECT id, empresa_id FROM usuarios WHERE email = ?').get(email) as { id: number; empresa_id: number };
+  const usuario = async (email: string) =>
+    (await linha(s.app, 'SELECT id, empresa_id FROM usuarios WHERE email = ?', email)) as { id: number; empresa_id: number };
   const lista = async (token: string, query: Record<string, string> = {}) => (await get(s.app, URL, token, query)).body;
   const marcar = (token: string, body: unknown, headers?: Record<string, string>) => post(s.app, URL, token, body, headers);
-  const lidaEm = (id: number) =>
-    (s.app.ctx.db.prepare('SELECT lida_em FROM notificacoes WHERE id = ?').get(id) as { lida_em: string | null }).lida_em;
+  const lidaEm = async (id: number) =>
+    ((await linha(s.app, 'SELECT lida_em FROM notificacoes WHERE id = ?', id)) as { lida_em: string | null }).lida_em;
 
   beforeAll(async () => {
     s = await servidor({}, { clock: () => agora });
     t = await tokens(s.app);
     // The operator has no demo notifications: three of his own, an hour apart.
-    const op = usuario('operador@demo.com');
+    const op = await usuario('operador@demo.com');
     for (const [chave, titulo, refId] of [
       ['velha', 'Lead sem retorno', null],
       ['os', 'OS remarcada', 57],
       ['nova', 'Relatório pronto', null],
     ] as const) {
       agora = new Date(agora.getTime() + 3_600_000);
-      await escritaComTarefas(() => notificar(s.app.ctx, { empresaId: op.empresa_id, usuarioId: op.id, origem: refId ? 'agendamento' : 'sistema', titulo, corpo: 'Detalhes', refId }));
-      ids[chave] = Number((s.app.ctx.db.prepare('SELECT MAX(id) AS id FROM notificacoes').get() as { id: number }).id);
+      await escritaComTarefas(s.app.ctx, () => notificar(s.app.ctx.db, agora, { empresaId: op.empresa_id, usuarioId: op.id, origem: refId ? 'agendamento' : 'sistema', titulo, corpo: 'Detalhes', refId }));
+      ids[chave] = Number(((await linha(s.app, 'SELECT MAX(id) AS id FROM notificacoes')) as { id: number }).id);
     }
   });
   afterAll(() => s.close());
@@ -50,9 +51,7 @@ describe('notifications', () => {
 
   test.each(['tec', 'tec2', 'sup', 'adm', 'outra'] as const)('%s sees exactly the notifications addressed to him', async (quem) => {
     const email = { tec: 'tecnico@demo.com', tec2: 'tecnico2@demo.com', sup: 'supervisor@demo.com', adm: 'admin@demo.com', outra: 'tecnico@outra.com' }[quem];
-    const proprias = s.app.ctx.db
-      .prepare('SELECT id, lida_em IS NULL AS nao_lida FROM notificacoes WHERE usuario_id = ? ORDER BY id')
-      .all(usuario(email).id) as { id: number; nao_lida: number }[];
+    const proprias = (await linhas(s.app, 'SELECT id, lida_em IS NULL AS nao_lida FROM notificacoes WHERE usuario_id = ? ORDER BY id', (await usuario(email)).id)) as { id: number; nao_lida: number }[];
     const r = await lista(t[quem]);
     expect(r.itens.map((i: { id: number }) => i.id).sort((a: number, b: number) => a - b)).toEqual(proprias.map((p) => p.id));
     expect(r.nao_lidas).toBe(proprias.filter((p) => p.nao_lida).length);
@@ -71,26 +70,26 @@ describe('notifications', () => {
       expect(await marcar(t.op, { action: 'lida', id: ids.os })).toEqual({ status: 200, body: { ok: true, nao_lidas: 2 } });
       agora = new Date(2026, 2, 10, 13, 0, 0);
       await marcar(t.op, { action: 'lida', id: ids.os });
-      expect(lidaEm(ids.os)).toBe('2026-03-10 12:30:00');
+      expect(await lidaEm(ids.os)).toBe('2026-03-10 12:30:00');
       expect((await lista(t.op)).itens.find((i: { id: number }) => i.id === ids.os).lida_em).toBe('10/03/2026 12:30');
       expect((await lista(t.op, { nao_lidas: '1' })).itens.map((i: { id: number }) => i.id)).toEqual([ids.nova, ids.velha]);
     });
 
     test('"todas_lidas" marks every one of the user\'s and nobody else\'s', async () => {
-      const alheias = () => (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM notificacoes WHERE lida_em IS NULL AND usuario_id <> ?').get(usuario('operador@demo.com').id) as { n: number }).n;
-      const antes = alheias();
+      const alheias = async () => ((await linha(s.app, 'SELECT COUNT(*) AS n FROM notificacoes WHERE lida_em IS NULL AND usuario_id <> ?', (await usuario('operador@demo.com')).id)) as { n: number }).n;
+      const antes = await alheias();
       expect(antes).toBeGreaterThan(0);
       expect(await marcar(t.op, { action: 'todas_lidas' })).toEqual({ status: 200, body: { ok: true, marcadas: 2, nao_lidas: 0 } });
       expect((await lista(t.op, { limite: '1' })).nao_lidas).toBe(0);
       expect((await lista(t.op, { nao_lidas: '1' })).itens).toEqual([]);
-      expect(alheias()).toBe(antes);
+      expect(await alheias()).toBe(antes);
     });
   });
 
   describe('refusals', () => {
-    const TABELAS = ['notificacoes'];
-    const alheia = (email: string) =>
-      (s.app.ctx.db.prepare('SELECT MIN(id) AS id FROM notificacoes WHERE usuario_id = ? AND lida_em IS NULL').get(usuario(email).id) as { id: number }).id;
+    const TABELAS = ['notificacoes'] as const;
+    const alheia = async (email: string) =>
+      ((await linha(s.app, 'SELECT MIN(id) AS id FROM notificacoes WHERE usuario_id = ? AND lida_em IS NULL', (await usuario(email)).id)) as { id: number }).id;
 
     test.each<[string, () => Promise<Resp>, number, string]>([
       ['a list without a token', () => get(s.app, URL), 401, 'Sessão expirada ou inválida. Entre de novo.'],
@@ -107,8 +106,8 @@ describe('notifications', () => {
       ['"lida" with the id as text', () => marcar(t.tec, { action: 'lida', id: '1' }), 400, 'O campo id deve ser um número inteiro positivo.'],
       ['"lida" with a fraction', () => marcar(t.tec, { action: 'lida', id: 1.5 }), 400, 'O campo id deve ser um número inteiro positivo.'],
       ['"lida" with an unknown id', () => marcar(t.tec, { action: 'lida', id: 999_999 }), 404, 'Notificação não encontrada.'],
-      ['"lida" on a colleague\'s notification', () => marcar(t.tec, { action: 'lida', id: alheia('supervisor@demo.com') }), 404, 'Notificação não encontrada.'],
-      ['"lida" on another company\'s notification', () => marcar(t.tec, { action: 'lida', id: alheia('tecnico@outra.com') }), 404, 'Notificação não encontrada.'],
+      ['"lida" on a colleague\'s notification', async () => marcar(t.tec, { action: 'lida', id: await alheia('supervisor@demo.com') }), 404, 'Notificação não encontrada.'],
+      ['"lida" on another company\'s notification', async () => marcar(t.tec, { action: 'lida', id: await alheia('tecnico@outra.com') }), 404, 'Notificação não encontrada.'],
       ['a body that is an array', () => marcar(t.tec, [{ action: 'todas_lidas' }]), 400, 'O corpo da requisição deve ser um objeto JSON.'],
       ['a body that is not JSON', () => marcar(t.tec, '{"action": "todas_lidas"'), 400, 'JSON inválido no corpo da requisição.'],
       ['a huge body', () => marcar(t.tec, { ...CORPO_ENORME, action: 'todas_lidas' }), 413, 'Corpo da requisição grande demais.'],

@@ -15,15 +15,15 @@ const URL = `${API_PREFIX}/app_tec_os.php`;
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get(URL, { schema: detalheDaOrdem, onRequest: exigirSessao }, async (request, reply) => {
-    const usuario = requireUser(request);
-    const ordem = ordemVisivel(ctx, usuario, Number(request.query.id));
-    return send(reply, ok(detalheJson(ctx, usuario, ordem)));
+    const usuario = await requireUser(request);
+    const ordem = await ordemVisivel(ctx.db, usuario, Number(request.query.id));
+    return send(reply, ok(await detalheJson(ctx.db, usuario, ordem)));
   });
 
-  postJson(app, URL, acaoNaOrdem, (corpo, usuario) => {
+  postJson(app, URL, acaoNaOrdem, async (trx, corpo, usuario) => {
     const id = corpo.os_id;
-    const mensagem = executarAcao(ctx, usuario, ordemVisivel(ctx, usuario, id), corpo.action, corpo);
-    const atual = ordemVisivel(ctx, usuario, id);
+    const mensagem = await executarAcao(trx, ctx.clock(), usuario, await ordemVisivel(trx, usuario, id), corpo.action, corpo);
+    const atual = await ordemVisivel(trx, usuario, id);
     return ok({ os: { id, status: atual.status, status_label: statusLabel(atual.status), status_tone: statusTone(atual.status) } }, mensagem);
   });
 }

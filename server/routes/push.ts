@@ -5,6 +5,7 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirSessao, requireUser, sessaoDoPedido } from '../auth';
+import { escrever } from '../banco/transacao';
 import { API_PREFIX, type Ctx } from '../context';
 import { chaveDoServidor, inscricao as esquemaDaInscricao } from '../contrato/push';
 import { badRequest, ok, send } from '../envelope';
@@ -58,15 +59,16 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
 
   // Both actions are idempotent by themselves: a device registered or removed twice ends the same.
   api.post(URL, { schema: esquemaDaInscricao, onRequest: exigirSessao }, async (request, reply) => {
-    const usuario = requireUser(request);
+    const usuario = await requireUser(request);
     const corpo = request.body;
     if (corpo.action === 'remover') {
       const endereco = corpo.endpoint ?? corpo.token;
       if (!endereco) throw badRequest('Informe o endpoint ou o token a remover.');
-      await removerInscricao(ctx, usuario.userId, endereco);
+      await removerInscricao(ctx.db, usuario.userId, endereco);
     } else {
       const dono = { empresaId: usuario.empresaId, usuarioId: usuario.userId, sessao: sessaoDoPedido(request)! };
-      await registrarInscricao(ctx, dono, inscricaoDoCorpo(corpo, modo));
+      const inscricao = inscricaoDoCorpo(corpo, modo);
+      await escrever(ctx.db, (trx) => registrarInscricao(trx, ctx.clock(), dono, inscricao));
     }
     return send(reply, ok());
   });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
+import { pragma } from '../test/banco';
 import { startTestServer, type TestServer } from '../test/servidor';
 
 const comoRoot = process.getuid?.() === 0;
@@ -20,9 +21,9 @@ function soLeitura(dataDir: string, uploadsDir: string): () => void {
   return () => [dataDir, uploadsDir].forEach((pasta) => fs.chmodSync(pasta, 0o755));
 }
 
-function bancoSoLeitura(app: FastifyInstance): () => void {
-  app.ctx.db.pragma('query_only = ON');
-  return () => app.ctx.db.pragma('query_only = OFF');
+async function bancoSoLeitura(app: FastifyInstance): Promise<() => Promise<unknown>> {
+  await pragma(app, 'query_only = ON');
+  return () => pragma(app, 'query_only = OFF');
 }
 
 describe('GET /rastreamento/api/saude', () => {
@@ -45,11 +46,11 @@ describe('GET /rastreamento/api/saude', () => {
     ['a read-only data folder', (t: TestServer) => soLeitura(t.dataDir, t.app.ctx.uploadsDir)],
     ['a database that takes no write', (t: TestServer) => bancoSoLeitura(t.app)],
   ])('answers 503 on %s, naming no cause, and 200 again once it is fixed', async (_caso, estragar) => {
-    const consertar = estragar(s);
+    const consertar = await estragar(s);
     try {
       expect(await saude()).toEqual({ status: 503, body: { ok: false, error: 'Servidor indisponível.' }, cache: 'no-store' });
     } finally {
-      consertar();
+      await consertar();
     }
     expect((await saude()).status).toBe(200);
   });

@@ -1,7 +1,7 @@
 import { hashSenha, type Perfil } from '../auth';
 import { urlDoArquivo } from '../routes/uploads';
-import { avatar, logoHorizontalClaro, logoIcone, salvarImagem } from './imagens';
-import type { SeedContext } from './tipos';
+import { avatar, fotoDemo, logoHorizontalClaro, logoIcone, salvarImagem } from './imagens';
+import type { ImagensDemo, SeedContext } from './tipos';
 
 export const COR_DEMO = '#FF5A1F';
 
@@ -58,35 +58,50 @@ export const EMPRESAS_DEMO: EmpresaDemo[] = [
   },
 ];
 
-export async function seedEmpresas(s: SeedContext): Promise<void> {
-  const { db, uploadsDir, settings } = s.ctx;
+/** Every demo account's password hash, by e-mail. */
+export async function hashesDemo(senha: string): Promise<Map<string, string>> {
   const contas = EMPRESAS_DEMO.flatMap((e) => e.contas);
-  const hashes = await Promise.all(contas.map(() => hashSenha(settings.demoPassword)));
-  const hashDe = new Map(contas.map((c, i) => [c.email, hashes[i]]));
+  const hashes = await Promise.all(contas.map(() => hashSenha(senha)));
+  return new Map(contas.map((c, i) => [c.email, hashes[i]]));
+}
+
+/** Writes the demo companies' logos, the account pictures and the installation photo under uploads. */
+export function imagensDemo(uploadsDir: string): ImagensDemo {
   const imagem = (bytes: Buffer) => urlDoArquivo(salvarImagem(uploadsDir, bytes));
+  const comLogos = EMPRESAS_DEMO.filter((e) => e.logos);
+  const comFoto = EMPRESAS_DEMO.flatMap((e) => e.contas.filter((c) => c.foto).map((c) => [c.email, e.cor] as const));
+  return {
+    logoIcone: Object.fromEntries(comLogos.map((e) => [e.slug, imagem(logoIcone(e.cor))])),
+    logoClaro: Object.fromEntries(comLogos.map((e) => [e.slug, imagem(logoHorizontalClaro())])),
+    avatar: Object.fromEntries(comFoto.map(([email, cor]) => [email, imagem(avatar(cor))])),
+    fotoDaInstalacao: salvarImagem(uploadsDir, fotoDemo()),
+  };
+}
 
-  const insEmpresa = db.prepare(
-    'INSERT INTO empresas (slug, nome, cor_primaria, logo_icon, logo_h, logo_dark) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insUsuario = db.prepare(
-    'INSERT INTO usuarios (empresa_id, email, nome, perfil, senha_hash, foto) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insTecnico = db.prepare('INSERT INTO tecnicos (empresa_id, usuario_id, nome) VALUES (?, ?, ?)');
-  const insItem = db.prepare('INSERT INTO checklist_itens_def (empresa_id, chave, rotulo, ordem) VALUES (?, ?, ?, ?)');
-
-  db.transaction(() => {
-    for (const e of EMPRESAS_DEMO) {
-      const icone = e.logos ? imagem(logoIcone(e.cor)) : null;
-      const claro = e.logos ? imagem(logoHorizontalClaro()) : null;
-      const empresaId = Number(insEmpresa.run(e.slug, e.nome, e.cor, icone, null, claro).lastInsertRowid);
-      s.empresas[e.slug] = empresaId;
-      for (const c of e.contas) {
-        const foto = c.foto ? imagem(avatar(e.cor)) : null;
-        const id = Number(insUsuario.run(empresaId, c.email, c.nome, c.perfil, hashDe.get(c.email), foto).lastInsertRowid);
-        s.usuarios[c.email] = id;
-        if (c.perfil === 'tecnico') s.tecnicos[c.email] = Number(insTecnico.run(empresaId, id, c.nome).lastInsertRowid);
+export async function seedEmpresas(s: SeedContext): Promise<void> {
+  const { trx, imagens } = s;
+  for (const e of EMPRESAS_DEMO) {
+    const empresa = await trx
+      .insertInto('empresas')
+      .values({ slug: e.slug, nome: e.nome, cor_primaria: e.cor, logo_icon: imagens.logoIcone[e.slug] ?? null, logo_h: null, logo_dark: imagens.logoClaro[e.slug] ?? null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    s.empresas[e.slug] = empresa.id;
+    for (const c of e.contas) {
+      const usuario = await trx
+        .insertInto('usuarios')
+        .values({ empresa_id: empresa.id, email: c.email, nome: c.nome, perfil: c.perfil, senha_hash: s.hashes.get(c.email)!, foto: imagens.avatar[c.email] ?? null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      s.usuarios[c.email] = usuario.id;
+      if (c.perfil === 'tecnico') {
+        const tecnico = await trx.insertInto('tecnicos').values({ empresa_id: empresa.id, usuario_id: usuario.id, nome: c.nome }).returning('id').executeTakeFirstOrThrow();
+        s.tecnicos[c.email] = tecnico.id;
       }
-      e.checklist.forEach(([chave, rotulo], i) => insItem.run(empresaId, chave, rotulo, i + 1));
     }
-  })();
+    await trx
+      .insertInto('checklist_itens_def')
+      .values(e.checklist.map(([chave, rotulo], i) => ({ empresa_id: empresa.id, chave, rotulo, ordem: i + 1 })))
+      .execute();
+  }
 }

@@ -36,21 +36,19 @@ const LEADS: LeadDemo[] = [
   { empresa: 'outra', nome: 'Lead da Outra Frotas', telefones: '(11) 98888-7777', status: 'novo', horas: 2 },
 ];
 
-export function seedLeads(s: SeedContext): void {
+export async function seedLeads(s: SeedContext): Promise<void> {
   const criadoPor = s.usuarios[SUPERVISOR];
-  s.ctx.db.transaction(() => {
-    for (const l of LEADS) {
-      inserirLead(s.ctx, {
-        empresaId: s.empresas[l.empresa ?? 'demo'],
-        nome: l.nome,
-        telefones: l.telefones,
-        observacao: l.observacao ?? '',
-        status: l.status,
-        atendenteId: l.com ? s.usuarios[l.com] : null,
-        motivoPerda: l.motivo ?? '',
-        criadoPor: l.empresa ? null : criadoPor,
-        em: dataHoraLocal(new Date(s.hoje.getTime() - l.horas * 3_600_000)),
-      });
-    }
-  })();
+  for (const l of LEADS) {
+    await inserirLead(s.trx, {
+      empresaId: s.empresas[l.empresa ?? 'demo'],
+      nome: l.nome,
+      telefones: l.telefones,
+      observacao: l.observacao ?? '',
+      status: l.status,
+      atendenteId: l.com ? s.usuarios[l.com] : null,
+      motivoPerda: l.motivo ?? '',
+      criadoPor: l.empresa ? null : criadoPor,
+      em: dataHoraLocal(new Date(s.hoje.getTime() - l.horas * 3_600_000)),
+    });
+  }
 }

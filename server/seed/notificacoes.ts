@@ -1,4 +1,5 @@
 import { dataHoraLocal } from '../clock';
+import { EMPRESAS_DEMO } from './empresas';
 import type { SeedContext } from './tipos';
 
 interface NotificacaoDemo {
@@ -27,24 +28,22 @@ const NOTIFICACOES: NotificacaoDemo[] = [
   { para: 'tecnico@outra.com', origem: 'agendamento', titulo: 'Nova OS atribuída a você', corpo: 'Instalação · Cliente da Outra', ordem: 'outra_hoje', horas: 4 },
 ];
 
-export function seedNotificacoes(s: SeedContext): void {
-  const { db } = s.ctx;
-  const inserir = db.prepare(
-    `INSERT INTO notificacoes (empresa_id, usuario_id, origem, titulo, corpo, ref_id, lida_em, criada_em)
-     VALUES ((SELECT empresa_id FROM usuarios WHERE id = @usuario), @usuario, @origem, @titulo, @corpo, @ref, @lida, @criada)`,
-  );
+export async function seedNotificacoes(s: SeedContext): Promise<void> {
   const horasAtras = (h: number) => dataHoraLocal(new Date(s.hoje.getTime() - h * 3_600_000));
-  db.transaction(() => {
-    for (const n of NOTIFICACOES) {
-      inserir.run({
-        usuario: s.usuarios[n.para],
+  const empresaDe = new Map(Object.entries(s.usuarios).map(([email, id]) => [id, s.empresas[EMPRESAS_DEMO.find((e) => e.contas.some((c) => c.email === email))!.slug]]));
+  await s.trx
+    .insertInto('notificacoes')
+    .values(
+      NOTIFICACOES.map((n) => ({
+        empresa_id: empresaDe.get(s.usuarios[n.para])!,
+        usuario_id: s.usuarios[n.para],
         origem: n.origem,
         titulo: n.titulo,
         corpo: n.corpo,
-        ref: n.ordem ? s.ordens[n.ordem] : null,
-        lida: n.lida ? horasAtras(n.horas - 1) : null,
-        criada: horasAtras(n.horas),
-      });
-    }
-  })();
+        ref_id: n.ordem ? s.ordens[n.ordem] : null,
+        lida_em: n.lida ? horasAtras(n.horas - 1) : null,
+        criada_em: horasAtras(n.horas),
+      })),
+    )
+    .execute();
 }

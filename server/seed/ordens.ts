@@ -1,5 +1,7 @@
+import type { Updateable } from 'kysely';
+
 import { dataLocal, somaDias } from '../clock';
-import { fotoDemo,salvarImagem } from './imagens';
+import type { OrdensTabela } from '../db';
 import type { SeedContext } from './tipos';
 
 type Veiculo = [marca: string, modelo: string, cor: string, ano: string, placa: string];
@@ -21,7 +23,7 @@ interface OrdemDemo {
   esperado?: [imei: string, modelo: string];
   /** Days from today when the order was closed (final statuses). */
   encerrada?: number;
-  campos?: Record<string, string | number>;
+  campos?: Updateable<OrdensTabela>;
 }
 
 const T1 = 'tecnico@demo.com';
@@ -57,108 +59,105 @@ export const ORDENS: OrdemDemo[] = [
 
 const TODOS_OK = ['painel', 'farois', 'lanternas', 'buzina', 'vidros', 'travas', 'bateria', 'pneus'];
 
-export function seedOrdens(s: SeedContext): void {
-  const { db, uploadsDir } = s.ctx;
+export async function seedOrdens(s: SeedContext): Promise<void> {
+  const { trx } = s;
   const dia = (n: number) => dataLocal(somaDias(s.hoje, n));
   const momento = (n: number, hora = '12:00') => `${dia(n)} ${hora}:00`;
   const criadoPor = s.usuarios['supervisor@demo.com'];
 
-  const insOrdem = db.prepare(
-    `INSERT INTO ordens (empresa_id, tipo_servico, status, data_agendada, hora_agendada, cliente_nome, cliente_telefone,
-       endereco, bairro, cidade, veiculo_marca, veiculo_modelo, veiculo_cor, veiculo_ano, veiculo_placa, ponto_nome,
-       tecnico_id, criado_por, observacao_inicial, equipamento_esperado_imei, equipamento_esperado_modelo,
-       encerrada_em, criada_em)
-     VALUES (@empresa, @tipo, @status, @data, @hora, @cliente, @telefone, @endereco, @bairro, @cidade, @marca, @modelo,
-       @cor, @ano, @placa, @ponto, @tecnico, @criadoPor, @observacao, @imei, @modeloEsperado, @encerrada, @criada)`,
-  );
-  const insHistorico = db.prepare(
-    'INSERT INTO ordem_historico (ordem_id, acao, descricao, usuario_id, criado_em) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insEquip = db.prepare('INSERT INTO equipamentos (empresa_id, imei, modelo, fabricante, chip_iccid) VALUES (?, ?, ?, ?, ?)');
-  const insVinculo = db.prepare(
-    `INSERT INTO ordem_equipamentos (ordem_id, equipamento_id, acao, vinculado_por, vinculado_em, confirmado_em)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const atualizar = (id: number, campos: Record<string, string | number | null>) => {
-    for (const [coluna, valor] of Object.entries(campos)) {
-      db.prepare(`UPDATE ordens SET ${coluna} = ? WHERE id = ?`).run(valor, id);
-    }
-  };
-  const vincular = (ordemId: number, empresaId: number, imei: string, acao: string, quando: string, confirmado: string | null) => {
-    const equip = Number(insEquip.run(empresaId, imei, 'VT-40', 'Vetra', '8955010012345678901').lastInsertRowid);
-    insVinculo.run(ordemId, equip, acao, s.usuarios[T1], quando, confirmado);
+  const historico = (ordem_id: number, acao: string, descricao: string, usuario_id: number | null, criado_em: string) =>
+    trx.insertInto('ordem_historico').values({ ordem_id, acao, descricao, usuario_id, criado_em }).execute();
+  const atualizar = (id: number, campos: Updateable<OrdensTabela>) => trx.updateTable('ordens').set(campos).where('id', '=', id).execute();
+  const vincular = async (ordemId: number, empresaId: number, imei: string, acao: string, quando: string, confirmado: string | null) => {
+    const equip = await trx
+      .insertInto('equipamentos')
+      .values({ empresa_id: empresaId, imei, modelo: 'VT-40', fabricante: 'Vetra', chip_iccid: '8955010012345678901' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('ordem_equipamentos')
+      .values({ ordem_id: ordemId, equipamento_id: equip.id, acao, vinculado_por: s.usuarios[T1], vinculado_em: quando, confirmado_em: confirmado })
+      .execute();
   };
 
-  db.transaction(() => {
-    for (const o of ORDENS) {
-      const empresa = s.empresas[o.empresa ?? 'demo'];
-      const id = Number(
-        insOrdem.run({
-          empresa,
-          tipo: o.tipo,
-          status: o.status,
-          data: dia(o.dia),
-          hora: o.hora ?? null,
-          cliente: o.cliente[0],
-          telefone: o.cliente[1],
-          endereco: o.local[0],
-          bairro: o.local[1],
-          cidade: o.local[2],
-          marca: o.veiculo[0],
-          modelo: o.veiculo[1],
-          cor: o.veiculo[2],
-          ano: o.veiculo[3],
-          placa: o.veiculo[4],
-          ponto: o.ponto ?? '',
-          tecnico: o.tecnico ? s.tecnicos[o.tecnico] : null,
-          criadoPor: o.empresa ? null : criadoPor,
-          observacao: o.observacao ?? '',
-          imei: o.esperado?.[0] ?? '',
-          modeloEsperado: o.esperado?.[1] ?? '',
-          encerrada: o.encerrada === undefined ? null : momento(o.encerrada, o.hora ?? '12:00'),
-          criada: momento(Math.min(o.dia, 0) - 3, '09:00'),
-        }).lastInsertRowid,
-      );
-      s.ordens[o.chave] = id;
-      if (o.campos) atualizar(id, o.campos);
-      insHistorico.run(id, 'criar', 'OS criada.', o.empresa ? null : criadoPor, momento(Math.min(o.dia, 0) - 3, '09:00'));
-    }
+  for (const o of ORDENS) {
+    const { id } = await trx
+      .insertInto('ordens')
+      .values({
+        empresa_id: s.empresas[o.empresa ?? 'demo'],
+        tipo_servico: o.tipo,
+        status: o.status,
+        data_agendada: dia(o.dia),
+        hora_agendada: o.hora ?? null,
+        cliente_nome: o.cliente[0],
+        cliente_telefone: o.cliente[1],
+        endereco: o.local[0],
+        bairro: o.local[1],
+        cidade: o.local[2],
+        veiculo_marca: o.veiculo[0],
+        veiculo_modelo: o.veiculo[1],
+        veiculo_cor: o.veiculo[2],
+        veiculo_ano: o.veiculo[3],
+        veiculo_placa: o.veiculo[4],
+        ponto_nome: o.ponto ?? '',
+        tecnico_id: o.tecnico ? s.tecnicos[o.tecnico] : null,
+        criado_por: o.empresa ? null : criadoPor,
+        observacao_inicial: o.observacao ?? '',
+        equipamento_esperado_imei: o.esperado?.[0] ?? '',
+        equipamento_esperado_modelo: o.esperado?.[1] ?? '',
+        encerrada_em: o.encerrada === undefined ? null : momento(o.encerrada, o.hora ?? '12:00'),
+        criada_em: momento(Math.min(o.dia, 0) - 3, '09:00'),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    s.ordens[o.chave] = id;
+    if (o.campos) await atualizar(id, o.campos);
+    await historico(id, 'criar', 'OS criada.', o.empresa ? null : criadoPor, momento(Math.min(o.dia, 0) - 3, '09:00'));
+  }
 
-    const demo = s.empresas.demo;
-    // In execution: started this morning, tracker linked, block test still to do.
-    const exec = s.ordens.em_execucao;
-    atualizar(exec, { iniciada_em: momento(0, '07:40') });
-    insHistorico.run(exec, 'iniciar', 'OS iniciada.', s.usuarios[T1], momento(0, '07:40'));
-    vincular(exec, demo, '866123456789012', 'instalacao', momento(0, '07:55'), null);
+  const demo = s.empresas.demo;
+  // In execution: started this morning, tracker linked, block test still to do.
+  const exec = s.ordens.em_execucao;
+  await atualizar(exec, { iniciada_em: momento(0, '07:40') });
+  await historico(exec, 'iniciar', 'OS iniciada.', s.usuarios[T1], momento(0, '07:40'));
+  await vincular(exec, demo, '866123456789012', 'instalacao', momento(0, '07:55'), null);
 
-    // Finished installation: every step done, trackers confirmed, one photo.
-    const fim = s.ordens.concluida_instalacao;
-    atualizar(fim, { iniciada_em: momento(-1, '09:35'), teste_em: momento(-1, '10:10'), teste_aprovado: 1, checklist_concluido_em: momento(-1, '10:20') });
-    vincular(fim, demo, '866987654321098', 'instalacao', momento(-1, '09:50'), momento(-1, '10:30'));
-    for (const chave of TODOS_OK) {
-      db.prepare('INSERT INTO ordem_checklist (ordem_id, chave, estado) VALUES (?, ?, ?)').run(fim, chave, chave === 'buzina' ? 'defeito' : 'ok');
-    }
-    const foto = salvarImagem(uploadsDir, fotoDemo());
-    db.prepare(
-      `INSERT INTO ordem_fotos (ordem_id, arquivo, mime, tamanho, categoria, etapa, enviada_por, enviada_em)
-       VALUES (?, ?, 'image/png', 0, 'instalacao', NULL, ?, ?)`,
-    ).run(fim, foto, s.usuarios[T1], momento(-1, '10:15'));
-    for (const [acao, descricao, hora] of [
-      ['iniciar', 'OS iniciada.', '09:35'],
-      ['vincular', 'Equipamento 866987654321098 vinculado.', '09:50'],
-      ['teste_bloqueio', 'Teste de bloqueio aprovado.', '10:10'],
-      ['checklist', 'Checklist concluído com 1 item(ns) com defeito.', '10:20'],
-      ['finalizar', 'OS finalizada. Observação: Instalado sob o painel, cliente orientado.', '10:30'],
-    ]) {
-      insHistorico.run(fim, acao, descricao, s.usuarios[T1], momento(-1, hora));
-    }
+  // Finished installation: every step done, trackers confirmed, one photo.
+  const fim = s.ordens.concluida_instalacao;
+  await atualizar(fim, { iniciada_em: momento(-1, '09:35'), teste_em: momento(-1, '10:10'), teste_aprovado: 1, checklist_concluido_em: momento(-1, '10:20') });
+  await vincular(fim, demo, '866987654321098', 'instalacao', momento(-1, '09:50'), momento(-1, '10:30'));
+  await trx
+    .insertInto('ordem_checklist')
+    .values(TODOS_OK.map((chave) => ({ ordem_id: fim, chave, estado: chave === 'buzina' ? 'defeito' : 'ok' })))
+    .execute();
+  await trx
+    .insertInto('ordem_fotos')
+    .values({
+      ordem_id: fim,
+      arquivo: s.imagens.fotoDaInstalacao,
+      mime: 'image/png',
+      tamanho: 0,
+      categoria: 'instalacao',
+      etapa: null,
+      enviada_por: s.usuarios[T1],
+      enviada_em: momento(-1, '10:15'),
+    })
+    .execute();
+  for (const [acao, descricao, hora] of [
+    ['iniciar', 'OS iniciada.', '09:35'],
+    ['vincular', 'Equipamento 866987654321098 vinculado.', '09:50'],
+    ['teste_bloqueio', 'Teste de bloqueio aprovado.', '10:10'],
+    ['checklist', 'Checklist concluído com 1 item(ns) com defeito.', '10:20'],
+    ['finalizar', 'OS finalizada. Observação: Instalado sob o painel, cliente orientado.', '10:30'],
+  ]) {
+    await historico(fim, acao, descricao, s.usuarios[T1], momento(-1, hora));
+  }
 
-    // Finished removal: the expected tracker came back.
-    const rem = s.ordens.concluida_remocao;
-    atualizar(rem, { checklist_concluido_em: momento(-3, '11:30') });
-    vincular(rem, demo, '358240059999990', 'remocao', momento(-3, '11:20'), momento(-3, '11:40'));
-    insHistorico.run(rem, 'finalizar', 'OS finalizada.', s.usuarios[T1], momento(-3, '11:40'));
+  // Finished removal: the expected tracker came back.
+  const rem = s.ordens.concluida_remocao;
+  await atualizar(rem, { checklist_concluido_em: momento(-3, '11:30') });
+  await vincular(rem, demo, '358240059999990', 'remocao', momento(-3, '11:20'), momento(-3, '11:40'));
+  await historico(rem, 'finalizar', 'OS finalizada.', s.usuarios[T1], momento(-3, '11:40'));
 
-    insHistorico.run(s.ordens.nao_realizada, 'nao_realizar', 'OS não realizada. Motivo: Veículo não estava no local combinado.', s.usuarios[T1], momento(-2, '15:20'));
-  })();
+  await historico(s.ordens.nao_realizada, 'nao_realizar', 'OS não realizada. Motivo: Veículo não estava no local combinado.', s.usuarios[T1], momento(-2, '15:20'));
 }

@@ -21,6 +21,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     host: '127.0.0.1',
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-')),
+    databaseUrl: null,
     publicOrigin: null,
     demoPassword: 'demo123',
     webDir: null,

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type BuildOptions,buildServer } from '../app';
 import { ORDENS } from '../seed/ordens';
 import { type Settings } from '../settings';
+import { estado, linha } from './banco';
 import { opcoesDeConferencia } from './conferencia';
 import { testSettings } from './servidor';
 
@@ -66,28 +67,37 @@ export async function tokens(app: FastifyInstance) {
 }
 
 /** Id of a demo order by its seed key. */
-export function idDaOrdem(app: FastifyInstance, chave: string): number {
+export async function idDaOrdem(app: FastifyInstance, chave: string): Promise<number> {
   const ordem = ORDENS.find((o) => o.chave === chave);
   if (!ordem) throw new Error(`ordem demo desconhecida: ${chave}`);
-  return (app.ctx.db.prepare('SELECT id FROM ordens WHERE cliente_nome = ?').get(ordem.cliente[0]) as { id: number }).id;
+  return (await app.ctx.db.selectFrom('ordens').select('id').where('cliente_nome', '=', ordem.cliente[0]).executeTakeFirstOrThrow()).id;
 }
 
 /** A new order of the demo company, for cases that need a given status or type. */
-export function novaOrdem(app: FastifyInstance, campos: { status: string; tipo?: string; tecnico?: number | null; data?: string }): number {
-  const tecnicoPadrao = (app.ctx.db.prepare(`SELECT t.id FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE u.email = 'tecnico@demo.com'`).get() as { id: number }).id;
-  const r = app.ctx.db
-    .prepare(
-      `INSERT INTO ordens (empresa_id, tipo_servico, status, data_agendada, hora_agendada, cliente_nome, tecnico_id, criada_em)
-       VALUES ((SELECT id FROM empresas WHERE slug = 'demo'), ?, ?, ?, '10:00', 'Cliente de teste', ?, '2026-01-01 08:00:00')`,
-    )
-    .run(campos.tipo ?? 'instalacao', campos.status, campos.data ?? '2099-01-01', campos.tecnico === undefined ? tecnicoPadrao : campos.tecnico);
-  return Number(r.lastInsertRowid);
+export async function novaOrdem(app: FastifyInstance, campos: { status: string; tipo?: string; tecnico?: number | null; data?: string }): Promise<number> {
+  const { db } = app.ctx;
+  const tecnicoPadrao = await linha<{ id: number }>(app, `SELECT t.id FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE u.email = 'tecnico@demo.com'`);
+  const empresa = await db.selectFrom('empresas').select('id').where('slug', '=', 'demo').executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('ordens')
+    .values({
+      empresa_id: empresa.id,
+      tipo_servico: campos.tipo ?? 'instalacao',
+      status: campos.status,
+      data_agendada: campos.data ?? '2099-01-01',
+      hora_agendada: '10:00',
+      cliente_nome: 'Cliente de teste',
+      tecnico_id: campos.tecnico === undefined ? tecnicoPadrao.id : campos.tecnico,
+      criada_em: '2026-01-01 08:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** A snapshot of every table a write may touch, to prove a refused write changed nothing. */
-export function fotografia(app: FastifyInstance): string {
-  const tabelas = ['ordens', 'ordem_equipamentos', 'equipamentos', 'ordem_checklist', 'ordem_fotos', 'ordem_historico', 'notificacoes'];
-  return JSON.stringify(tabelas.map((t) => app.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+export function fotografia(app: FastifyInstance): Promise<string> {
+  return estado(app, ['ordens', 'ordem_equipamentos', 'equipamentos', 'ordem_checklist', 'ordem_fotos', 'ordem_historico', 'notificacoes']);
 }
 
 export const PNG_1X1 = Buffer.from(

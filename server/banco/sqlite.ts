@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery, type DatabaseConnection, type SqliteDatabase, SqliteDialect, SqliteDriver, type SqliteStatement } from 'kysely';
+
+/** The database's file name inside DATA_DIR. */
+export const ARQUIVO_DO_BANCO = 'rovade.db';
+
+/** How long a write waits for another process's (the admin command's) before giving up as busy. */
+const ESPERA_POR_TRAVA_MS = 5000;
+
+const MAX_PREPARADOS = 500;
+
+/**
+ * better-sqlite3 with each statement prepared once: the same few queries run on every request,
+ * and preparing is a good part of a small query's cost.
+ */
+function comCacheDeComandos(banco: BetterSqlite3.Database): SqliteDatabase {
+  const preparados = new Map<string, SqliteStatement>();
+  return {
+    close: () => banco.close(),
+    get inTransaction() {
+      return banco.inTransaction;
+    },
+    prepare(texto) {
+      let comando = preparados.get(texto);
+      if (!comando) {
+        // Texts built from varying lists (an IN of n values) would grow the cache without end.
+        if (preparados.size >= MAX_PREPARADOS) preparados.clear();
+        comando = banco.prepare(texto);
+        preparados.set(texto, comando);
+      }
+      return comando;
+    },
+  };
+}
+
+/**
+ * Transactions begin as writers (BEGIN IMMEDIATE): one that began as a reader and then wrote
+ * could not wait for another process's write lock, and would fail at once instead.
+ */
+class DriverSqlite extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class DialetoSqlite extends SqliteDialect {
+  constructor(private readonly banco: SqliteDatabase) {
+    super({ database: banco });
+  }
+
+  override createDriver() {
+    return new DriverSqlite({ database: this.banco });
+  }
+}
+
+/** DATA_DIR/rovade.db, in WAL mode with foreign keys on. */
+export function dialetoSqlite(dataDir: string): SqliteDialect {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const arquivo = path.join(dataDir, ARQUIVO_DO_BANCO);
+  const banco = new BetterSqlite3(arquivo);
+  banco.pragma('journal_mode = WAL');
+  banco.pragma('foreign_keys = ON');
+  banco.pragma(`busy_timeout = ${ESPERA_POR_TRAVA_MS}`);
+  return new DialetoSqlite(comCacheDeComandos(banco));
+}

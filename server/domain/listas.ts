@@ -1,0 +1,117 @@
+import { type ExpressionBuilder, sql } from 'kysely';
+
+import type { Usuario } from '../auth';
+import { dataLocal, somaDias } from '../clock';
+import { ESCOPOS_AGENDA } from '../contrato/escritorio';
+import { ESCOPOS } from '../contrato/ordens';
+import type { Database, Db } from '../db';
+import { STATUS_ENCERRADOS_PELO_TECNICO, STATUS_FINAIS, STATUS_INICIAVEIS } from './status';
+
+export type Escopo = (typeof ESCOPOS)[number];
+export type EscopoAgenda = (typeof ESCOPOS_AGENDA)[number];
+
+type Eb = ExpressionBuilder<Database, 'ordens'>;
+
+/** The days a list is counted from: today, the week's last day, the first day of the closed list. */
+export function dias(agora: Date) {
+  return {
+    hoje: dataLocal(agora),
+    fimSemana: dataLocal(somaDias(agora, 6)),
+    inicioConcluidas: `${dataLocal(somaDias(agora, -6))} 00:00:00`,
+  };
+}
+
+/** Work a technician can do (confirmed orders and the one being worked); for the others everything not final. */
+function abertas(eb: Eb, tecnico: boolean) {
+  return tecnico ? eb('status', 'in', [...STATUS_INICIAVEIS, 'em_execucao']) : eb('status', 'not in', [...STATUS_FINAIS]);
+}
+
+function filtro(eb: Eb, escopo: Escopo, tecnico: boolean, d: ReturnType<typeof dias>) {
+  switch (escopo) {
+    case 'hoje':
+      return eb.and([abertas(eb, tecnico), eb.or([eb('data_agendada', '=', d.hoje), eb('status', '=', 'em_execucao')])]);
+    case 'semana':
+      return eb.and([abertas(eb, tecnico), eb('data_agendada', '>=', d.hoje), eb('data_agendada', '<=', d.fimSemana)]);
+    case 'todas':
+      return abertas(eb, tecnico);
+    case 'concluidas':
+      return eb.and([eb('status', 'in', [...STATUS_ENCERRADOS_PELO_TECNICO]), eb('encerrada_em', '>=', d.inicioConcluidas)]);
+  }
+}
+
+/** Technicians get their own orders; the other profiles the company's, by the same scopes. */
+function daCarteira(db: Db, usuario: Usuario) {
+  const consulta = db.selectFrom('ordens').where('empresa_id', '=', usuario.empresaId);
+  return usuario.perfil === 'tecnico' ? consulta.where('tecnico_id', '=', usuario.tecnicoId ?? -1) : consulta;
+}
+
+/** The scope's orders, by date and hour (undated and hourless last), the closed ones newest first. */
+export function ordensDoEscopo(db: Db, usuario: Usuario, escopo: Escopo, agora: Date) {
+  const d = dias(agora);
+  const tecnico = usuario.perfil === 'tecnico';
+  const consulta = daCarteira(db, usuario)
+    .selectAll()
+    .where((eb) => filtro(eb, escopo, tecnico, d));
+  if (escopo === 'concluidas') return consulta.orderBy('encerrada_em', 'desc').orderBy('id', 'desc').execute();
+  return consulta
+    .orderBy(sql`data_agendada IS NULL`)
+    .orderBy('data_agendada')
+    .orderBy(sql`hora_agendada IS NULL`)
+    .orderBy('hora_agendada')
+    .orderBy('id')
+    .execute();
+}
+
+/** How many orders each scope holds, in one pass over the user's orders. */
+export async function contagemDosEscopos(db: Db, usuario: Usuario, agora: Date): Promise<Record<Escopo, number>> {
+  const d = dias(agora);
+  const tecnico = usuario.perfil === 'tecnico';
+  const linha = await daCarteira(db, usuario)
+    .select((eb) => ESCOPOS.map((e) => eb.fn.count<number>(eb.case().when(filtro(eb, e, tecnico, d)).then(1).end()).as(e)))
+    .executeTakeFirstOrThrow();
+  return Object.fromEntries(ESCOPOS.map((e) => [e, Number(linha[e])])) as Record<Escopo, number>;
+}
+
+/**
+ * The office's agenda. "hoje" and "semana" are the calendar of those days, whatever became of
+ * each visit (done, not performed, cancelled); "todas" is the open work, overdue and undated
+ * orders included.
+ */
+function filtroDaAgenda(eb: Eb, escopo: EscopoAgenda, d: ReturnType<typeof dias>) {
+  switch (escopo) {
+    case 'hoje':
+      return eb('data_agendada', '=', d.hoje);
+    case 'semana':
+      return eb.and([eb('data_agendada', '>=', d.hoje), eb('data_agendada', '<=', d.fimSemana)]);
+    case 'todas':
+      return eb('status', 'not in', [...STATUS_FINAIS]);
+  }
+}
+
+/** The company's orders of the scope by date and hour, with the technician's name. */
+export function agendaDoEscopo(db: Db, empresaId: number, escopo: EscopoAgenda, agora: Date) {
+  const d = dias(agora);
+  return db
+    .selectFrom('ordens')
+    .leftJoin('tecnicos as t', (j) => j.onRef('t.id', '=', 'ordens.tecnico_id').onRef('t.empresa_id', '=', 'ordens.empresa_id'))
+    .selectAll('ordens')
+    .select((eb) => eb.fn.coalesce('t.nome', eb.val('')).as('tecnico_nome'))
+    .where('ordens.empresa_id', '=', empresaId)
+    .where((eb) => filtroDaAgenda(eb as unknown as Eb, escopo, d))
+    .orderBy(sql`ordens.data_agendada IS NULL`)
+    .orderBy('ordens.data_agendada')
+    .orderBy(sql`ordens.hora_agendada IS NULL`)
+    .orderBy('ordens.hora_agendada')
+    .orderBy('ordens.id')
+    .execute();
+}
+
+export async function contagemDaAgenda(db: Db, empresaId: number, agora: Date): Promise<Record<EscopoAgenda, number>> {
+  const d = dias(agora);
+  const linha = await db
+    .selectFrom('ordens')
+    .select((eb) => ESCOPOS_AGENDA.map((e) => eb.fn.count<number>(eb.case().when(filtroDaAgenda(eb, e, d)).then(1).end()).as(e)))
+    .where('empresa_id', '=', empresaId)
+    .executeTakeFirstOrThrow();
+  return Object.fromEntries(ESCOPOS_AGENDA.map((e) => [e, Number(linha[e])])) as Record<EscopoAgenda, number>;
+}
