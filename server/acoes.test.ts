@@ -164,13 +164,13 @@ describe('order actions', () => {
     });
 
     test('an order takes 40 photos; the 41st is refused with its message, leaving no file and no row', async () => {
-      const id = novaOrdem(amb.app, { status: 'em_execucao' });
+      const id = await novaOrdem(amb.app, { status: 'em_execucao' });
       const enviar = () => enviarFoto(amb.app, amb.t.tec, { os_id: String(id), categoria: 'instalacao' }, { nome: 'f.png', bytes: PNG_1X1 });
       for (let i = 0; i < 40; i += 1) expect((await enviar()).status).toBe(200);
-      const antes = fotografia(amb.app);
+      const antes = await fotografia(amb.app);
       const arquivos = fs.readdirSync(amb.app.ctx.uploadsDir).sort();
       expect(await enviar()).toEqual({ status: 409, body: { ok: false, error: 'Limite de fotos desta OS atingido.' } });
-      expect(fotografia(amb.app)).toBe(antes);
+      expect(await fotografia(amb.app)).toBe(antes);
       expect(fs.readdirSync(amb.app.ctx.uploadsDir).sort()).toEqual(arquivos);
       expect((await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(id) })).body.fotos).toHaveLength(40);
     });

@@ -231,7 +231,7 @@ describe('a photo of several megabytes', () => {
   }
 
   test('sent in many chunks is stored and served byte for byte', async () => {
-    const id = novaOrdem(s.app, { status: 'em_execucao' });
+    const id = await novaOrdem(s.app, { status: 'em_execucao' });
     const bytes = Buffer.concat([JPEG_INICIO, randomBytes(6 * 1024 * 1024)]);
     const { payload, headers } = multipart({ os_id: String(id) }, { nome: 'grande.jpg', bytes });
     const r = await enviarEmPedacos(payload, headers, 16 * 1024);
