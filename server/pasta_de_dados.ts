@@ -18,12 +18,16 @@ const CAUSAS: Record<string, string> = {
   SQLITE_CANTOPEN: 'o banco de dados não pôde ser aberto',
 };
 
+/** A file-system or database failure in Portuguese, with its code ("o disco está cheio (ENOSPC)"). */
+export function causaDaFalha(causa: unknown): string {
+  const codigo = (causa as { code?: unknown } | null)?.code;
+  return typeof codigo === 'string' && CAUSAS[codigo] ? `${CAUSAS[codigo]} (${codigo})` : String(causa);
+}
+
 /** The data folder could not be used; the message names it and the cause, for whoever starts the server. */
 export class PastaDeDadosInutilizavel extends Recusa {
   constructor(pasta: string, causa: unknown) {
-    const codigo = (causa as { code?: unknown } | null)?.code;
-    const texto = typeof codigo === 'string' && CAUSAS[codigo] ? `${CAUSAS[codigo]} (${codigo})` : String(causa);
-    super(`Não foi possível usar a pasta de dados ${pasta}: ${texto}.`);
+    super(`Não foi possível usar a pasta de dados ${pasta}: ${causaDaFalha(causa)}.`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { pragma } from '../test/banco';
 import { rodarComando } from '../test/comando';
 import { startTestServer } from '../test/servidor';
 import { fazerBackup, restaurar } from './backup';
+import { BANCO_EM_USO } from './conferir_backup';
 
 const pastaTemporaria = () => fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-backup-'));
 
@@ -111,6 +113,74 @@ describe('backup and restore', () => {
       const conteudo = fs.existsSync(pastaDeDados) ? fs.readdirSync(pastaDeDados) : null;
       await expect(restaurar(origem(), pastaDeDados)).rejects.toThrow(texto);
       expect(fs.existsSync(pastaDeDados) ? fs.readdirSync(pastaDeDados) : null).toEqual(conteudo);
+    });
+  });
+
+  describe('hostile backups are refused by name, with a message and no stack', () => {
+    let backup: string;
+    let vivo: { dataDir: string; close(): Promise<void> };
+    beforeAll(async () => {
+      vivo = await startTestServer();
+      backup = path.join(nova(), 'copia');
+      await fazerBackup(vivo.dataDir, backup);
+    });
+    afterAll(() => vivo.close());
+
+    /** A copy of the good backup, changed by `estragar`. */
+    const copiaEstragada = (estragar: (pasta: string) => void) => () => {
+      const pasta = path.join(nova(), 'copia');
+      fs.cpSync(backup, pasta, { recursive: true });
+      estragar(pasta);
+      return pasta;
+    };
+    const foto = `${'b'.repeat(32)}.png`;
+    const dadosNovos = () => path.join(nova(), 'dados');
+
+    test.each([
+      ['uploads holding a link to a system file', copiaEstragada((p) => fs.symlinkSync('/etc/passwd', path.join(p, 'uploads', foto))), dadosNovos,
+        `uploads/${foto} é um link, não um arquivo comum: só arquivos comuns são copiados.`],
+      ['uploads holding a named pipe', copiaEstragada((p) => execFileSync('mkfifo', [path.join(p, 'uploads', foto)])), dadosNovos,
+        `uploads/${foto} é um pipe nomeado, não um arquivo comum`],
+      ['uploads that is a link to a folder', copiaEstragada((p) => {
+        fs.rmSync(path.join(p, 'uploads'), { recursive: true });
+        fs.symlinkSync('/etc', path.join(p, 'uploads'));
+      }), dadosNovos, 'uploads é um link, não uma pasta.'],
+      ['a database that is a link', copiaEstragada((p) => {
+        fs.renameSync(path.join(p, 'rovade.db'), path.join(p, 'real.db'));
+        fs.symlinkSync(path.join(p, 'real.db'), path.join(p, 'rovade.db'));
+      }), dadosNovos, 'rovade.db é um link, não um arquivo comum'],
+      ['a copy of a live data folder, its latest writes in the -wal beside it', () => {
+        const pasta = path.join(nova(), 'copia-a-quente');
+        fs.cpSync(vivo.dataDir, pasta, { recursive: true });
+        return pasta;
+      }, dadosNovos, BANCO_EM_USO],
+      ['a database left in WAL mode, the -wal gone', copiaEstragada((p) => {
+        const db = new Database(path.join(p, 'rovade.db'));
+        db.pragma('journal_mode = WAL');
+        db.close();
+      }), dadosNovos, BANCO_EM_USO],
+      ['a database without the tables of this server', copiaEstragada((p) => {
+        fs.rmSync(path.join(p, 'rovade.db'));
+        new Database(path.join(p, 'rovade.db')).exec('CREATE TABLE x (a)').close();
+      }), dadosNovos, 'não é um backup deste servidor: o banco de dados não tem as tabelas migracoes, empresas, usuarios, sessoes, ordens.'],
+      ['into a destination that is a file', () => backup, () => {
+        const arquivo = path.join(nova(), 'arquivo');
+        fs.writeFileSync(arquivo, 'x');
+        return arquivo;
+      }, 'não é uma pasta: é um arquivo.'],
+      ['into a destination that is a link', () => backup, () => {
+        const link = path.join(nova(), 'link');
+        fs.symlinkSync(nova(), link);
+        return link;
+      }, 'é um link: informe a pasta para onde ele aponta.'],
+    ])('%s', async (_caso, origem, dados, texto) => {
+      const pastaDeDados = dados();
+      const antes = fs.lstatSync(pastaDeDados, { throwIfNoEntry: false })?.isDirectory() ? fs.readdirSync(pastaDeDados) : null;
+      const saida = await rodarComando('restaurar', [origem()], { DATA_DIR: pastaDeDados });
+      expect(saida).toMatchObject({ status: 1, stdout: '' });
+      expect(saida.stderr).toContain(texto);
+      expect(saida.stderr.trim().split('\n')).toHaveLength(1);
+      expect(fs.lstatSync(pastaDeDados, { throwIfNoEntry: false })?.isDirectory() ? fs.readdirSync(pastaDeDados) : null).toEqual(antes);
     });
   });
 });

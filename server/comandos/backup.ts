@@ -4,13 +4,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { ARQUIVO_DO_BANCO } from '../banco/sqlite';
+import { causaDaFalha } from '../pasta_de_dados';
+import { arquivosDeUploads, conferirBancoDoBackup, conferirDestino, integridade } from './conferir_backup';
 import { Recusa } from './recusa';
 
 /** Pages copied per step: all of them, so the copy is one snapshot that writers cannot restart. */
 const TODAS_AS_PAGINAS = 0x7fffffff;
-
-/** Temporary upload files (`.<random>.tmp`) and write probes start with a dot: neither is data. */
-const ehArquivoDeDados = (nome: string) => !nome.startsWith('.');
 
 function vaziaOuAusente(pasta: string): boolean {
   try {
@@ -21,22 +20,13 @@ function vaziaOuAusente(pasta: string): boolean {
   }
 }
 
-function copiarUploads(de: string, para: string): number {
+/** Copies the regular files of `raiz/uploads` (refusing anything else by name) into `para`. */
+function copiarUploads(raiz: string, para: string): number {
+  const de = path.join(raiz, 'uploads');
+  const nomes = arquivosDeUploads(de, raiz);
   fs.mkdirSync(para, { recursive: true });
-  if (!fs.existsSync(de)) return 0;
-  const nomes = fs.readdirSync(de).filter(ehArquivoDeDados);
   for (const nome of nomes) fs.copyFileSync(path.join(de, nome), path.join(para, nome));
   return nomes.length;
-}
-
-function integridade(arquivo: string): string {
-  const db = new Database(arquivo, { readonly: true, fileMustExist: true });
-  try {
-    const linhas = db.pragma('integrity_check') as { integrity_check: string }[];
-    return linhas.map((l) => l.integrity_check).join('; ');
-  } finally {
-    db.close();
-  }
 }
 
 /** The copy keeps the source's WAL mode; in rollback mode it is one file, with nothing beside it to lose. */
@@ -90,7 +80,7 @@ export async function fazerBackup(dataDir: string, destino: string): Promise<Res
     } finally {
       origem.close();
     }
-    const fotos = copiarUploads(path.join(dataDir, 'uploads'), path.join(pasta, 'uploads'));
+    const fotos = copiarUploads(dataDir, path.join(pasta, 'uploads'));
     const copia = path.join(pasta, ARQUIVO_DO_BANCO);
     unicoArquivo(copia);
     const resultado = integridade(copia);
@@ -100,24 +90,25 @@ export async function fazerBackup(dataDir: string, destino: string): Promise<Res
   return resumo;
 }
 
-/** Puts a backup back into an empty data folder, after checking the copy's integrity. */
+/**
+ * Puts a backup back into an empty data folder, after checking it is one: a lone, intact
+ * database of this server, and uploads that are all regular files. Any failure is told in
+ * Portuguese, with its cause.
+ */
 export async function restaurar(origem: string, dataDir: string): Promise<ResumoDeBackup> {
-  const banco = path.join(origem, ARQUIVO_DO_BANCO);
-  if (!fs.existsSync(banco)) throw new Recusa(`${origem} não é um backup: falta o arquivo ${ARQUIVO_DO_BANCO}.`);
-  if (!vaziaOuAusente(dataDir)) {
-    throw new Recusa(`A pasta de dados ${dataDir} não está vazia: a restauração só escreve numa pasta vazia (pare o servidor e use uma pasta nova).`);
-  }
-  let resultado: string;
   try {
-    resultado = integridade(banco);
+    conferirBancoDoBackup(origem);
+    conferirDestino(dataDir);
+    arquivosDeUploads(path.join(origem, 'uploads'), origem);
+    let resumo: ResumoDeBackup = { bytes: 0, fotos: 0 };
+    await montarPasta(dataDir, async (pasta) => {
+      const banco = path.join(origem, ARQUIVO_DO_BANCO);
+      fs.copyFileSync(banco, path.join(pasta, ARQUIVO_DO_BANCO));
+      resumo = { bytes: fs.statSync(banco).size, fotos: copiarUploads(origem, path.join(pasta, 'uploads')) };
+    });
+    return resumo;
   } catch (error) {
-    resultado = error instanceof Error ? error.message : String(error);
+    if (error instanceof Recusa) throw error;
+    throw new Recusa(`Não foi possível restaurar ${origem} em ${dataDir}: ${causaDaFalha(error)}.`);
   }
-  if (resultado !== 'ok') throw new Recusa(`O backup ${origem} está corrompido: ${resultado}.`);
-  let resumo: ResumoDeBackup = { bytes: 0, fotos: 0 };
-  await montarPasta(dataDir, async (pasta) => {
-    fs.copyFileSync(banco, path.join(pasta, ARQUIVO_DO_BANCO));
-    resumo = { bytes: fs.statSync(banco).size, fotos: copiarUploads(path.join(origem, 'uploads'), path.join(pasta, 'uploads')) };
-  });
-  return resumo;
 }

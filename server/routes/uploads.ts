@@ -10,6 +10,23 @@ import { fail, send } from '../envelope';
 const NOME_ARQUIVO = /^[a-f0-9]{32}\.(jpg|png)$/;
 const TIPOS: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 
+/**
+ * Opens a stored file only if it is a regular file in the folder itself: a link is not followed
+ * (O_NOFOLLOW) and a pipe or device is not waited on (O_NONBLOCK), so whatever lands in the
+ * folder by other means than an upload is never served.
+ */
+async function abrirArquivoComum(arquivo: string): Promise<fs.promises.FileHandle | null> {
+  let aberto: fs.promises.FileHandle;
+  try {
+    aberto = await fs.promises.open(arquivo, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK);
+  } catch {
+    return null;
+  }
+  if ((await aberto.stat()).isFile()) return aberto;
+  await aberto.close();
+  return null;
+}
+
 /** Server path of a stored file. */
 export const urlDoArquivo = (arquivo: string) => `${UPLOADS_PATH}/${arquivo}`;
 
@@ -22,12 +39,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { nome: string } }>(`${UPLOADS_PATH}/:nome`, { schema: arquivoServido }, async (request, reply) => {
     const { nome } = request.params;
     const m = NOME_ARQUIVO.exec(nome);
-    const arquivo = path.join(ctx.uploadsDir, nome);
-    if (!m || !fs.existsSync(arquivo)) return send(reply, fail(404, 'Arquivo não encontrado.'));
+    const arquivo = m ? await abrirArquivoComum(path.join(ctx.uploadsDir, nome)) : null;
+    if (!m || !arquivo) return send(reply, fail(404, 'Arquivo não encontrado.'));
     return reply
       .type(TIPOS[m[1]])
       .header('cache-control', 'private, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(arquivo));
+      .send(arquivo.createReadStream());
   });
 }
