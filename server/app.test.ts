@@ -38,9 +38,18 @@ describe('server frame', () => {
       'UPLOAD_SLOTS=8 (default)',
       'UPLOAD_SLOTS_PER_USER=2 (default)',
       'UPLOAD_SLOTS_PER_ADDRESS=4 (default)',
+      'UPLOAD_SLOTS_PER_COMPANY=4 (default)',
       'UPLOAD_MIN_BYTES_PER_SECOND=16384 (default)',
       'UPLOAD_MIN_RATE_AFTER_MS=10000 (default)',
     ]);
+  });
+
+  test.each([
+    [{ UPLOAD_SLOTS: '20' }, 10],
+    [{ UPLOAD_SLOTS: '1' }, 1],
+    [{ UPLOAD_SLOTS: '20', UPLOAD_SLOTS_PER_COMPANY: '3' }, 3],
+  ])("a company's upload slots are half of all unless set: %j", (env, porEmpresa) => {
+    expect(loadSettings(env).conexoes.enviosPorEmpresa).toBe(porEmpresa);
   });
 
   test('migrations are recorded once and the demo data is seeded only into a new database', async () => {

@@ -4,8 +4,8 @@ import { ApiError } from './envelope';
 import type { Conexoes } from './settings';
 
 /**
- * The slots of the uploads streaming at once: so many in all, and fewer per user and per
- * address, so that one account or one address never takes them all.
+ * The slots of the uploads streaming at once: so many in all, and fewer per user, per address
+ * and per company, so that one account, one address or one company never takes them all.
  */
 export class VagasDeEnvio {
   private total = 0;
@@ -14,10 +14,11 @@ export class VagasDeEnvio {
   constructor(private readonly c: Conexoes) {}
 
   /** A slot for the user at the address, with the function that gives it back; null when none is free. */
-  tomar(usuarioId: number, endereco: string): (() => void) | null {
+  tomar(usuario: { userId: number; empresaId: number }, endereco: string): (() => void) | null {
     const limites: [string, number][] = [
-      [`usuario:${usuarioId}`, this.c.enviosPorUsuario],
+      [`usuario:${usuario.userId}`, this.c.enviosPorUsuario],
       [`endereco:${endereco}`, this.c.enviosPorEndereco],
+      [`empresa:${usuario.empresaId}`, this.c.enviosPorEmpresa],
     ];
     if (this.total >= this.c.enviosSimultaneos || limites.some(([chave, max]) => (this.tomadas.get(chave) ?? 0) >= max)) return null;
     this.total++;

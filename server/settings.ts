@@ -46,10 +46,12 @@ export interface Conexoes {
   readonly maxConexoes: number;
   /** Connections open at once from one remote address, so that one address never takes every slot. */
   readonly maxConexoesPorEndereco: number;
-  /** Photo uploads streamed at once, in all and per user and per address. */
+  /** Photo uploads streamed at once, in all and per user, per address and per company. */
   readonly enviosSimultaneos: number;
   readonly enviosPorUsuario: number;
   readonly enviosPorEndereco: number;
+  /** Half of `enviosSimultaneos` unless set. */
+  readonly enviosPorEmpresa: number;
   /** An upload whose body has come slower than this on average, once the grace is over, is cut. */
   readonly envioBytesPorSegundo: number;
   readonly envioCarenciaMs: number;
@@ -64,6 +66,7 @@ export const CONEXOES_PADRAO: Conexoes = {
   enviosSimultaneos: 8,
   enviosPorUsuario: 2,
   enviosPorEndereco: 4,
+  enviosPorEmpresa: 4,
   envioBytesPorSegundo: 16 * 1024,
   envioCarenciaMs: 10_000,
 };
@@ -77,6 +80,7 @@ const VARIAVEIS_DE_CONEXAO: Record<keyof Conexoes, string> = {
   enviosSimultaneos: 'UPLOAD_SLOTS',
   enviosPorUsuario: 'UPLOAD_SLOTS_PER_USER',
   enviosPorEndereco: 'UPLOAD_SLOTS_PER_ADDRESS',
+  enviosPorEmpresa: 'UPLOAD_SLOTS_PER_COMPANY',
   envioBytesPorSegundo: 'UPLOAD_MIN_BYTES_PER_SECOND',
   envioCarenciaMs: 'UPLOAD_MIN_RATE_AFTER_MS',
 };
@@ -104,10 +108,9 @@ function inteiroPositivo(env: Env, nome: string, padrao: number): number {
 }
 
 function conexoes(env: Env): Conexoes {
-  const lidas = Object.entries(VARIAVEIS_DE_CONEXAO).map(([campo, nome]) => [
-    campo,
-    inteiroPositivo(env, nome, CONEXOES_PADRAO[campo as keyof Conexoes]),
-  ]);
+  const enviosSimultaneos = inteiroPositivo(env, VARIAVEIS_DE_CONEXAO.enviosSimultaneos, CONEXOES_PADRAO.enviosSimultaneos);
+  const padroes: Conexoes = { ...CONEXOES_PADRAO, enviosPorEmpresa: Math.max(1, Math.floor(enviosSimultaneos / 2)) };
+  const lidas = Object.entries(VARIAVEIS_DE_CONEXAO).map(([campo, nome]) => [campo, inteiroPositivo(env, nome, padroes[campo as keyof Conexoes])]);
   return Object.fromEntries(lidas) as unknown as Conexoes;
 }
 

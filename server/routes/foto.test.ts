@@ -113,22 +113,30 @@ function gotejarCampo(s: TestServer, token: string, origem = '127.0.0.1') {
   return envio;
 }
 
+type Quem = 'tec' | 'tec2' | 'outra';
+
+/** An order in execution for each of the two demo technicians and the other company's technician. */
+async function ordensEmExecucao(s: TestServer): Promise<Record<Quem, number>> {
+  const tecnicoDe = async (email: string) => ((await linha(s.app, 'SELECT t.id FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE u.email = ?', email)) as { id: number }).id;
+  const daOutra = (await linha(s.app, "SELECT o.id FROM ordens o JOIN empresas e ON e.id = o.empresa_id WHERE e.slug = 'outra'")) as { id: number };
+  await executar(s.app, "UPDATE ordens SET status = 'em_execucao' WHERE id = ?", daOutra.id);
+  return { tec: await novaOrdem(s.app, { status: 'em_execucao' }), tec2: await novaOrdem(s.app, { status: 'em_execucao', tecnico: await tecnicoDe('tecnico2@demo.com') }), outra: daOutra.id };
+}
+
+const ocupado = { status: 503, body: { ok: false, error: 'Muitas fotos chegando ao mesmo tempo. Tente de novo em instantes.' } };
+
 describe('upload slots', () => {
   let s: TestServer;
   let t: Tokens;
-  let ordens: Record<'tec' | 'tec2' | 'outra', number>;
+  let ordens: Record<Quem, number>;
   beforeAll(async () => {
     s = await startTestServer({ conexoes: { ...CONEXOES_PADRAO, enviosSimultaneos: 3, enviosPorUsuario: 2, enviosPorEndereco: 2 } });
     t = await tokens(s.app);
-    const tecnicoDe = async (email: string) => ((await linha(s.app, 'SELECT t.id FROM tecnicos t JOIN usuarios u ON u.id = t.usuario_id WHERE u.email = ?', email)) as { id: number }).id;
-    const daOutra = (await linha(s.app, "SELECT o.id FROM ordens o JOIN empresas e ON e.id = o.empresa_id WHERE e.slug = 'outra'")) as { id: number };
-    (await executar(s.app, "UPDATE ordens SET status = 'em_execucao' WHERE id = ?", daOutra.id));
-    ordens = { tec: await novaOrdem(s.app, { status: 'em_execucao' }), tec2: await novaOrdem(s.app, { status: 'em_execucao', tecnico: await tecnicoDe('tecnico2@demo.com') }), outra: daOutra.id };
+    ordens = await ordensEmExecucao(s);
   });
   afterAll(() => s.close());
 
-  const segurar = (quem: 'tec' | 'tec2', origem: string) => envioParcial(s, t[quem], cabecaDoFormulario({ os_id: String(ordens[quem]) }, JPEG_INICIO), origem);
-  const ocupado = { status: 503, body: { ok: false, error: 'Muitas fotos chegando ao mesmo tempo. Tente de novo em instantes.' } };
+  const segurar = (quem: Quem, origem: string) => envioParcial(s, t[quem], cabecaDoFormulario({ os_id: String(ordens[quem]) }, JPEG_INICIO), origem);
 
   test('slots are capped per user, per address and in all; a cut-off upload gives its slot back', async () => {
     const doTec = [segurar('tec', '127.0.0.1'), segurar('tec', '127.0.0.1')];
@@ -151,6 +159,28 @@ describe('upload slots', () => {
     expect(await enviarDe(s, '127.0.0.2', t.outra, ordens.outra)).toBe(200);
     expect(await enviarDe(s, '127.0.0.1', t.tec, ordens.tec)).toBe(200);
     gotejados.forEach((g) => g.socket.destroy());
+  });
+});
+
+describe('upload slots of one company', () => {
+  let s: TestServer;
+  let t: Tokens;
+  let ordens: Record<Quem, number>;
+  beforeAll(async () => {
+    s = await startTestServer({ conexoes: { ...CONEXOES_PADRAO, enviosSimultaneos: 4, enviosPorUsuario: 2, enviosPorEndereco: 2, enviosPorEmpresa: 2 } });
+    t = await tokens(s.app);
+    ordens = await ordensEmExecucao(s);
+  });
+  afterAll(() => s.close());
+
+  test("a company's held uploads leave another company's upload free", async () => {
+    const segurar = (quem: Quem, origem: string) => envioParcial(s, t[quem], cabecaDoFormulario({ os_id: String(ordens[quem]) }, JPEG_INICIO), origem);
+    const tomadas = [segurar('tec', '127.0.0.1'), segurar('tec', '127.0.0.2')];
+    await ateHaver(s, 2);
+    expect(await segurar('tec2', '127.0.0.3').resposta).toEqual(ocupado);
+    expect(await segurar('tec2', '127.0.0.4').resposta).toEqual(ocupado);
+    expect(await enviarDe(s, '127.0.0.5', t.outra, ordens.outra)).toBe(200);
+    tomadas.forEach(({ socket }) => socket.destroy());
   });
 });
 

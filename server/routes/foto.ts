@@ -91,7 +91,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const usuario = await requireUser(request);
       if (!request.isMultipart()) throw new ApiError(415, 'Envie a foto como formulário multipart.');
       foto = await receberFoto(ctx, request, usuario, () => {
-        vaga.devolver = vagas.tomar(usuario.userId, request.ip) ?? undefined;
+        vaga.devolver = vagas.tomar(usuario, request.ip) ?? undefined;
         if (vaga.devolver) return;
         // The phone's queue sends it again after the wait.
         reply.header('retry-after', 5);
