@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { executar } from '../test/banco';
-import { entrar, get, idDaOrdem, servidor } from '../test/support';
+import { API, entrar, get, idDaOrdem, servidor } from '../test/support';
 import type { Violacao } from './conferencia';
 import { DOCUMENTO_ARQUIVO, gerarDocumento } from './gerar';
 
@@ -16,6 +16,17 @@ describe('the API document', () => {
     } finally {
       await s.close();
     }
+  });
+
+  test('every route under /rastreamento/api/ documents its answer (a route without a response schema would be a bare "Default Response")', async () => {
+    const { paths } = JSON.parse(await gerarDocumento()) as { paths: Record<string, Record<string, { responses: Record<string, { content?: unknown }> }>> };
+    const semResposta = Object.entries(paths)
+      .filter(([caminho]) => caminho.startsWith(`${API}/`))
+      .flatMap(([caminho, operacoes]) => Object.entries(operacoes).map(([metodo, operacao]) => ({ rota: `${metodo.toUpperCase()} ${caminho}`, operacao })))
+      .filter(({ operacao }) => operacao.responses['200']?.content === undefined)
+      .map(({ rota }) => rota);
+    expect(Object.keys(paths).length).toBeGreaterThan(1);
+    expect(semResposta).toEqual([]);
   });
 
   test('an answer whose field changes type is reported against its route', async () => {
