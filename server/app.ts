@@ -10,6 +10,7 @@ import type { Ctx } from './context';
 import type { Violacao } from './contrato/conferencia';
 import { registrarContrato } from './contrato/documento';
 import { registrarCors } from './cors';
+import { recusarAoEncerrar, SEM_503_DO_FASTIFY } from './encerramento';
 import { exigirHost, installErrorHandler, responderErroDeCliente, responderErroDoFramework } from './envelope';
 import { limparIdempotencia } from './idempotency';
 import { registrarCorpoJson } from './json_corpo';
@@ -46,7 +47,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     frameworkErrors: responderErroDoFramework,
     ...opcoesDeConexao(settings.conexoes),
     ...opcoesDeLog(settings, options.logStream),
+    ...SEM_503_DO_FASTIFY,
   });
+  recusarAoEncerrar(app);
   limitarConexoes(app, settings.conexoes);
   registrarLogDePedidos(app);
   exigirHost(app);

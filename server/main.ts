@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { executar } from './comandos/recusa';
 import { contasAtivas } from './domain/sessao';
+import { encerrarAoSinal } from './encerramento';
 import { describeSettings, loadSettings, type Settings } from './settings';
 
 /** Lines naming the demo companies and accounts, for the start-up banner. */
@@ -21,9 +22,7 @@ export async function startServer(settings: Settings = loadSettings()): Promise<
     console.log(`Código da empresa: demo   ·   senha de todas as contas: ${senha}`);
     console.log((await contas(app)).join('\n'));
   }
-  const parar = () => void app.close().then(() => process.exit(0));
-  process.on('SIGINT', parar);
-  process.on('SIGTERM', parar);
+  encerrarAoSinal(app);
 }
 
 if (require.main === module) executar(() => startServer());
