@@ -10,6 +10,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { invalidate, platformProvider, useCells, useQueryCell } from '../../core/cells';
 import { cssColor } from '../../core/color';
+import { ROLAGEM_ESTAVEL } from '../../core/platform/rolagem_estavel';
 import { brandColorProvider } from '../../core/session';
 import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
 import { CarregandoLista, ErroDaLista, ListaVazia } from '../../shared/estados_lista';
@@ -70,6 +71,7 @@ export function AgendaScreen() {
         refreshControl={puxar}
         // A new scope is a new list, not more of the old one: start it at the top.
         maintainVisibleContentPosition={{ disabled: true }}
+        overrideProps={ROLAGEM_ESTAVEL}
       />
     );
 

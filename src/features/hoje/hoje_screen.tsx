@@ -13,6 +13,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { invalidate, platformProvider, useCells, useQueryCell } from '../../core/cells';
 import { cssColor } from '../../core/color';
 import { Palette } from '../../core/palette';
+import { ROLAGEM_ESTAVEL } from '../../core/platform/rolagem_estavel';
 import { brandColorProvider, brandingProvider, roleLine, sessionProvider } from '../../core/session';
 import { manrope } from '../../core/theme';
 import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
@@ -115,6 +116,7 @@ export function HojeScreen() {
           getItemType={(linha) => linha.tipo}
           // A new scope is a new list, not more of the old one: start it at the top.
           maintainVisibleContentPosition={{ disabled: true }}
+          overrideProps={ROLAGEM_ESTAVEL}
         />
       }
     />

@@ -11,6 +11,7 @@ import { FAB } from 'react-native-paper';
 import { invalidate, platformProvider, useCells, useQueryCell } from '../../core/cells';
 import { cssColor } from '../../core/color';
 import { logCaught } from '../../core/log';
+import { ROLAGEM_ESTAVEL } from '../../core/platform/rolagem_estavel';
 import { brandColorProvider, sessionProvider } from '../../core/session';
 import { AbaChip, FileiraDeAbas } from '../../shared/aba_chip';
 import { AppTextField } from '../../shared/app_text_field';
@@ -115,6 +116,7 @@ export function LeadsScreen() {
         contentContainerStyle={styles.lista}
         refreshControl={puxar}
         maintainVisibleContentPosition={{ disabled: true }}
+        overrideProps={ROLAGEM_ESTAVEL}
       />
     );
 
