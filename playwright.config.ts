@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath } from './e2e/navegadores';
 
 export default defineConfig({
   testDir: 'e2e',

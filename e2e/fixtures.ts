@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { expect, type Page, test as base } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
 
 import { startTestServer } from '../server/test/servidor';
 
@@ -12,14 +12,23 @@ interface Servidor {
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 
-/** Each test gets its own local API on a free port, with a fresh data directory and the web build. */
-export const test = base.extend<{ servidor: Servidor; foto: (nome: string) => Promise<void>; semAvisos: void }>({
+const API = '/rastreamento/api';
+
+/**
+ * Each test gets its own local API on a free port, with a fresh data directory and the web build.
+ * The journeys on other engines start from here: they drive their browser themselves.
+ */
+export const testComServidor = base.extend<{ servidor: Servidor }>({
   servidor: async ({}, provide) => {
     const servidor = await startTestServer({ webDir: path.join(__dirname, '..', 'dist') });
     await provide(servidor);
     await servidor.close();
   },
   baseURL: async ({ servidor }, provide) => provide(servidor.origin),
+});
+
+/** The journeys on Playwright's Chromium. */
+export const test = testComServidor.extend<{ foto: (nome: string) => Promise<void>; semAvisos: void }>({
   // The app logs no warning in a release build: any that shows is a fault to fix, not noise.
   semAvisos: [
     async ({ page }, provide) => {
@@ -74,4 +83,17 @@ export async function entrar(page: Page, email: string, senha = 'demo123'): Prom
 /** A step of the order's execution card: named by its number (while shown), its title and its hint. */
 export function passoDaExecucao(page: Page, titulo: string) {
   return page.getByRole('button', { name: new RegExp(`^(\\d+, )?${titulo}, `) }).locator('visible=true');
+}
+
+/** The order as the server holds it, read with a session of its own. */
+export async function ordemNoServidor(request: APIRequestContext, email: string, id: number) {
+  const login = await request.post(`${API}/app_tec_login.php`, { data: { slug: 'demo', email, senha: 'demo123', device: 'e2e' } });
+  const { token } = (await login.json()) as { token: string };
+  const resposta = await request.get(`${API}/app_tec_os.php`, { params: { id: String(id) }, headers: { authorization: `Bearer ${token}` } });
+  return (await resposta.json()) as {
+    os: { status: string; observacao_final: string; tecnico_nome: string; hora_agendada: string };
+    equipamentos: { imei: string; confirmado_em: string | null }[];
+    checklist: { etapas?: { teste_bloqueio?: { aprovado: boolean } }; checklist?: { concluido_em: string | null } };
+    historico: { acao: string }[];
+  };
 }

@@ -1,8 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { cartaoDaOs, derrubarApi, entrar, expect, passoDaExecucao, test } from './fixtures';
-
-const API = '/rastreamento/api';
+import { cartaoDaOs, derrubarApi, entrar, expect, ordemNoServidor, passoDaExecucao, test } from './fixtures';
 
 /** A tappable element of the screen on top: the stack keeps the screens under it in the page. */
 function botao(page: Page, nome: string) {
@@ -11,19 +9,6 @@ function botao(page: Page, nome: string) {
 
 function texto(page: Page, valor: string | RegExp) {
   return page.getByText(valor, { exact: true }).locator('visible=true');
-}
-
-/** The order as the server holds it, read with a session of its own. */
-async function ordemNoServidor(request: APIRequestContext, email: string, id: number) {
-  const login = await request.post(`${API}/app_tec_login.php`, { data: { slug: 'demo', email, senha: 'demo123', device: 'e2e' } });
-  const { token } = (await login.json()) as { token: string };
-  const resposta = await request.get(`${API}/app_tec_os.php`, { params: { id: String(id) }, headers: { authorization: `Bearer ${token}` } });
-  return (await resposta.json()) as {
-    os: { status: string; observacao_final: string; tecnico_nome: string; hora_agendada: string };
-    equipamentos: { imei: string; confirmado_em: string | null }[];
-    checklist: { etapas?: { teste_bloqueio?: { aprovado: boolean } }; checklist?: { concluido_em: string | null } };
-    historico: { acao: string }[];
-  };
 }
 
 /** Opens an order from a list by its customer and gives its id, read from the header. */

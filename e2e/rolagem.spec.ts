@@ -1,9 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { cartaoDaOs, entrar, expect, passoDaExecucao, test } from './fixtures';
+import { cartaoDaOs, entrar, expect, ordemNoServidor, passoDaExecucao, test } from './fixtures';
 import { type Gesto, rolagem } from './gestos';
-
-const API = '/rastreamento/api';
 
 test.use({ viewport: { width: 390, height: 667 } });
 
@@ -11,10 +9,7 @@ const botao = (page: Page, nome: string) => page.getByRole('button', { name: nom
 const texto = (page: Page, valor: string) => page.getByText(valor, { exact: true }).locator('visible=true');
 
 async function statusNoServidor(request: APIRequestContext, id: number): Promise<string> {
-  const login = await request.post(`${API}/app_tec_login.php`, { data: { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123', device: 'e2e' } });
-  const { token } = (await login.json()) as { token: string };
-  const resposta = await request.get(`${API}/app_tec_os.php`, { params: { id: String(id) }, headers: { authorization: `Bearer ${token}` } });
-  return ((await resposta.json()) as { os: { status: string } }).os.status;
+  return (await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status;
 }
 
 test.describe('rolar num telefone pequeno', () => {

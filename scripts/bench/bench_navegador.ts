@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/chromium';
+import { chromiumPath } from '../../e2e/navegadores';
 import { startTestServer, type TestServer } from '../../server/test/servidor';
 import { garantirBuildWeb } from '../build/web_build';
 

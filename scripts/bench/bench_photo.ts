@@ -8,7 +8,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { chromiumPath } from '../../e2e/chromium';
+import { chromiumPath } from '../../e2e/navegadores';
 
 const RODADAS = 7;
 const LARGURA = 4000;

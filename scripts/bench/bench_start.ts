@@ -21,7 +21,7 @@ import { parseArgs } from 'node:util';
 import { launch as abrirChrome } from 'chrome-launcher';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/chromium';
+import { chromiumPath } from '../../e2e/navegadores';
 import { brotli, gzip } from '../build/precomprimir';
 import { garantirBuildWeb } from '../build/web_build';
 import { medirInicioComCpuLenta, type OpcoesDaCpuLenta, RITMOS, RODADAS } from './bench_cpu_lenta';

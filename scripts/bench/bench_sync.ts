@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright';
 
-import { chromiumPath } from '../../e2e/chromium';
+import { chromiumPath } from '../../e2e/navegadores';
 import type { PreferencesStore } from '../../src/core/platform';
 import {
   abrirScript,

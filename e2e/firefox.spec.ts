@@ -1,0 +1,107 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
+
+import { ARTIFACTS, expect, ordemNoServidor, testComServidor } from './fixtures';
+import { type Alvo, botao, campo, cartaoDaOs, naTela, texto } from './na_tela';
+import { firefoxPath } from './navegadores';
+import { type ProxyCortavel, proxyCortavel } from './proxy_cortavel';
+import { ESPERA_MS } from './webdriver';
+
+/**
+ * Firefox ESR (Gecko), driven over WebDriver BiDi. Its driver has no offline switch, so the page
+ * and the API both come through a proxy of the test's own that can cut the network. What this
+ * engine's journey cannot do: touch (there is no touch emulation over BiDi: clicks are a mouse's),
+ * a slowed CPU, and blocking single requests; its scrollbars take room as on a desktop, not
+ * floating as on a phone.
+ */
+const test = testComServidor.extend<{ rede: ProxyCortavel; firefox: Browser; pagina: Page }>({
+  rede: async ({ servidor }, provide) => {
+    const rede = await proxyCortavel(servidor.origin);
+    await provide(rede);
+    await rede.close();
+  },
+  firefox: async ({}, provide) => {
+    const firefox = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath: firefoxPath(),
+      headless: true,
+      defaultViewport: { width: 390, height: 844 },
+      extraPrefsFirefox: { 'intl.accept_languages': 'pt-BR' },
+    });
+    await provide(firefox);
+    await firefox.close();
+  },
+  pagina: async ({ firefox }, provide) => {
+    const page = await firefox.newPage();
+    // The app logs no warning and throws nothing in a release build: any that shows is a fault.
+    const avisos: string[] = [];
+    page.on('console', (mensagem) => {
+      if (mensagem.type() === 'warn' || mensagem.type() === 'error') avisos.push(mensagem.text());
+    });
+    page.on('pageerror', (erro) => avisos.push(String(erro)));
+    await provide(page);
+    expect(avisos, 'avisos e erros no console do Firefox').toEqual([]);
+  },
+});
+
+async function naTelaDoFirefox(page: Page, alvo: Alvo): Promise<ElementHandle> {
+  const achado = await page.waitForFunction(naTela, { timeout: ESPERA_MS }, alvo);
+  return achado as ElementHandle;
+}
+
+async function clicar(page: Page, alvo: Alvo): Promise<void> {
+  await (await naTelaDoFirefox(page, alvo)).click();
+}
+
+async function foto(page: Page, nome: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `firefox--${nome}.png`) });
+}
+
+test.describe('no Firefox', () => {
+  test.setTimeout(180_000);
+
+  test('a OS iniciada sem rede mostra o app ao recarregar, com e sem rede, e o início chega ao servidor uma vez', async ({ pagina: page, rede, request }) => {
+    await page.goto(rede.origin);
+    await (await naTelaDoFirefox(page, campo('Código da empresa'))).type('demo');
+    await clicar(page, botao('Continuar'));
+    await (await naTelaDoFirefox(page, campo('E-mail'))).type('tecnico@demo.com');
+    await (await naTelaDoFirefox(page, campo('Senha'))).type('demo123');
+    await foto(page, 'login');
+    await clicar(page, botao('Entrar'));
+
+    await clicar(page, cartaoDaOs('Transportes Boa Viagem Ltda'));
+    await naTelaDoFirefox(page, botao('Iniciar OS'));
+    const titulo = await naTelaDoFirefox(page, { padrao: '^#\\d+$' });
+    const id = Number((await titulo.evaluate((elemento) => elemento.textContent ?? '')).replace(/\D/g, ''));
+    await foto(page, 'detalhe');
+    // The app's files must be kept on the device before the network goes.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    rede.cortar();
+    await clicar(page, botao('Iniciar OS'));
+    await naTelaDoFirefox(page, texto('Sem rede — ação salva no aparelho, sobe quando conectar.'));
+    await naTelaDoFirefox(page, texto('Em execução'));
+    expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('agendada');
+
+    // Still without network: the app opens from the device, the start waiting in the queue.
+    await page.reload();
+    await naTelaDoFirefox(page, texto('1 operação(ões) aguardando envio.'));
+    await naTelaDoFirefox(page, cartaoDaOs('Transportes Boa Viagem Ltda'));
+    await foto(page, 'hoje-sem-rede');
+
+    rede.religar();
+    await page.reload();
+    await naTelaDoFirefox(page, { padrao: '^Tudo enviado às ' });
+    await naTelaDoFirefox(page, cartaoDaOs('Transportes Boa Viagem Ltda'));
+    await foto(page, 'hoje');
+    // The queue is empty by now, so nothing more can go up: the server has the start once.
+    const ordem = await ordemNoServidor(request, 'tecnico@demo.com', id);
+    expect(ordem.os.status).toBe('em_execucao');
+    expect(ordem.historico.filter((passo) => passo.acao === 'iniciar')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { ARTIFACTS, expect, ordemNoServidor, testComServidor } from './fixtures';
+import { botao, campo, cartaoDaOs, texto } from './na_tela';
+import { abrirWebKit, type SessaoWebDriver } from './webdriver';
+
+/**
+ * WebKitGTK (the engine of Safari), through its WebDriver on a virtual display. What this
+ * engine's journey cannot do: touch (WebDriver's clicks are a mouse's), offline (no switch, and
+ * the page's origin would need a proxy as in Firefox's journey), reading the console (classic
+ * WebDriver has no log), a slowed CPU; its page language is the system's, not pt-BR.
+ */
+const test = testComServidor.extend<{ webkit: SessaoWebDriver }>({
+  webkit: async ({}, provide) => {
+    const webkit = await abrirWebKit(390, 844);
+    await provide(webkit.sessao);
+    await webkit.fechar();
+  },
+});
+
+async function foto(webkit: SessaoWebDriver, nome: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await webkit.foto(path.join(ARTIFACTS, `webkit--${nome}.png`));
+}
+
+test.describe('no WebKit', () => {
+  test.setTimeout(180_000);
+
+  test('o técnico entra, vê as OS de hoje, abre uma e a inicia', async ({ webkit, servidor, request }) => {
+    await webkit.ir(servidor.origin);
+    await webkit.digitar(campo('Código da empresa'), 'demo');
+    await webkit.clicar(botao('Continuar'));
+    await webkit.digitar(campo('E-mail'), 'tecnico@demo.com');
+    await webkit.digitar(campo('Senha'), 'demo123');
+    await foto(webkit, 'login');
+    await webkit.clicar(botao('Entrar'));
+
+    await webkit.esperar(texto('Olá, Carlos'));
+    await webkit.esperar(cartaoDaOs('Transportes Boa Viagem Ltda'));
+    await foto(webkit, 'hoje');
+
+    await webkit.clicar(cartaoDaOs('Transportes Boa Viagem Ltda'));
+    await webkit.esperar(botao('Iniciar OS'));
+    await webkit.esperar(texto('Agendada'));
+    const id = Number((await webkit.textoDe({ padrao: '^#\\d+$' })).replace(/\D/g, ''));
+    await foto(webkit, 'detalhe');
+
+    await webkit.clicar(botao('Iniciar OS'));
+    await webkit.esperar(texto('Feito.'));
+    await webkit.esperar(texto('Em execução'));
+    await foto(webkit, 'em-execucao');
+    expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('em_execucao');
+  });
+});
