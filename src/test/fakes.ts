@@ -14,6 +14,7 @@ import type {
   PreferencesStore,
   SecureKeyValueStore,
 } from '../core/platform';
+import { CameraNegadaException } from '../core/platform/foto_envio';
 import { SemEspacoException } from '../core/platform/fotos_guardadas_types';
 import { TravasDoContexto } from '../core/platform/travas';
 import { anexarArquivo } from '../core/platform/upload.web';
@@ -76,9 +77,13 @@ export class FakePreferences implements PreferencesStore {
 
 export class FakeLinks implements LinkLauncher {
   readonly opened: string[] = [];
+  configuracoesAbertas = 0;
   async open(url: string) {
     this.opened.push(url);
   }
+  abrirConfiguracoes = async () => {
+    this.configuracoesAbertas += 1;
+  };
 }
 
 export class FakeClock implements Clock {
@@ -90,7 +95,8 @@ export class FakeClock implements Clock {
 
 /**
  * A camera that answers each call with the next of the answers a test queued: a photo, null
- * (cancelled), or an error that reading the photo throws. No answer left counts as cancelled.
+ * (cancelled), a refused permission, which the call throws, or another error, which reading the
+ * photo throws. No answer left counts as cancelled.
  */
 export class FakeCamera implements CameraDeFotos {
   readonly respostas: (FotoCapturada | null | Error)[] = [];
@@ -102,6 +108,7 @@ export class FakeCamera implements CameraDeFotos {
     this.chamadas += 1;
     const resposta = this.respostas.shift() ?? null;
     if (resposta === null) return null;
+    if (resposta instanceof CameraNegadaException) throw resposta;
     return {
       ler: async () => {
         if (resposta instanceof Error) throw resposta;

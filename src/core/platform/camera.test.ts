@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 
-import { manipulador, originalDaCamera, pastaDoCache, picker, reiniciarCamera } from '../../test/expo_camera_no_node';
+import { manipulador, originalDaCamera, pastaDoCache, permissao, picker, reiniciarCamera } from '../../test/expo_camera_no_node';
 import { camera } from './camera';
-import { FOTO_ILEGIVEL, LARGURA_MAXIMA } from './foto_envio';
+import { CAMERA_NEGADA, CameraNegadaException, FOTO_ILEGIVEL, LARGURA_MAXIMA } from './foto_envio';
 
 jest.mock('expo-file-system', () => jest.requireActual('../../test/expo_file_system_no_node'));
 jest.mock('expo-image-picker', () => jest.requireActual<typeof import('../../test/expo_camera_no_node')>('../../test/expo_camera_no_node').moduloDoPicker);
@@ -33,6 +33,15 @@ describe('a photo from the camera', () => {
     fs.rmSync(original.uri.replace(/^file:\/\//, ''));
     picker.resultado = Promise.resolve({ canceled: false, assets: [original] });
     await expect((await camera.tirarFoto())!.ler()).rejects.toThrow(FOTO_ILEGIVEL);
+  });
+
+  test.each([true, false])('refused, it says whether the system would ask again (%s), and opens no camera', async (podePedirDeNovo) => {
+    picker.permissao = permissao(false, podePedirDeNovo);
+    picker.resultado = Promise.reject(new Error('a câmera não deveria abrir'));
+    picker.resultado.catch(() => undefined);
+    const recusa = camera.tirarFoto();
+    await expect(recusa).rejects.toBeInstanceOf(CameraNegadaException);
+    await expect(recusa).rejects.toMatchObject({ podePedirDeNovo, message: CAMERA_NEGADA });
   });
 
   test('cancelled is none', async () => {

@@ -3,7 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { logCaught } from '../log';
-import { CAMERA_NEGADA, FOTO_ILEGIVEL, FotoException, LARGURA_MAXIMA, nomeJpeg, QUALIDADE_JPEG } from './foto_envio';
+import { CameraNegadaException, FOTO_ILEGIVEL, FotoException, LARGURA_MAXIMA, nomeJpeg, QUALIDADE_JPEG } from './foto_envio';
 import type { CameraDeFotos, FotoCapturada, FotoTirada } from './types';
 
 /** Where the picker and the image library keep the files they write, in the app's cache. */
@@ -48,7 +48,7 @@ function primeiraFoto(resultado: ImagePicker.ImagePickerResult): FotoTirada | nu
 export const camera: CameraDeFotos = {
   async tirarFoto() {
     const permissao = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permissao.granted) throw new FotoException(CAMERA_NEGADA);
+    if (!permissao.granted) throw new CameraNegadaException(permissao.canAskAgain);
     return primeiraFoto(
       await ImagePicker.launchCameraAsync({
         mediaTypes: ['images'],

@@ -20,6 +20,14 @@ export class FotoException extends Error {
   }
 }
 
+/** The camera was refused; `podePedirDeNovo` while the system would still ask the user (else only its settings can give it back). */
+export class CameraNegadaException extends FotoException {
+  constructor(readonly podePedirDeNovo: boolean) {
+    super(CAMERA_NEGADA);
+    this.name = 'CameraNegadaException';
+  }
+}
+
 /** The size to encode: narrowed to the maximum width in proportion, never enlarged. */
 export function tamanhoDeEnvio(largura: number, altura: number): { largura: number; altura: number } {
   if (largura <= LARGURA_MAXIMA) return { largura, altura };

@@ -6,4 +6,5 @@ export const links: LinkLauncher = {
   open: async (url) => {
     await Linking.openURL(url);
   },
+  abrirConfiguracoes: () => Linking.openSettings(),
 };

@@ -37,6 +37,8 @@ export interface PreferencesStore {
 /** Opens an address outside the app (a chat link, a map). */
 export interface LinkLauncher {
   open(url: string): Promise<void>;
+  /** Opens the app's page of the system settings, where a refused permission is given back; absent where there is none (the web). */
+  abrirConfiguracoes?: () => Promise<void>;
 }
 
 export interface Clock {

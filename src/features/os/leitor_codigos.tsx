@@ -1,13 +1,17 @@
 /**
  * The live camera that reads barcodes of every format from the rear camera, at most one read
- * every 250 ms. Without permission, or when the camera cannot start, it says so in its place:
- * the identifier can still be typed.
+ * every 250 ms. It asks for the camera when it first shows; while the system asks, the area
+ * stays dark. Refused, or when the camera cannot start, it says so in its place, with the way
+ * back to the camera where there is one: the identifier can still be typed.
  */
 import { type BarcodeScanningResult, type BarcodeType, CameraView, useCameraPermissions } from 'expo-camera';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { prepararDecodificador } from '../../core/platform/decodificador';
+import { CAMERA_NEGADA } from '../../core/platform/foto_envio';
+import { useMounted } from '../../shared/use_mounted';
+import { BotaoDaPermissao } from './widgets/botao_da_permissao';
 
 prepararDecodificador();
 
@@ -37,18 +41,36 @@ export const MOLDURA = { largura: 260, altura: 140 } as const;
 /** The codes read in one frame; the camera delivers one at a time. */
 export type Leitura = readonly { data?: string }[];
 
+export const SEM_PERMISSAO = `${CAMERA_NEGADA} Digite o identificador abaixo.`;
+
 export function LeitorCodigos({ lanterna, onDetect }: { lanterna: boolean; onDetect: (leitura: Leitura) => void }) {
-  const [permissao, pedirPermissao] = useCameraPermissions();
+  const [permissao, pedirPermissao, lerPermissao] = useCameraPermissions();
+  const mounted = useMounted();
   const [pedida, setPedida] = useState(false);
+  const [pedindo, setPedindo] = useState(false);
   const [falhou, setFalhou] = useState(false);
   const ultimaLeitura = useRef(-Infinity);
 
-  useEffect(() => {
-    if (!permissao || permissao.granted || pedida) return;
+  const pedir = useCallback(async () => {
     setPedida(true);
-    void pedirPermissao();
-  }, [permissao, pedida, pedirPermissao]);
-  const negada = permissao !== null && !permissao.granted && (pedida || !permissao.canAskAgain);
+    setPedindo(true);
+    try {
+      await pedirPermissao();
+    } finally {
+      if (mounted()) setPedindo(false);
+    }
+  }, [mounted, pedirPermissao]);
+  useEffect(() => {
+    if (!permissao || permissao.granted || pedida || !permissao.canAskAgain) return;
+    void pedir();
+  }, [permissao, pedida, pedir]);
+  // Back in the app from the system settings, the camera may have been given.
+  useEffect(() => {
+    const inscricao = AppState.addEventListener('change', (estado) => {
+      if (estado === 'active') void lerPermissao();
+    });
+    return () => inscricao.remove();
+  }, [lerPermissao]);
 
   const onBarcodeScanned = (resultado: BarcodeScanningResult) => {
     const agora = Date.now();
@@ -57,14 +79,16 @@ export function LeitorCodigos({ lanterna, onDetect }: { lanterna: boolean; onDet
     onDetect([resultado]);
   };
 
-  if (falhou || negada) {
+  if (falhou) return <Aviso texto={SEM_CAMERA} />;
+  // Dark while the permission is read, and while the system asks for it.
+  if (!permissao || pedindo || (!permissao.granted && !pedida && permissao.canAskAgain)) return null;
+  if (!permissao.granted) {
     return (
-      <View style={[StyleSheet.absoluteFill, styles.aviso]}>
-        <Text style={styles.avisoTexto}>{SEM_CAMERA}</Text>
-      </View>
+      <Aviso texto={SEM_PERMISSAO}>
+        <BotaoDaPermissao podePedirDeNovo={permissao.canAskAgain} onPedir={() => void pedir()} cor={COR_DO_AVISO} />
+      </Aviso>
     );
   }
-  if (!permissao?.granted) return null;
   return (
     <CameraView
       style={StyleSheet.absoluteFill}
@@ -77,8 +101,19 @@ export function LeitorCodigos({ lanterna, onDetect }: { lanterna: boolean; onDet
   );
 }
 
+const COR_DO_AVISO = 'rgba(255, 255, 255, 0.8)';
+
+function Aviso({ texto, children }: { texto: string; children?: ReactNode }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.aviso]}>
+      <Text style={styles.avisoTexto}>{texto}</Text>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   // Centred under the framing rectangle, which is drawn over the middle of the camera area.
   aviso: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingTop: MOLDURA.altura + 2 * 24 },
-  avisoTexto: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14, textAlign: 'center' },
+  avisoTexto: { color: COR_DO_AVISO, fontSize: 14, textAlign: 'center' },
 });

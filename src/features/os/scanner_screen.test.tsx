@@ -1,25 +1,52 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
+import { AppState } from 'react-native';
 
 import { apiClientProvider } from '../../core/api_client';
-import { createCells } from '../../core/cells';
+import { createCells, platformProvider } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { offlineStoreProvider } from '../../core/offline_store';
 import { type FakeAnswer, type FakeHandler,FakeHttp } from '../../test/fake_http';
-import { fakePlatform } from '../../test/fakes';
+import { type FakePlatform, fakePlatform } from '../../test/fakes';
 import { renderPushed } from '../../test/render_screen';
-import { SEM_CAMERA } from './leitor_codigos';
+import { SEM_CAMERA, SEM_PERMISSAO } from './leitor_codigos';
 import { IDENTIFICADOR_INVALIDO } from './scanner_screen';
+import { ABRIR_CONFIGURACOES, PERMITIR_CAMERA } from './widgets/botao_da_permissao';
 
-const mockPermissao = { atual: { granted: true, canAskAgain: true } };
+interface Permissao {
+  granted: boolean;
+  canAskAgain: boolean;
+}
 
+/**
+ * The camera permission as the system holds it, and how it answers a request: at once by
+ * default, or when the test answers the system's prompt.
+ */
+const mockPermissao = {
+  atual: { granted: true, canAskAgain: true } as Permissao,
+  pedidos: 0,
+  responder: async (): Promise<Permissao> => mockPermissao.atual,
+};
+
+// The library's hook: the status, a request that updates it when the system answers, and a read.
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual('react-native');
+  const { useCallback, useState } = jest.requireActual('react');
   return {
     CameraView: function CameraView(props: object) {
       return <View {...props} />;
     },
-    useCameraPermissions: () => [mockPermissao.atual, async () => mockPermissao.atual],
+    useCameraPermissions: () => {
+      const [status, setStatus] = useState(mockPermissao.atual);
+      const pedir = useCallback(async () => {
+        mockPermissao.pedidos += 1;
+        const resposta = await mockPermissao.responder();
+        setStatus(resposta);
+        return resposta;
+      }, []);
+      const ler = useCallback(async () => (setStatus(mockPermissao.atual), mockPermissao.atual), []);
+      return [status, pedir, ler];
+    },
   };
 });
 
@@ -53,6 +80,8 @@ const vincular = () => fireEvent.press(screen.getByRole('button', { name: 'Vincu
 
 afterEach(() => {
   mockPermissao.atual = { granted: true, canAskAgain: true };
+  mockPermissao.pedidos = 0;
+  mockPermissao.responder = async () => mockPermissao.atual;
   jest.restoreAllMocks();
 });
 
@@ -161,9 +190,54 @@ describe('ScannerScreen', () => {
   test('a refused camera says so in its place, and a typed identifier still links', async () => {
     mockPermissao.atual = { granted: false, canAskAgain: false };
     const { resposta } = setup();
-    expect(screen.getByText(SEM_CAMERA)).toBeTruthy();
+    expect(screen.getByText(SEM_PERMISSAO)).toBeTruthy();
     fireEvent.changeText(campo(), '862095051234567');
     vincular();
     await expect(resposta()).resolves.toBe(true);
+  });
+
+  test('a camera that cannot start says it is unavailable', () => {
+    setup();
+    act(() => screen.UNSAFE_getByType(CameraView).props.onMountError({ message: 'sem câmera' }));
+    expect(screen.getByText(SEM_CAMERA)).toBeTruthy();
+  });
+});
+
+/** The app comes back to the front (from the system settings): the listeners the app gave the system hear it. */
+function voltarAoApp() {
+  for (const [evento, ouvinte] of jest.mocked(AppState.addEventListener).mock.calls) {
+    if (evento === 'change') act(() => ouvinte('active'));
+  }
+}
+
+describe('the camera permission', () => {
+  test('while the system asks, nothing says the camera is unavailable; a refusal it may ask again offers "Permitir câmera", which asks again', async () => {
+    mockPermissao.atual = { granted: false, canAskAgain: true };
+    let responder: (permissao: Permissao) => void = () => undefined;
+    mockPermissao.responder = () => new Promise((resolve) => (responder = resolve));
+    setup();
+    await waitFor(() => expect(mockPermissao.pedidos).toBe(1));
+    expect(screen.queryByText(SEM_PERMISSAO)).toBeNull();
+    expect(screen.queryByText(SEM_CAMERA)).toBeNull();
+
+    act(() => responder({ granted: false, canAskAgain: true }));
+    fireEvent.press(await screen.findByRole('button', { name: PERMITIR_CAMERA }));
+    await waitFor(() => expect(mockPermissao.pedidos).toBe(2));
+    expect(screen.queryByText(SEM_PERMISSAO)).toBeNull();
+    act(() => responder({ granted: true, canAskAgain: true }));
+    await waitFor(() => expect(screen.UNSAFE_queryByType(CameraView)).not.toBeNull());
+  });
+
+  test('once the system no longer asks, "Abrir configurações" opens the app\'s settings, and the camera shows when it comes back given', async () => {
+    mockPermissao.atual = { granted: false, canAskAgain: false };
+    const { cells } = setup();
+    fireEvent.press(screen.getByRole('button', { name: ABRIR_CONFIGURACOES }));
+    const { links } = cells.store.get(platformProvider) as FakePlatform;
+    await waitFor(() => expect(links.configuracoesAbertas).toBe(1));
+    expect(mockPermissao.pedidos).toBe(0);
+
+    mockPermissao.atual = { granted: true, canAskAgain: true };
+    voltarAoApp();
+    await waitFor(() => expect(screen.UNSAFE_queryByType(CameraView)).not.toBeNull());
   });
 });

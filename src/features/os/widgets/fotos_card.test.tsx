@@ -4,11 +4,12 @@ import { StyleSheet } from 'react-native';
 import { apiClientProvider } from '../../../core/api_client';
 import { createCells } from '../../../core/cells';
 import { AppConfig } from '../../../core/config';
-import { FOTO_ILEGIVEL, FotoException } from '../../../core/platform/foto_envio';
+import { CAMERA_NEGADA, CameraNegadaException, FOTO_ILEGIVEL, FotoException } from '../../../core/platform/foto_envio';
 import { type FakeAnswer, FakeHttp } from '../../../test/fake_http';
 import { fakePlatform } from '../../../test/fakes';
 import { renderWithCells } from '../../../test/render_screen';
 import { FotoOs } from '../os_models';
+import { ABRIR_CONFIGURACOES, PERMITIR_CAMERA } from './botao_da_permissao';
 import { FotosCard } from './fotos_card';
 
 
@@ -88,6 +89,25 @@ describe('FotosCard', () => {
     expect(botao('Tirar foto')).toBeEnabled();
     // Once the photo is kept, the camera's full-size original goes.
     expect(camera.descartadas).toBe(1);
+  });
+
+  test.each([
+    ['the system may still ask', true, PERMITIR_CAMERA],
+    ['the system no longer asks', false, ABRIR_CONFIGURACOES],
+  ])('a refused camera says so in the card; when %s it offers "%s"', async (_caso, podePedirDeNovo, saida) => {
+    const { platform, camera, uploads } = setup();
+    camera.respostas.push(new CameraNegadaException(podePedirDeNovo), foto);
+    fireEvent.press(botao('Tirar foto'));
+    expect(await screen.findByText(CAMERA_NEGADA)).toBeOnTheScreen();
+    fireEvent.press(botao(saida));
+    if (podePedirDeNovo) {
+      // Asking again is taking the photo again: the camera asks for its permission first.
+      await waitFor(() => expect(uploads()).toHaveLength(1));
+      expect(screen.queryByText(CAMERA_NEGADA)).toBeNull();
+    } else {
+      await waitFor(() => expect(platform.links.configuracoesAbertas).toBe(1));
+      expect(camera.chamadas).toBe(1);
+    }
   });
 
   test('cancelling the camera sends nothing and keeps the button as it was', async () => {

@@ -8,6 +8,7 @@ import { useCells } from '../../../core/cells';
 import { comOpacidade } from '../../../core/color';
 import { AppConfig } from '../../../core/config';
 import { Palette } from '../../../core/palette';
+import { CameraNegadaException } from '../../../core/platform/foto_envio';
 import { manrope, useAppTheme } from '../../../core/theme';
 import { Icone } from '../../../shared/icone';
 import { Toque } from '../../../shared/toque';
@@ -16,6 +17,7 @@ import { useMounted } from '../../../shared/use_mounted';
 import { tirarFotoPara } from '../foto_na_camera';
 import type { FotoOs } from '../os_models';
 import { osRepositoryProvider } from '../os_repository';
+import { BotaoDaPermissao } from './botao_da_permissao';
 import { Botao } from './botoes';
 import { _Card, _CardHeader } from './card';
 import { FotoAmpliada } from './foto_ampliada';
@@ -39,13 +41,17 @@ export function FotosCard({ osId, fotos, editavel, onEnviada, onErro }: FotosCar
   const mounted = useMounted();
   const { ocupado: enviando, executar } = useAcao(onErro);
   const [ampliada, setAmpliada] = useState<string | null>(null);
+  const [negada, setNegada] = useState<CameraNegadaException | null>(null);
 
   const _tirarFoto = useCallback(async () => {
+    setNegada(null);
     let tirada;
     try {
       tirada = await tirarFotoPara(cells, osId);
     } catch (error) {
-      if (mounted()) onErro(error);
+      if (!mounted()) return;
+      if (error instanceof CameraNegadaException) setNegada(error);
+      else onErro(error);
       return;
     }
     if (!tirada) return;
@@ -70,6 +76,12 @@ export function FotosCard({ osId, fotos, editavel, onEnviada, onErro }: FotosCar
         <Text style={styles.vazio}>Nenhuma foto anexada ainda.</Text>
       )}
       {editavel ? <BotaoFoto enviando={enviando} onPress={() => void _tirarFoto()} /> : null}
+      {editavel && negada ? (
+        <View style={styles.negada}>
+          <Text style={styles.negadaTexto}>{negada.message}</Text>
+          <BotaoDaPermissao podePedirDeNovo={negada.podePedirDeNovo} onPedir={() => void _tirarFoto()} />
+        </View>
+      ) : null}
       <FotoAmpliada endereco={ampliada} onFechar={() => setAmpliada(null)} />
     </_Card>
   );
@@ -145,4 +157,6 @@ const styles = StyleSheet.create({
   miniatura: { borderRadius: 8, overflow: 'hidden' },
   quebrada: { flex: 1, backgroundColor: Palette.borda, alignItems: 'center', justifyContent: 'center' },
   vazio: { fontSize: 13, color: Palette.cinza, marginBottom: 10 },
+  negada: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', marginTop: 8 },
+  negadaTexto: { flexShrink: 1, fontSize: 13, color: Palette.vermelho },
 });
