@@ -29,6 +29,8 @@ export const permissao = (granted: boolean, canAskAgain = true): PermissionRespo
 export const picker = {
   permissao: permissao(true),
   pedidos: 0,
+  /** Times the camera opened. */
+  aberturas: 0,
   resultado: Promise.resolve<ImagePickerResult>({ canceled: true, assets: null }),
   pendente: null as ImagePickerResult | ImagePickerErrorResult | null,
 };
@@ -43,7 +45,10 @@ export const moduloDoPicker = {
     return picker.permissao;
   },
   getCameraPermissionsAsync: async () => picker.permissao,
-  launchCameraAsync: () => picker.resultado,
+  launchCameraAsync: () => {
+    picker.aberturas += 1;
+    return picker.resultado;
+  },
   getPendingResultAsync: async () => {
     const pendente = picker.pendente;
     picker.pendente = null;
@@ -83,6 +88,7 @@ export const moduloDoManipulador = {
 export function reiniciarCamera(): void {
   picker.permissao = permissao(true);
   picker.pedidos = 0;
+  picker.aberturas = 0;
   picker.resultado = Promise.resolve({ canceled: true, assets: null });
   picker.pendente = null;
   manipulador.cargas = [];

@@ -34,8 +34,11 @@ export class File extends Entrada {
   create() {
     fs.writeFileSync(this.caminho, new Uint8Array());
   }
-  write(bytes: Uint8Array) {
-    fs.writeFileSync(this.caminho, bytes);
+  write(conteudo: Uint8Array | string) {
+    fs.writeFileSync(this.caminho, conteudo);
+  }
+  async text() {
+    return fs.readFileSync(this.caminho, 'utf8');
   }
   async bytes() {
     return new Uint8Array(fs.readFileSync(this.caminho));

@@ -104,7 +104,7 @@ export class FakeCamera implements CameraDeFotos {
   /** Originals deleted, one per photo read and kept or refused. */
   descartadas = 0;
 
-  async tirarFoto() {
+  async tirarFoto(_destino: () => Promise<string>) {
     this.chamadas += 1;
     const resposta = this.respostas.shift() ?? null;
     if (resposta === null) return null;

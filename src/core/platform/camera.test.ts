@@ -13,11 +13,13 @@ const arquivosEm = (pasta: string) => (fs.existsSync(pastaDoCache(pasta)) ? fs.r
 
 beforeEach(reiniciarCamera);
 
+const destino = async () => 'a ordem da foto';
+
 describe('a photo from the camera', () => {
   test('is decoded already narrowed to the upload width, and neither its copy nor, once kept, its original stays on disk', async () => {
     const original = originalDaCamera('50mp.jpg', 8160, 6144);
     picker.resultado = Promise.resolve({ canceled: false, assets: [original] });
-    const tirada = await camera.tirarFoto();
+    const tirada = await camera.tirarFoto(destino);
     const foto = await tirada!.ler();
     expect(manipulador.cargas).toEqual([{ uri: original.uri, opcoes: { maxWidth: LARGURA_MAXIMA } }]);
     expect(manipulador.redimensionamentos).toBe(0);
@@ -32,20 +34,20 @@ describe('a photo from the camera', () => {
     const original = originalDaCamera('sumiu.jpg', 4000, 3000);
     fs.rmSync(original.uri.replace(/^file:\/\//, ''));
     picker.resultado = Promise.resolve({ canceled: false, assets: [original] });
-    await expect((await camera.tirarFoto())!.ler()).rejects.toThrow(FOTO_ILEGIVEL);
+    await expect((await camera.tirarFoto(destino))!.ler()).rejects.toThrow(FOTO_ILEGIVEL);
   });
 
   test.each([true, false])('refused, it says whether the system would ask again (%s), and opens no camera', async (podePedirDeNovo) => {
     picker.permissao = permissao(false, podePedirDeNovo);
     picker.resultado = Promise.reject(new Error('a câmera não deveria abrir'));
     picker.resultado.catch(() => undefined);
-    const recusa = camera.tirarFoto();
+    const recusa = camera.tirarFoto(destino);
     await expect(recusa).rejects.toBeInstanceOf(CameraNegadaException);
     await expect(recusa).rejects.toMatchObject({ podePedirDeNovo, message: CAMERA_NEGADA });
   });
 
   test('cancelled is none', async () => {
-    expect(await camera.tirarFoto()).toBeNull();
+    expect(await camera.tirarFoto(destino)).toBeNull();
   });
 });
 
@@ -53,8 +55,9 @@ describe('the photo of a run the system ended with the camera open', () => {
   test('is read from where the camera left it', async () => {
     const original = originalDaCamera('pendente.jpg', 4000, 3000);
     picker.pendente = { canceled: false, assets: [original] };
-    const tirada = await camera.recuperarFoto();
-    expect((await tirada!.ler()).bytes).toEqual(new Uint8Array([0xff, 0xd8, 9]));
+    const recuperada = await camera.recuperarFoto();
+    expect(recuperada!.destino).toBeNull();
+    expect((await recuperada!.foto.ler()).bytes).toEqual(new Uint8Array([0xff, 0xd8, 9]));
     expect(manipulador.cargas).toEqual([{ uri: original.uri, opcoes: { maxWidth: LARGURA_MAXIMA } }]);
   });
 

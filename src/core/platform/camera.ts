@@ -9,6 +9,14 @@ import type { CameraDeFotos, FotoCapturada, FotoTirada } from './types';
 /** Where the picker and the image library keep the files they write, in the app's cache. */
 const PASTAS_DE_TRABALHO = ['ImagePicker', 'ImageManipulator'];
 
+/** The destination of the photo the camera is taking, kept on disk while it is open. */
+const destinoGuardado = () => new File(Paths.document, 'foto_na_camera.txt');
+
+function esquecerDestino(): void {
+  const arquivo = destinoGuardado();
+  if (arquivo.exists) arquivo.delete();
+}
+
 /**
  * Decoded already narrowed to the upload width: the phone never holds the camera's full-size
  * pixels (a 50 MP photo is some 200 MB of them, enough to end the app on a phone short of memory).
@@ -46,25 +54,36 @@ function primeiraFoto(resultado: ImagePicker.ImagePickerResult): FotoTirada | nu
 }
 
 export const camera: CameraDeFotos = {
-  async tirarFoto() {
+  async tirarFoto(destino) {
     const permissao = await ImagePicker.requestCameraPermissionsAsync();
     if (!permissao.granted) throw new CameraNegadaException(permissao.canAskAgain);
-    return primeiraFoto(
-      await ImagePicker.launchCameraAsync({
-        mediaTypes: ['images'],
-        cameraType: ImagePicker.CameraType.back,
-        quality: 1,
-      }),
-    );
+    const guardado = destinoGuardado();
+    guardado.create({ overwrite: true });
+    guardado.write(await destino());
+    try {
+      return primeiraFoto(
+        await ImagePicker.launchCameraAsync({
+          mediaTypes: ['images'],
+          cameraType: ImagePicker.CameraType.back,
+          quality: 1,
+        }),
+      );
+    } finally {
+      esquecerDestino();
+    }
   },
   async recuperarFoto() {
     const resultado = await ImagePicker.getPendingResultAsync();
+    const guardado = destinoGuardado();
+    const destino = guardado.exists ? await guardado.text() : null;
+    esquecerDestino();
     if (!resultado) return null;
     if (!('canceled' in resultado)) {
       logCaught('câmera: recuperar a foto da execução encerrada', new Error(`${resultado.code}: ${resultado.message}`), 'a foto se perdeu');
       return null;
     }
-    return primeiraFoto(resultado);
+    const foto = primeiraFoto(resultado);
+    return foto ? { foto, destino } : null;
   },
   async limparOriginais() {
     for (const nome of PASTAS_DE_TRABALHO) {

@@ -46,7 +46,11 @@ export async function prepararFoto(arquivo: Blob, nome: string): Promise<FotoCap
   }
 }
 
-/** The browser keeps the chosen file in memory: nothing is left to delete, and no run ends with the camera open. */
+/**
+ * The browser keeps the chosen file in memory: nothing is left to delete, and no run ends with
+ * the camera open, so no destination is kept. The prompt opens before anything is awaited: a
+ * browser opens it only within the tap that asked.
+ */
 export const camera: CameraDeFotos = {
   async tirarFoto() {
     const arquivo = await escolherArquivo();

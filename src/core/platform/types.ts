@@ -62,18 +62,26 @@ export interface FotoTirada {
   descartar(): Promise<void>;
 }
 
+/** A photo of a run that ended with the camera open; `destino` is null when it was not kept. */
+export interface FotoRecuperada {
+  foto: FotoTirada;
+  destino: string | null;
+}
+
 /** Takes installation photos. */
 export interface CameraDeFotos {
   /**
    * One photo from the camera, the rear one preferred; null when the user cancels. Fails with a
-   * message for the user when the camera is refused.
+   * message for the user when the camera is refused. Where the system may end the app while the
+   * camera is open, `destino` (a text of the caller's, asked for just before the camera opens) is
+   * kept meanwhile, for `recuperarFoto` to give back with the photo.
    */
-  tirarFoto(): Promise<FotoTirada | null>;
+  tirarFoto(destino: () => Promise<string>): Promise<FotoTirada | null>;
   /**
    * The photo taken in a run of the app the system ended while the camera was open (Android does
-   * when memory runs short), once; null when there is none.
+   * when memory runs short), with the destination kept for it, once; null when there is none.
    */
-  recuperarFoto(): Promise<FotoTirada | null>;
+  recuperarFoto(): Promise<FotoRecuperada | null>;
   /** Deletes the full-size originals and copies that an ended run left behind. */
   limparOriginais(): Promise<void>;
 }

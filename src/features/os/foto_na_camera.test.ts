@@ -35,7 +35,7 @@ async function cameraAbertaAteOFim(platform: Telefone, osId: number) {
   picker.resultado = new Promise<ImagePickerResult>(() => undefined);
   void tirarFotoPara(createCells(platform), osId);
   await new Promise<void>((resolve) => {
-    const aberta = () => (platform.preferences.values.size > 0 ? resolve() : setImmediate(aberta));
+    const aberta = () => (picker.aberturas > 0 ? resolve() : setImmediate(aberta));
     aberta();
   });
 }
@@ -56,7 +56,9 @@ test('the photo of a run ended with the camera open is queued at the next start 
   expect(fila.map((op) => [op.tipo, op.osId, op.payload.categoria, op.usuario])).toEqual([['foto', 12, 'instalacao', 'ana@acme.test']]);
   expect(cells.store.get(fotosRecuperadasProvider)).toBe(1);
   expect(fs.existsSync(original.uri.replace(/^file:\/\//, ''))).toBe(false);
-  expect(depois.preferences.values.has('eq_foto_na_camera')).toBe(false);
+  // Told once: the next start finds nothing pending.
+  await recuperarFotoDaCamera(cells);
+  expect((await cells.store.get(offlineStoreProvider).lerFila()).length).toBe(1);
 });
 
 test("a photo taken under another user's session is dropped, not queued for this one", async () => {

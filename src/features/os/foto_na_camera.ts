@@ -1,7 +1,7 @@
 /**
- * Where the photo the camera is taking goes. It is kept before the camera opens, so that a photo
- * taken while the system ended the app (Android does, short of memory, while the camera is up)
- * still reaches its order at the next start, as if the technician had confirmed it.
+ * Where the photo the camera is taking goes. The camera keeps it while it is open, so that a
+ * photo taken while the system ended the app (Android does, short of memory, while the camera is
+ * up) still reaches its order at the next start, as if the technician had confirmed it.
  */
 import { atom } from 'jotai';
 
@@ -12,8 +12,6 @@ import type { Dono } from '../../core/op_pendente';
 import type { FotoTirada } from '../../core/platform';
 import { sessaoDasCelulas } from '../../core/sync_queue';
 import { CATEGORIA_INSTALACAO, osRepositoryProvider } from './os_repository';
-
-const CHAVE = 'eq_foto_na_camera';
 
 interface Destino extends Dono {
   osId: number;
@@ -41,17 +39,13 @@ function lerDestino(guardado: string | null): Destino | undefined {
 const daSessao = (destino: Destino, sessao: Dono | null) =>
   sessao !== null && destino.empresa === sessao.empresa && destino.usuario === sessao.usuario;
 
-/** One installation photo from the camera for order `osId`, its destination kept while the camera is open. */
-export async function tirarFotoPara(cells: Cells, osId: number): Promise<FotoTirada | null> {
-  const { camera, preferences } = cells.store.get(platformProvider);
-  const sessao = await sessaoDasCelulas(cells);
-  const destino: Destino = { osId, categoria: CATEGORIA_INSTALACAO, empresa: sessao?.empresa ?? '', usuario: sessao?.usuario };
-  await preferences.setItem(CHAVE, JSON.stringify(destino));
-  try {
-    return await camera.tirarFoto();
-  } finally {
-    await preferences.removeItem(CHAVE);
-  }
+/** One installation photo from the camera for order `osId`, with its destination for the camera to keep. */
+export function tirarFotoPara(cells: Cells, osId: number): Promise<FotoTirada | null> {
+  return cells.store.get(platformProvider).camera.tirarFoto(async () => {
+    const sessao = await sessaoDasCelulas(cells);
+    const destino: Destino = { osId, categoria: CATEGORIA_INSTALACAO, empresa: sessao?.empresa ?? '', usuario: sessao?.usuario };
+    return JSON.stringify(destino);
+  });
 }
 
 /**
@@ -61,15 +55,14 @@ export async function tirarFotoPara(cells: Cells, osId: number): Promise<FotoTir
  * ended run left on disk is deleted.
  */
 export async function recuperarFotoDaCamera(cells: Cells): Promise<void> {
-  const { camera, preferences } = cells.store.get(platformProvider);
+  const { camera } = cells.store.get(platformProvider);
   try {
-    const tirada = await camera.recuperarFoto();
-    if (tirada) await _entregar(cells, tirada, lerDestino(await preferences.getItem(CHAVE)));
+    const recuperada = await camera.recuperarFoto();
+    if (recuperada) await _entregar(cells, recuperada.foto, lerDestino(recuperada.destino));
   } catch (error) {
     logCaught('início: recuperar a foto da câmera', error, 'a foto se perde');
   }
   try {
-    await preferences.removeItem(CHAVE);
     await camera.limparOriginais();
   } catch (error) {
     logCaught('início: apagar os originais da câmera', error, 'ficam no cache até a próxima vez');

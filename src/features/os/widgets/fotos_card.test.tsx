@@ -110,10 +110,11 @@ describe('FotosCard', () => {
     }
   });
 
-  test('cancelling the camera sends nothing and keeps the button as it was', async () => {
+  test('the camera is asked within the tap; cancelling it sends nothing and keeps the button as it was', async () => {
     const { camera, onEnviada, uploads } = setup();
     fireEvent.press(botao('Tirar foto'));
-    await waitFor(() => expect(camera.chamadas).toBe(1));
+    // Nothing awaited first: a browser opens its file prompt only within the tap that asked.
+    expect(camera.chamadas).toBe(1);
     expect(uploads()).toHaveLength(0);
     expect(onEnviada).not.toHaveBeenCalled();
     expect(botao('Tirar foto')).toBeEnabled();
