@@ -12,8 +12,10 @@ import { brandColorProvider, brandingProvider, DEFAULT_BRAND_COLOR, RovadeSessio
 import { BriselTheme } from './core/theme';
 import { listaDeAbertura } from './features/hoje/hoje_screen';
 import { RovadeApp } from './main';
-import { type FakeAnswer, type FakeHandler, FakeHttp } from './test/fake_http';
+import { type FakeAnswer, type FakeHandler, FakeHttp, foraDoDocumento } from './test/fake_http';
 import { fakePlatform } from './test/fakes';
+import { listaJson } from './test/ordens';
+import { recusa, sessaoJson, tenantJson } from './test/respostas';
 
 function MockShell() {
   return <Text>shell de {useAtomValue(sessionProvider)?.nome}</Text>;
@@ -39,8 +41,9 @@ const USER_ENTRIES = {
 const COMPANY_ENTRIES = { rovade_empresa_slug: 'acme', rovade_empresa_nome: 'Acme', rovade_empresa_cor: '#23262E' };
 const TENANT = { status: 200, body: { ok: true, tenant: { id: 1, slug: 'acme', nome: 'Acme SA', cor_primaria: '#336699', logo_h: '/h.png' } } };
 // A technician's start reads Today's list; a list left unanswered would retry past the test.
-const LISTA = { status: 200, body: { ok: true, oses: [], contagem: { hoje: 0 } } };
-const ME_OK = { status: 200, body: { ok: true, perfil_efetivo: 'adm', user: { nome: 'Ana Online' }, tenant: { nome: 'Acme' } } };
+const LISTA = { status: 200, body: listaJson() };
+const ME_OK = { status: 200, body: sessaoJson({ perfil: 'adm', user: { nome: 'Ana Online' } }) };
+const TOKEN_RECUSADO = recusa(401, 'Sessão expirada ou inválida. Entre de novo.');
 
 function start(entries: Record<string, string>, answers: { me?: FakeAnswer | FakeHandler; tenant?: FakeAnswer | FakeHandler } = {}) {
   const platform = fakePlatform({ semSessao: true });
@@ -93,7 +96,7 @@ test('the login screen loads the screens past sign-in once the page is idle', as
 });
 
 test('a rejected token deletes the user entries and opens the login screen', async () => {
-  const { cells, store } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me: { status: 401, body: { ok: false } } });
+  const { cells, store } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me: TOKEN_RECUSADO });
   expect(await screen.findByText(LOGIN)).toBeOnTheScreen();
   expect(Object.keys(USER_ENTRIES).some((key) => store.values.has(key))).toBe(false);
   expect(store.values.get('rovade_empresa_slug')).toBe('acme');
@@ -127,7 +130,7 @@ describe('the token check does not hold the first screen', () => {
   test('a token refused after the shell is up still ends at the login screen, with the user entries deleted', async () => {
     const { cells, store, responder } = startComVerificacaoPendente();
     expect(await screen.findByText('shell de Ana')).toBeOnTheScreen();
-    responder({ status: 401, body: { ok: false } });
+    responder(TOKEN_RECUSADO);
     expect(await screen.findByText(LOGIN)).toBeOnTheScreen();
     expect(screen.queryByText(/shell de/)).toBeNull();
     expect(Object.keys(USER_ENTRIES).some((key) => store.values.has(key))).toBe(false);
@@ -137,9 +140,9 @@ describe('the token check does not hold the first screen', () => {
 
 test.each([
   ['no connection', 'network-error'],
-  ['a server error', { status: 500 }],
-  ['a refusal with an error text', { status: 200, body: { ok: false, error: 'Sessão expirada.' } }],
-  ['a malformed answer', { status: 200, body: { ok: true, user: 'Ana', tenant: {} } }],
+  ['a server error', { status: 500, body: { ok: false, error: 'Erro interno.' } }],
+  ['a refusal with an error text', foraDoDocumento({ status: 200, body: { ok: false, error: 'Sessão expirada.' } })],
+  ['a malformed answer', foraDoDocumento({ status: 200, body: { ok: true, user: 'Ana', tenant: {} } })],
 ] as [string, FakeAnswer][])('%s lets the user in offline with the stored session', async (_case, me) => {
   const { cells } = start({ ...COMPANY_ENTRIES, ...USER_ENTRIES }, { me, tenant: 'network-error' });
   expect(await screen.findByText('shell de Ana')).toBeOnTheScreen();
@@ -148,7 +151,7 @@ test.each([
 
 describe("Today's list during the token check", () => {
   const TECNICO = { ...COMPANY_ENTRIES, rovade_token: 'tok', rovade_user_nome: 'Ana', rovade_user_email: 'ana@acme.com', rovade_perfil_efetivo: 'tecnico' };
-  const ME_TECNICO = { status: 200, body: { ok: true, perfil_efetivo: 'tecnico', user: { nome: 'Ana' }, tenant: { nome: 'Acme' } } };
+  const ME_TECNICO = { status: 200, body: sessaoJson() };
 
   /** A start whose token check is answered only once Today's list has been answered. */
   function startComListaPrimeiro(entries: Record<string, string>, me: FakeAnswer) {
@@ -163,12 +166,12 @@ describe("Today's list during the token check", () => {
   test("a technician's list goes out with the stored token before the check answers, and the shell reads that answer", async () => {
     const { cells, http } = startComListaPrimeiro(TECNICO, ME_TECNICO);
     expect(await screen.findByText('shell de Ana')).toBeOnTheScreen();
-    expect((await read(cells, listaDeAbertura)).contagem).toEqual({ hoje: 0 });
+    expect((await read(cells, listaDeAbertura)).contagem).toEqual(LISTA.body.contagem);
     expect(pedidosDaLista(http).map((r) => [r.params, r.headers.Authorization])).toEqual([[{ escopo: 'hoje' }, 'Bearer tok']]);
   });
 
   test('what a refused token read shows nowhere: the login opens and the cell holds none of it', async () => {
-    const { cells, http } = startComListaPrimeiro(TECNICO, { status: 401, body: { ok: false } });
+    const { cells, http } = startComListaPrimeiro(TECNICO, TOKEN_RECUSADO);
     expect(await screen.findByText(LOGIN)).toBeOnTheScreen();
     expect(pedidosDaLista(http)).toHaveLength(1);
     expect(cells.queryClient.getQueryCache().find({ queryKey: listaDeAbertura.queryKey })).toBeUndefined();
@@ -241,7 +244,7 @@ describe('the stored colour', () => {
 });
 
 test('a tenant colour that is no colour applies the logo but leaves colour and store alone', async () => {
-  const tenant = { status: 200, body: { tenant: { id: 1, slug: 'acme', cor_primaria: 'azul', logo_icon: '/i.png' } } };
+  const tenant = { status: 200, body: { ok: true, tenant: tenantJson({ cor_primaria: 'azul', logo_icon: '/i.png' }) } };
   const { cells, store } = start({ ...COMPANY_ENTRIES, rovade_empresa_cor: '#336699' }, { tenant });
   await screen.findByText(LOGIN);
   await waitFor(() => expect(cells.store.get(brandingProvider).logoUrl).toBe('/i.png'));

@@ -1,7 +1,8 @@
 import axios, { type AxiosAdapter } from 'axios';
 
-import { FakeHttp } from '../test/fake_http';
+import { FakeHttp, foraDoDocumento } from '../test/fake_http';
 import { FakeSecureStore } from '../test/fakes';
+import { sessaoJson, tenantJson } from '../test/respostas';
 import { ApiClient, isTransportError, SESSAO_ENCERRADA } from './api_client';
 import { AppConfig } from './config';
 import { TokenStore } from './token_store';
@@ -16,7 +17,7 @@ function storeComToken(token = 'abc123') {
 
 function clientWith(store: FakeSecureStore) {
   const api = new ApiClient(new TokenStore(store));
-  return { api, http: new FakeHttp(api.client).on('GET', URL, { status: 200, body: { ok: true } }) };
+  return { api, http: new FakeHttp(api.client).on('GET', URL, { status: 200, body: sessaoJson() }) };
 }
 
 describe('request hook', () => {
@@ -64,7 +65,7 @@ describe('request hook', () => {
     const store = new FakeSecureStore();
     arrange(store);
     const { api, http } = clientWith(store);
-    http.on('GET', AppConfig.tenantUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.loginUrl, { status: 200, body: { ok: true } });
+    http.on('GET', AppConfig.tenantUrl, { status: 200, body: { ok: true, tenant: tenantJson() } }).on('POST', AppConfig.loginUrl, { status: 200, body: sessaoJson({ token: 't' }) });
     await api.client.get(AppConfig.tenantUrl, { params: { slug: 'demo' } });
     await api.client.post(AppConfig.loginUrl, {});
     expect(http.requests.map((r) => [r.url, r.headers.Authorization])).toEqual([
@@ -77,13 +78,13 @@ describe('request hook', () => {
 describe('answers', () => {
   test.each([404, 401, 400])('a %s arrives as a response', async (status) => {
     const { api, http } = clientWith(storeComToken());
-    http.on('GET', URL, { status, body: { ok: false } });
+    http.on('GET', URL, { status, body: { ok: false, error: 'Recusada.' } });
     await expect(api.client.get(URL)).resolves.toMatchObject({ status });
   });
 
   test.each([
-    ['status 500', { status: 500, body: { ok: false } }],
-    ['status 503', { status: 503 }],
+    ['status 500', { status: 500, body: { ok: false, error: 'Erro interno.' } }],
+    ['status 503', foraDoDocumento({ status: 503 })],
     ['a lost connection', 'network-error'],
     ['a timeout', 'timeout'],
   ] as const)('%s is a transport error', async (_case, answer) => {

@@ -1,6 +1,8 @@
 // Shared test set-up for the app project.
 import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
+import { tomarRespostasForaDoDocumento } from './fake_http';
+
 // A `findBy…` or `waitFor` waits for the state it names; its time-out only ends a test that would
 // never pass. The library's own second is a race with the clock: a machine loaded past its cores
 // takes longer than that to render a screen.
@@ -40,3 +42,10 @@ console.warn = (...args: unknown[]) => {
 // is required, and on a cold cache compiling that library blocks for over a second in the middle
 // of a test, longer than a query waits: compile it here, before any test starts its clock.
 require('../core/esquema_de_cores');
+
+// An answer of the fake HTTP server outside the API document is a fixture that drifted from what
+// the server sends: the test that gave it fails, whatever the app made of the answer.
+afterEach(() => {
+  const foraDoDocumento = tomarRespostasForaDoDocumento();
+  if (foraDoDocumento.length > 0) throw new Error(`Respostas falsas fora de docs/openapi.json:\n${foraDoDocumento.join('\n')}`);
+});

@@ -13,7 +13,8 @@ function setup(answer: FakeAnswer, { retry = false } = {}) {
   return { cells, http };
 }
 
-const ok = (body: object): FakeAnswer => ({ status: 200, body: { ok: true, ...body } });
+/** A success with the fields a case gives, in or out of the API document: what the parser makes of them is the point. */
+const ok = (body: object): FakeAnswer => ({ status: 200, body: { ok: true, ...body }, offContract: true });
 
 describe('agendaProvider', () => {
   test('asks for its scope and reads the orders in the order received, absent and null fields defaulted', async () => {
@@ -71,11 +72,11 @@ describe('agendaProvider', () => {
   test.each([
     ['no network', 'network-error' as const, 'Exception: Sem conexão.'],
     ['a time-out', 'timeout' as const, 'Exception: Sem conexão.'],
-    ['a status of 503', { status: 503, body: { ok: true, oses: [] } }, 'Exception: Sem conexão.'],
+    ['a status of 503', { status: 503, body: { ok: true, oses: [] }, offContract: true }, 'Exception: Sem conexão.'],
     ['a 403 with the server text', { status: 403, body: { ok: false, error: 'A agenda é só para gestores e operadores.' } }, 'Exception: Falha ao carregar a agenda.'],
-    ['a 201', { status: 201, body: { ok: true, oses: [] } }, 'Exception: Falha ao carregar a agenda.'],
-    ['ok as a number', { status: 200, body: { ok: 1, oses: [] } }, 'Exception: Falha ao carregar a agenda.'],
-    ['a body that is text', { status: 200, body: 'ok' }, 'Exception: Falha ao carregar a agenda.'],
+    ['a 201', { status: 201, body: { ok: true, oses: [] }, offContract: true }, 'Exception: Falha ao carregar a agenda.'],
+    ['ok as a number', { status: 200, body: { ok: 1, oses: [] }, offContract: true }, 'Exception: Falha ao carregar a agenda.'],
+    ['a body that is text', { status: 200, body: 'ok', offContract: true }, 'Exception: Falha ao carregar a agenda.'],
   ])('fails with a plain error on %s', async (_case, answer, texto) => {
     const { cells } = setup(answer);
     const error = await read(cells, agendaProvider('hoje')).catch((e: unknown) => e);

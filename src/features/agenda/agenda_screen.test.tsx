@@ -5,14 +5,13 @@ import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { comOpacidade, Palette } from '../../core/palette';
-import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
+import { type FakeAnswer, FakeHttp, type FakeResponse, foraDoDocumento } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
-import { osJson as os } from '../../test/ordens';
+import { agendaJson as os, contagemDaAgendaJson } from '../../test/ordens';
 import { renderInStack } from '../../test/render_screen';
 import { AgendaScreen } from './agenda_screen';
 
-
-const agenda = (oses: object[]): FakeAnswer => ({ status: 200, body: { ok: true, oses, contagem: {} } });
+const agenda = (oses: object[]): FakeResponse => ({ status: 200, body: { ok: true, oses, contagem: contagemDaAgendaJson() } });
 
 function setup(respostas: Record<string, FakeAnswer | undefined> = {}) {
   const platform = fakePlatform();
@@ -51,10 +50,13 @@ describe('AgendaScreen', () => {
 
   test('the card shows the time, the detail line and the tone, and its border follows the server\'s flag', async () => {
     setup({
-      hoje: agenda([
-        os(1, '2024-03-20', { atrasada: true, hora_agendada: '08:30', tecnico_nome: 'Carlos', cidade: 'Campinas' }),
-        os(2, '2024-03-11', { atrasada: false, tipo_label: '', cidade: 'Campinas', status_tone: 'orange', status_label: 'Outra' }),
-      ]),
+      // A tone this app does not know yet, as a newer server could send.
+      hoje: foraDoDocumento(
+        agenda([
+          os(1, '2024-03-20', { atrasada: true, hora_agendada: '08:30', tecnico_nome: 'Carlos', cidade: 'Campinas' }),
+          os(2, '2024-03-11', { atrasada: false, tipo_label: '', cidade: 'Campinas', status_tone: 'orange', status_label: 'Outra' }),
+        ]),
+      ),
     });
     const atrasada = await card('Cliente 1');
     const ontem = await card('Cliente 2');
@@ -126,7 +128,7 @@ describe('AgendaScreen', () => {
     });
 
     test('an answer of the wrong shape shows its type error at once, and the chips still work', async () => {
-      setup({ hoje: agenda([{ id: '9' }]), semana: agenda([os(3, '2024-03-13')]) });
+      setup({ hoje: foraDoDocumento(agenda([{ id: '9' }])), semana: agenda([os(3, '2024-03-13')]) });
       expect(await screen.findByText(/^JsonShapeError: "id"/)).toBeTruthy();
       fireEvent.press(screen.getByRole('tab', { name: 'Semana' }));
       expect(await card('Cliente 3')).toBeTruthy();

@@ -6,8 +6,9 @@ import { AppConfig } from '../../core/config';
 import { JsonShapeError } from '../../core/json';
 import { setLogSink } from '../../core/log';
 import { RovadeSession } from '../../core/session';
-import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
+import { type FakeAnswer, FakeHttp, foraDoDocumento } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
+import { sessaoJson } from '../../test/respostas';
 import { AuthException, authRepositoryProvider, LoginResult, TenantInfo } from './auth_repository';
 
 function setup() {
@@ -44,7 +45,7 @@ describe('fetchTenant', () => {
 
   test('asks with the code and reads the tenant, whatever ok says', async () => {
     const { http, auth } = setup();
-    http.on('GET', AppConfig.tenantUrl, { status: 200, body: { ok: false, tenant } });
+    http.on('GET', AppConfig.tenantUrl, foraDoDocumento({ status: 200, body: { ok: false, tenant } }));
     const info = await auth.fetchTenant('acme');
     expect(http.requests[0].params).toEqual({ slug: 'acme' });
     expect(info).toEqual(new TenantInfo('acme', 'Acme Rastreamento', '#1565C0', '/i.png', undefined, undefined));
@@ -53,7 +54,7 @@ describe('fetchTenant', () => {
 
   test('fills absent fields with their defaults', async () => {
     const { http, auth } = setup();
-    http.on('GET', AppConfig.tenantUrl, { status: 200, body: { tenant: { id: 1.9, slug: 'x', nome: null } } });
+    http.on('GET', AppConfig.tenantUrl, foraDoDocumento({ status: 200, body: { tenant: { id: 1.9, slug: 'x', nome: null } } }));
     expect(await auth.fetchTenant('x')).toMatchObject({ slug: 'x', nome: '', corPrimaria: '#23262E', logo: undefined });
   });
 
@@ -65,8 +66,8 @@ describe('fetchTenant', () => {
   test.each([
     ['404', { status: 404, body: { ok: false, error: 'nada' } }, 'Empresa não encontrada. Confira o código.'],
     ['400 with an error text', { status: 400, body: { ok: false, error: 'Código inválido.' } }, 'Código inválido.'],
-    ['401 without one', { status: 401, body: { ok: false, error: 42 } }, 'Não deu pra validar o código agora.'],
-    ['200 that is not an object', { status: 200, body: 'tenant' }, 'Não deu pra validar o código agora.'],
+    ['401 without one', foraDoDocumento({ status: 401, body: { ok: false, error: 42 } }), 'Não deu pra validar o código agora.'],
+    ['200 that is not an object', foraDoDocumento({ status: 200, body: 'tenant' }), 'Não deu pra validar o código agora.'],
     ...TRANSPORT.map(([name, answer]) => [name, answer, SEM_CONEXAO] as const),
   ] as [string, FakeAnswer, string][])('%s fails with its text', async (_case, answer, message) => {
     const { http, auth } = setup();
@@ -83,20 +84,18 @@ describe('fetchTenant', () => {
     ['a numeric name', { tenant: { id: 7, slug: 'a', nome: 5 } }],
   ])('a 200 answer with %s fails the parse, not as an AuthException', async (_case, body) => {
     const { http, auth } = setup();
-    http.on('GET', AppConfig.tenantUrl, { status: 200, body });
+    http.on('GET', AppConfig.tenantUrl, foraDoDocumento({ status: 200, body }));
     expect(await failure(auth.fetchTenant('a'))).toBeInstanceOf(JsonShapeError);
   });
 });
 
 describe('login', () => {
-  const ok = {
-    ok: true,
+  const ok = sessaoJson({
     token: 'tok',
-    perfil_efetivo: 'tecnico',
     user: { nome: 'Ana Souza', foto: '/f/ana.jpg' },
     tenant: { nome: 'Acme', slug: 'acme', cor_primaria: '#1565C0' },
-    tecnico: { id: 12.7 },
-  };
+    tecnico: { id: 12, nome: 'Ana Souza' },
+  });
 
   test('posts the four members in order and stores user, then company', async () => {
     const { http, auth, store } = setup();
@@ -126,7 +125,7 @@ describe('login', () => {
   test('absent fields take their defaults; the sent code stands in for the slug; an earlier photo stays', async () => {
     const { http, auth, store } = setup();
     store.values.set('rovade_user_foto', '/antiga.jpg');
-    http.on('POST', AppConfig.loginUrl, { status: 200, body: { ok: true, token: 't', user: {}, tenant: {}, tecnico: 'x' } });
+    http.on('POST', AppConfig.loginUrl, foraDoDocumento({ status: 200, body: { ok: true, token: 't', user: {}, tenant: {}, tecnico: 'x' } }));
     const result = await auth.login('enviado', 'a@b', 's', 'android');
     expect(result).toEqual(new LoginResult('t', 'operador', '', undefined, undefined, '', 'enviado', '#23262E'));
     expect(store.values.get('rovade_empresa_slug')).toBe('enviado');
@@ -134,11 +133,12 @@ describe('login', () => {
   });
 
   test.each([
-    ['a wrong password', { status: 200, body: { ok: false, error: 'Senha incorreta.' } }, 'Senha incorreta.'],
-    ['ok false without error', { status: 200, body: { ok: false } }, 'Falha no login.'],
-    ['ok as text', { status: 200, body: { ...ok, ok: 'true' } }, 'Falha no login.'],
+    ['a wrong password', { status: 401, body: { ok: false, error: 'Senha incorreta.' } }, 'Senha incorreta.'],
+    ['a wrong password answered 200', foraDoDocumento({ status: 200, body: { ok: false, error: 'Senha incorreta.' } }), 'Senha incorreta.'],
+    ['ok false without error', foraDoDocumento({ status: 200, body: { ok: false } }), 'Falha no login.'],
+    ['ok as text', foraDoDocumento({ status: 200, body: { ...ok, ok: 'true' } }), 'Falha no login.'],
     ['401', { status: 401, body: { ok: false, error: 'Usuário inativo.' } }, 'Usuário inativo.'],
-    ['404 without a body', { status: 404 }, 'Falha no login.'],
+    ['404 without a body', foraDoDocumento({ status: 404 }), 'Falha no login.'],
     ...TRANSPORT.map(([name, answer]) => [name, answer, SEM_CONEXAO] as const),
   ] as [string, FakeAnswer, string][])('%s fails with its text and stores nothing', async (_case, answer, message) => {
     const { http, auth, store } = setup();
@@ -157,7 +157,7 @@ describe('login', () => {
     ['a numeric photo', { ...ok, user: { foto: 1 } }],
   ])('a success with %s fails the parse and stores nothing', async (_case, body) => {
     const { http, auth, store } = setup();
-    http.on('POST', AppConfig.loginUrl, { status: 200, body });
+    http.on('POST', AppConfig.loginUrl, foraDoDocumento({ status: 200, body }));
     const error = await failure(auth.login('acme', 'a@b', 's', 'android'));
     expect(error).toBeInstanceOf(JsonShapeError);
     expect(error).not.toBeInstanceOf(AuthException);
@@ -166,7 +166,7 @@ describe('login', () => {
 });
 
 describe('me', () => {
-  const ok = { ok: true, perfil_efetivo: 'supervisor', user: { nome: 'Bia' }, tenant: { nome: 'Acme', slug: 'acme' } };
+  const ok = sessaoJson({ perfil: 'supervisor', user: { nome: 'Bia' }, tenant: { nome: 'Acme', slug: 'acme' } });
 
   test('reads the session and writes nothing', async () => {
     const { http, auth, store } = setup();
@@ -179,20 +179,20 @@ describe('me', () => {
 
   test('defaults the profile to operador', async () => {
     const { http, auth } = setup();
-    http.on('GET', AppConfig.meUrl, { status: 200, body: { ok: true, user: {}, tenant: {} } });
+    http.on('GET', AppConfig.meUrl, foraDoDocumento({ status: 200, body: { ok: true, user: {}, tenant: {} } }));
     expect(await auth.me()).toEqual(new RovadeSession('', 'operador', ''));
   });
 
   test('a 401 means the token is no longer valid, whatever the body', async () => {
     const { http, auth } = setup();
-    http.on('GET', AppConfig.meUrl, { status: 401, body: ok });
+    http.on('GET', AppConfig.meUrl, foraDoDocumento({ status: 401, body: ok }));
     expect(await auth.me()).toBeNull();
   });
 
   test.each([
-    ['ok false with an error', { status: 200, body: { ok: false, error: 'Sessão expirada.' } }, 'Sessão expirada.'],
-    ['ok false without one', { status: 200, body: { ok: false } }, 'Falha ao validar sessão.'],
-    ['403', { status: 403, body: {} }, 'Falha ao validar sessão.'],
+    ['ok false with an error', foraDoDocumento({ status: 200, body: { ok: false, error: 'Sessão expirada.' } }), 'Sessão expirada.'],
+    ['ok false without one', foraDoDocumento({ status: 200, body: { ok: false } }), 'Falha ao validar sessão.'],
+    ['403', foraDoDocumento({ status: 403, body: {} }), 'Falha ao validar sessão.'],
     ...TRANSPORT.map(([name, answer]) => [name, answer, 'Sem conexão.'] as const),
   ] as [string, FakeAnswer, string][])('%s fails with its text', async (_case, answer, message) => {
     const { http, auth } = setup();
@@ -207,7 +207,7 @@ describe('me', () => {
     ['a technician with a text id', { ...ok, tecnico: { id: '3' } }],
   ])('a success with %s fails the parse', async (_case, body) => {
     const { http, auth } = setup();
-    http.on('GET', AppConfig.meUrl, { status: 200, body });
+    http.on('GET', AppConfig.meUrl, foraDoDocumento({ status: 200, body }));
     expect(await failure(auth.me())).toBeInstanceOf(JsonShapeError);
   });
 });

@@ -4,10 +4,13 @@ import { AppConfig } from '../../core/config';
 import { brandColorProvider, brandingProvider, DEFAULT_BRAND_COLOR } from '../../core/session';
 import { BriselTheme } from '../../core/theme';
 import { held, renderAuthStack } from '../../test/auth_stack';
-import type { FakeAnswer } from '../../test/fake_http';
+import { type FakeAnswer, foraDoDocumento } from '../../test/fake_http';
+import { recusa, tenantJson } from '../../test/respostas';
 
-const tenantAnswer = (tenant: object): FakeAnswer => ({ status: 200, body: { ok: true, tenant: { id: 3, ...tenant } } });
+const tenantAnswer = (tenant: object): FakeAnswer => ({ status: 200, body: { ok: true, tenant: tenantJson({ id: 3, ...tenant }) } });
 const ACME = tenantAnswer({ slug: 'acme-sa', nome: 'Acme SA', cor_primaria: '#336699', logo_dark: '/d.png', logo_icon: '/i.png' });
+
+const NAO_ENCONTRADA = recusa(404, 'Empresa não encontrada.');
 
 const campo = () => screen.getByLabelText('Código da empresa');
 const continuar = () => screen.getByRole('button', { name: 'Continuar' });
@@ -59,11 +62,11 @@ test('a company colour that is no colour gives the default dark colour', async (
 });
 
 test.each([
-  ['not found', { status: 404, body: { ok: false } }, 'Empresa não encontrada. Confira o código.'],
-  ['a server error', { status: 502 }, 'Sem conexão. Verifique a internet e tente de novo.'],
+  ['not found', { status: 404, body: { ok: false, error: 'Empresa não encontrada.' } }, 'Empresa não encontrada. Confira o código.'],
+  ['a server error', foraDoDocumento({ status: 502 }), 'Sem conexão. Verifique a internet e tente de novo.'],
   ['no connection', 'network-error', 'Sem conexão. Verifique a internet e tente de novo.'],
   ['a refusal with a text', { status: 403, body: { ok: false, error: 'Empresa bloqueada.' } }, 'Empresa bloqueada.'],
-  ['a refusal without one', { status: 403, body: { ok: false } }, 'Não deu pra validar o código agora.'],
+  ['a refusal without one', foraDoDocumento({ status: 403, body: { ok: false } }), 'Não deu pra validar o código agora.'],
 ] as [string, FakeAnswer, string][])('%s shows its text in red and keeps the code', async (_case, answer, message) => {
   const { http, routes } = renderAuthStack('Empresa');
   http.on('GET', AppConfig.tenantUrl, answer);
@@ -79,7 +82,7 @@ test.each([
 
 test('while looking up, the button is disabled with a spinner; Go still runs; a new lookup clears the error', async () => {
   const { http } = renderAuthStack('Empresa');
-  http.on('GET', AppConfig.tenantUrl, { status: 404 });
+  http.on('GET', AppConfig.tenantUrl, NAO_ENCONTRADA);
   typeCode('acme');
   fireEvent.press(continuar());
   await screen.findByText('Empresa não encontrada. Confira o código.');
@@ -93,14 +96,14 @@ test('while looking up, the button is disabled with a spinner; Go still runs; a 
   expect(screen.queryByText('Continuar')).toBeNull();
 
   fireEvent(campo(), 'submitEditing');
-  await act(async () => answer.release({ status: 404 }));
+  await act(async () => answer.release(NAO_ENCONTRADA));
   expect(http.requests).toHaveLength(3);
   expect(continuar()).toBeEnabled();
 });
 
 test('a malformed answer shows no text and clears busy', async () => {
   const { http } = renderAuthStack('Empresa');
-  http.on('GET', AppConfig.tenantUrl, { status: 200, body: { ok: true, tenant: { slug: 'x' } } });
+  http.on('GET', AppConfig.tenantUrl, foraDoDocumento({ status: 200, body: { ok: true, tenant: { slug: 'x' } } }));
   typeCode('x');
   fireEvent.press(continuar());
   expect(continuar()).toBeDisabled();

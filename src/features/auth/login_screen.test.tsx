@@ -3,14 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '../../core/config';
 import { brandingProvider, RovadeSession, sessionProvider } from '../../core/session';
 import { held, renderAuthStack } from '../../test/auth_stack';
-import type { FakeAnswer } from '../../test/fake_http';
+import { type FakeAnswer, foraDoDocumento } from '../../test/fake_http';
+import { sessaoJson } from '../../test/respostas';
 import { TenantInfo } from './auth_repository';
 
 const ACME = new TenantInfo('acme', 'Acme SA', '#336699');
-const OK: FakeAnswer = {
-  status: 200,
-  body: { ok: true, token: 't', perfil_efetivo: 'tecnico', user: { nome: 'Ana', foto: '/ana.jpg' }, tenant: { nome: 'Acme SA' } },
-};
+const OK: FakeAnswer = { status: 200, body: sessaoJson({ token: 't', user: { nome: 'Ana', foto: '/ana.jpg' }, tenant: { nome: 'Acme SA', slug: 'acme' } }) };
 const EMPRESA = { rovade_empresa_slug: 'guardada', rovade_empresa_nome: 'Guardada Ltda', rovade_empresa_cor: '#111111' };
 
 const email = () => screen.getByLabelText('E-mail');
@@ -73,8 +71,8 @@ test.each([
 });
 
 test.each([
-  ['a wrong password', { status: 200, body: { ok: false, error: 'E-mail ou senha inválidos.' } }, 'E-mail ou senha inválidos.'],
-  ['a refusal without a text', { status: 403, body: { ok: false } }, 'Falha no login.'],
+  ['a wrong password', { status: 401, body: { ok: false, error: 'E-mail ou senha inválidos.' } }, 'E-mail ou senha inválidos.'],
+  ['a refusal without a text', foraDoDocumento({ status: 403, body: { ok: false } }), 'Falha no login.'],
   ['no connection', 'network-error', 'Sem conexão. Verifique a internet e tente de novo.'],
   ['a timeout', 'timeout', 'Sem conexão. Verifique a internet e tente de novo.'],
 ] as [string, FakeAnswer, string][])('%s shows its text and keeps what was typed', async (_case, answer, message) => {
@@ -100,13 +98,13 @@ test('while signing in, both buttons are disabled and a spinner shows; Go on the
   fireEvent(senha(), 'submitEditing');
   await waitFor(() => expect(http.requests).toHaveLength(2));
 
-  await act(async () => answer.release({ status: 200, body: { ok: false } }));
+  await act(async () => answer.release({ status: 401, body: { ok: false, error: 'E-mail ou senha inválidos.' } }));
   expect(entrar()).toBeEnabled();
   expect(trocar()).toBeEnabled();
 });
 
 test('a malformed success shows no text and clears busy', async () => {
-  signIn(['Login', { tenant: ACME }], { status: 200, body: { ok: true, token: 't' } });
+  signIn(['Login', { tenant: ACME }], foraDoDocumento({ status: 200, body: { ok: true, token: 't' } }));
   fill('ana@acme.test', 'x');
   fireEvent.press(entrar());
   await waitFor(() => expect(entrar()).toBeEnabled());

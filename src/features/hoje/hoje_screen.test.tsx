@@ -10,14 +10,15 @@ import { RovadeSession, sessionProvider } from '../../core/session';
 import { modoOfflineProvider } from '../../core/sync_queue';
 import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
-import { osJson as os } from '../../test/ordens';
+import { listaJson, osJson as os } from '../../test/ordens';
 import { renderInStack } from '../../test/render_screen';
+import { aceita } from '../../test/respostas';
 import { fotosRecuperadasProvider } from '../os/foto_na_camera';
 import { HojeScreen } from './hoje_screen';
 
 // The fake clock's today: Tuesday 2026-03-10.
 
-const lista = (oses: object[], contagem: object = {}) => ({ status: 200, body: { ok: true, oses, contagem } });
+const lista = (oses: object[], contagem: object = {}) => ({ status: 200, body: listaJson(oses, contagem) });
 
 const op = (id: number) => ({ id: `op${id}`, tipo: 'acao', os_id: id, payload: { action: 'iniciar' }, criado_em: '2026-03-10T09:00:00.000' });
 
@@ -69,7 +70,13 @@ describe('HojeScreen', () => {
   });
 
   test('counts every scope from the selected scope\'s answer, with no badge for 0 or a missing entry', async () => {
-    setup({ listas: { hoje: lista([os(1, '2026-03-10')], { hoje: 2, semana: 5, todas: 9, concluidas: 0 }), semana: lista([], { semana: 4 }) } });
+    setup({
+      listas: {
+        hoje: lista([os(1, '2026-03-10')], { hoje: 2, semana: 5, todas: 9, concluidas: 0 }),
+        // A count the server left out shows no badge, as 0 does.
+        semana: { status: 200, body: { ok: true, oses: [], contagem: { semana: 4 } }, offContract: true },
+      },
+    });
     await waitFor(() => expect(within(aba('7 dias')).getByText('5')).toBeTruthy());
     expect(within(aba('Hoje')).getByText('2')).toBeTruthy();
     expect(within(aba('Todas')).getByText('9')).toBeTruthy();
@@ -123,13 +130,17 @@ describe('HojeScreen', () => {
   test('marks late the orders dated before today, on every tab, and draws the date box and the status colour', async () => {
     setup({
       listas: {
-        concluidas: lista([
-          os(1, '2026-03-09', { hora_agendada: '14:00' }),
-          os(2, '2026-03-10'),
-          os(3, ''),
-          os(4, '2026-03-11', { status_tone: 'orange', status_label: 'Outra' }),
-          os(5, '2026-03-11', { status_tone: 'green', status_label: 'Feita' }),
-        ]),
+        // A tone this app does not know yet, as a newer server could send.
+        concluidas: {
+          ...lista([
+            os(1, '2026-03-09', { hora_agendada: '14:00' }),
+            os(2, '2026-03-10'),
+            os(3, ''),
+            os(4, '2026-03-11', { status_tone: 'orange', status_label: 'Outra' }),
+            os(5, '2026-03-11', { status_tone: 'green', status_label: 'Feita' }),
+          ]),
+          offContract: true,
+        },
       },
     });
     fireEvent.press(aba('Concluídas'));
@@ -216,7 +227,7 @@ describe('HojeScreen over time', () => {
   const posts = (http: FakeHttp) => http.requests.filter((r) => r.method === 'POST').length;
 
   test('sends the queue when operations are pending, then clears the offline flag and reloads the list', async () => {
-    const { cells, http, listaGets, voltaARede } = offlineComFila({ status: 200, body: { ok: true } });
+    const { cells, http, listaGets, voltaARede } = offlineComFila(aceita);
     expect(await screen.findByText('3 operação(ões) aguardando envio.')).toBeTruthy();
     await waitFor(() => expect(cells.store.get(modoOfflineProvider)).toBe(true));
     const postsAntes = posts(http);
@@ -231,7 +242,7 @@ describe('HojeScreen over time', () => {
 
   test('leaves the flag and the list alone when one operation still finds no network', async () => {
     let enviados = 0;
-    const { cells, listaGets, voltaARede } = offlineComFila(() => (++enviados === 2 ? 'network-error' : { status: 200, body: { ok: true } }));
+    const { cells, listaGets, voltaARede } = offlineComFila((request) => (++enviados === 2 ? 'network-error' : aceita(request)));
     await screen.findByText('3 operação(ões) aguardando envio.');
     await waitFor(() => expect(cells.store.get(modoOfflineProvider)).toBe(true));
     voltaARede();
@@ -244,7 +255,7 @@ describe('HojeScreen over time', () => {
 
   test('while the queue goes up the banner shows what went and what is left, and once it is empty when it all went', async () => {
     const respostas: (() => void)[] = [];
-    const { voltaARede } = offlineComFila(() => new Promise((resolve) => respostas.push(() => resolve({ status: 200, body: { ok: true } }))));
+    const { voltaARede } = offlineComFila((request) => new Promise((resolve) => respostas.push(() => resolve(aceita(request)))));
     await screen.findByText('3 operação(ões) aguardando envio.');
     voltaARede();
 

@@ -7,23 +7,27 @@ import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { Palette } from '../../core/palette';
 import { RovadeSession, sessionProvider } from '../../core/session';
-import { type FakeAnswer, type FakeHandler,FakeHttp } from '../../test/fake_http';
+import { type FakeAnswer, type FakeHandler, FakeHttp, foraDoDocumento } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render_screen';
+import { aceita, leadJson } from '../../test/respostas';
 import { LeadsScreen } from './leads_screen';
 
 const LEADS = [
-  { id: 1, nome: 'Ana Lima', telefones: '(11) 98765-4321', status: 'novo', status_label: 'Novo', status_tone: 'blue' },
-  { id: 2, nome: 'Bruno Dias', telefones: '', status: 'em_atendimento', status_label: 'Em atendimento', atendente_nome: 'Carla', meu: true },
-  { id: 3, nome: 'Caio Reis', telefones: '+55 19 3333-4444', status: 'perdido', status_label: 'Perdido', status_tone: 'red', observacao: 'Sem verba' },
+  leadJson(1, { nome: 'Ana Lima', telefones: '(11) 98765-4321' }),
+  leadJson(2, { nome: 'Bruno Dias', status: 'em_atendimento', status_label: 'Em atendimento', status_tone: 'amber', atendente_nome: 'Carla', meu: true }),
+  leadJson(3, { nome: 'Caio Reis', telefones: '+55 19 3333-4444', status: 'perdido', status_label: 'Perdido', status_tone: 'gray', observacao: 'Sem verba' }),
 ];
+const LISTA: FakeAnswer = { status: 200, body: { ok: true, leads: LEADS } };
+/** What a lead action answers when the server accepts it. */
+const aceitaLead = (mensagem: string) => aceita({ url: AppConfig.leadsUrl, body: { lead_id: 1 } }, mensagem);
 
-function setup({ perfil = 'operador', post = { status: 200, body: { ok: true } } }: { perfil?: string; post?: FakeAnswer | FakeHandler } = {}) {
+function setup({ perfil = 'operador', post = aceita as FakeAnswer | FakeHandler, lista = LISTA }: { perfil?: string; post?: FakeAnswer | FakeHandler; lista?: FakeAnswer } = {}) {
   const platform = fakePlatform();
   const cells = createCells(platform);
   cells.store.set(sessionProvider, new RovadeSession('Rita', perfil, 'Demo'));
   const http = new FakeHttp(cells.store.get(apiClientProvider).client)
-    .on('GET', AppConfig.leadsUrl, { status: 200, body: { ok: true, leads: LEADS } })
+    .on('GET', AppConfig.leadsUrl, lista)
     .on('POST', AppConfig.leadsUrl, post);
   renderInStack(LeadsScreen, cells);
   const gets = () => http.requests.filter((r) => r.method === 'GET').map((r) => JSON.stringify(r.params));
@@ -51,7 +55,8 @@ describe('LeadsScreen', () => {
   });
 
   test('colours the status by its tone, with no red on a lead card: red shows grey', async () => {
-    setup();
+    // Red is no lead's tone in the API document: a server that sends it still gets no red.
+    setup({ lista: foraDoDocumento({ status: 200, body: { ok: true, leads: [LEADS[0], { ...LEADS[2], status_tone: 'red' }] } }) });
     const cor = async (nome: string, rotulo: string) => StyleSheet.flatten(within(await cartao(nome)).getByText(rotulo).props.style).color;
     expect(await cor('Ana Lima', 'Novo')).toBe(Palette.azul);
     expect(await cor('Caio Reis', 'Perdido')).toBe(Palette.cinza);
@@ -76,9 +81,9 @@ describe('LeadsScreen', () => {
   });
 
   test.each([
-    ['with a mensagem shows it', { status: 200, body: { ok: true, mensagem: 'Lead é seu agora.' } }, 'Lead é seu agora.', 2],
-    ['without mensagem shows "Feito."', { status: 200, body: { ok: true } }, 'Feito.', 2],
-    ['refused without error text shows the fallback and reloads nothing', { status: 400, body: { ok: false } }, 'Exception: Falha na ação.', 1],
+    ['with a mensagem shows it', aceitaLead('Lead é seu agora.'), 'Lead é seu agora.', 2],
+    ['without mensagem shows "Feito."', foraDoDocumento({ status: 200, body: { ok: true, lead: LEADS[0] } }), 'Feito.', 2],
+    ['refused without error text shows the fallback and reloads nothing', foraDoDocumento({ status: 400, body: { ok: false } }), 'Exception: Falha na ação.', 1],
     ['refused with the server text shows it', { status: 409, body: { ok: false, error: 'Lead já foi pego.' } }, 'Exception: Lead já foi pego.', 1],
     ['without network shows the client\'s description', 'network-error', 'AxiosError: Network Error', 1],
   ] as const)('"Pegar" answered %s', async (_case, post, texto, listas) => {
@@ -107,7 +112,7 @@ describe('LeadsScreen', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Novos' }));
     await waitFor(() => expect(gets()).toEqual(['{}', '{"status":"novo"}']));
-    await act(async () => responder({ status: 200, body: { ok: true, mensagem: 'Lead é seu agora.' } }));
+    await act(async () => responder(aceitaLead('Lead é seu agora.')));
     expect(await screen.findByText('Lead é seu agora.')).toBeTruthy();
     await waitFor(() => expect(gets()).toEqual(['{}', '{"status":"novo"}', '{"status":"novo"}']));
     expect(posts()).toHaveLength(1);
@@ -151,7 +156,7 @@ describe('LeadsScreen', () => {
   });
 
   test('"Criar lead" sends the trimmed fields, shows nothing on success and reloads the list', async () => {
-    const { gets, posts } = setup({ post: { status: 200, body: { ok: true, mensagem: 'Lead criado.' } } });
+    const { gets, posts } = setup({ post: aceitaLead('Lead criado.') });
     await screen.findByText('Ana Lima');
     fireEvent.press(botao('Novo lead'));
     fireEvent.changeText(await screen.findByLabelText('Nome'), ' Davi Souza ');
@@ -164,7 +169,7 @@ describe('LeadsScreen', () => {
   });
 
   test('a refused creation shows the fallback text, and the sheet opens again with what was typed', async () => {
-    setup({ post: { status: 400, body: { ok: false } } });
+    setup({ post: foraDoDocumento({ status: 400, body: { ok: false } }) });
     await screen.findByText('Ana Lima');
     fireEvent.press(botao('Novo lead'));
     fireEvent.changeText(await screen.findByLabelText('Nome'), 'Davi Souza');

@@ -12,6 +12,7 @@ import { falhasProvider, pendentesProvider } from '../../core/sync_queue';
 import { FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render_screen';
+import { aceita } from '../../test/respostas';
 import { espacoProvider } from './espaco';
 import { MaisScreen } from './mais_screen';
 
@@ -186,7 +187,7 @@ describe('the box of writes not sent', () => {
 
   test('"Tentar de novo" puts the write back at the end of the queue and sends the queue', async () => {
     const { http, guardado } = setup({ fila: [op(3, 'checklist')], falhas: FALHAS });
-    http.on('POST', AppConfig.osUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.checklistUrl, 'network-error');
+    http.on('POST', AppConfig.osUrl, aceita).on('POST', AppConfig.checklistUrl, 'network-error');
     fireEvent.press(await screen.findByRole('button', { name: 'Tentar de novo: Finalizar OS #12' }));
     await waitFor(() => expect(guardado('eq_falhas').map((f) => f.op?.id)).toEqual(['7_etapa_1']));
     // The older write still finds no network, so the one tried again waits behind it.
@@ -196,7 +197,7 @@ describe('the box of writes not sent', () => {
     await waitFor(() => expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl]));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' })).toBeEnabled());
 
-    http.on('POST', AppConfig.checklistUrl, { status: 200, body: { ok: true } }).on('POST', AppConfig.etapaUrl, { status: 200, body: { ok: true } });
+    http.on('POST', AppConfig.checklistUrl, aceita).on('POST', AppConfig.etapaUrl, aceita);
     fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' }));
     await waitFor(() => expect(screen.queryByText('NÃO ENVIADAS')).toBeNull());
     // The box goes as the write leaves the log; the queue is sent after that.

@@ -1,8 +1,9 @@
 import { apiClientProvider } from '../../core/api_client';
 import { createCells, read } from '../../core/cells';
 import { AppConfig } from '../../core/config';
-import { FakeHttp } from '../../test/fake_http';
+import { FakeHttp, foraDoDocumento } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
+import { notificacaoJson } from '../../test/respostas';
 import { naoLidasProvider, notificacoesProvider } from './notificacoes_api';
 
 function setup() {
@@ -19,7 +20,7 @@ describe('notificacoesProvider', () => {
     [true, { nao_lidas: 1 }],
   ])('unread-only %s sends the parameters %j', async (soNaoLidas, params) => {
     const { cells, http } = setup();
-    http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, itens: [] } });
+    http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, itens: [], nao_lidas: 0 } });
     await read(cells, notificacoesProvider(soNaoLidas));
     expect(http.requests[0].params).toEqual(params);
   });
@@ -35,6 +36,8 @@ describe('notificacoesProvider', () => {
           { id: 3, lida_em: '2026-03-12 10:00:00' },
         ],
       },
+      // Absent, null and mistyped fields: what the parser makes of them is the point.
+      offContract: true,
     });
     const [primeira, segunda] = await read(cells, notificacoesProvider(false));
     expect(primeira).toMatchObject({ id: 9, origem: 'agendamento', titulo: 'OS aprovada', corpo: '', refId: 57, naoLida: true, osId: 57 });
@@ -43,10 +46,10 @@ describe('notificacoesProvider', () => {
 
   test.each([
     ['no network', 'network-error' as const, 'Exception: Sem conexão.'],
-    ['a status of 500', { status: 500, body: {} }, 'Exception: Sem conexão.'],
-    ['a 401', { status: 401, body: { ok: false } }, 'Exception: Falha ao carregar notificações.'],
-    ['ok not true', { status: 200, body: { ok: 'true', itens: [] } }, 'Exception: Falha ao carregar notificações.'],
-    ['a body that is a list', { status: 200, body: [] }, 'Exception: Falha ao carregar notificações.'],
+    ['a status of 500', foraDoDocumento({ status: 500, body: {} }), 'Exception: Sem conexão.'],
+    ['a 401', { status: 401, body: { ok: false, error: 'Sessão expirada ou inválida. Entre de novo.' } }, 'Exception: Falha ao carregar notificações.'],
+    ['ok not true', foraDoDocumento({ status: 200, body: { ok: 'true', itens: [] } }), 'Exception: Falha ao carregar notificações.'],
+    ['a body that is a list', foraDoDocumento({ status: 200, body: [] }), 'Exception: Falha ao carregar notificações.'],
   ])('fails with a plain error on %s', async (_case, answer, texto) => {
     const { cells, http } = setup();
     http.on('GET', AppConfig.notificacoesUrl, answer);
@@ -62,7 +65,7 @@ describe('notificacoesProvider', () => {
   ])('fails the whole load on %s, without retrying', async (_case, item) => {
     const cells = createCells(fakePlatform());
     const http = new FakeHttp(cells.store.get(apiClientProvider).client);
-    http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, itens: [{ id: 1 }, item] } });
+    http.on('GET', AppConfig.notificacoesUrl, foraDoDocumento({ status: 200, body: { ok: true, itens: [notificacaoJson(1), item], nao_lidas: 2 } }));
     await expect(read(cells, notificacoesProvider(false))).rejects.toBeInstanceOf(TypeError);
     expect(http.requests).toHaveLength(1);
   });
@@ -70,10 +73,11 @@ describe('notificacoesProvider', () => {
 
 describe('naoLidasProvider', () => {
   test.each([
-    ['the count, fraction dropped', { status: 200, body: { ok: false, nao_lidas: 120.8 } }, 120],
-    ['0 without nao_lidas', { status: 200, body: { ok: true } }, 0],
-    ['0 for a 401', { status: 401, body: { nao_lidas: 4 } }, 0],
-    ['0 for a body that is no object', { status: 200, body: 'x' }, 0],
+    ['the count the server gives', { status: 200, body: { ok: true, itens: [], nao_lidas: 120 } }, 120],
+    ['the count, fraction dropped', foraDoDocumento({ status: 200, body: { ok: false, nao_lidas: 120.8 } }), 120],
+    ['0 without nao_lidas', foraDoDocumento({ status: 200, body: { ok: true } }), 0],
+    ['0 for a 401', foraDoDocumento({ status: 401, body: { nao_lidas: 4 } }), 0],
+    ['0 for a body that is no object', foraDoDocumento({ status: 200, body: 'x' }), 0],
   ])('gives %s', async (_case, answer, count) => {
     const { cells, http } = setup();
     http.on('GET', AppConfig.notificacoesUrl, answer);

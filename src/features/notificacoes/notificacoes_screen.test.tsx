@@ -4,25 +4,28 @@ import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { type LogEntry, setLogSink } from '../../core/log';
-import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
+import { type FakeAnswer, FakeHttp, foraDoDocumento } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render_screen';
+import { notificacaoJson } from '../../test/respostas';
 import { NotificacoesScreen } from './notificacoes_screen';
 
+const LIDA = { lida_em: '12/03/2026 10:00' };
 const ITENS = [
-  { id: 1, origem: 'agendamento', titulo: 'OS aprovada', corpo: 'Sua OS foi aprovada', ref_id: 57, criada_em: '12/03 09:00' },
-  { id: 2, origem: 'agendamento', titulo: 'OS reagendada', ref_id: 58, lida_em: '2026-03-12 10:00:00' },
-  { id: 3, origem: 'lead', titulo: 'Novo lead', ref_id: 9 },
-  { id: 4, origem: 'lead', titulo: 'Lead perdido', ref_id: 10, lida_em: '2026-03-12 10:00:00' },
-  { id: 5, origem: 'agendamento', titulo: 'OS sem referência' },
+  notificacaoJson(1, { titulo: 'OS aprovada', corpo: 'Sua OS foi aprovada', ref_id: 57, criada_em: '12/03/2026 09:00' }),
+  notificacaoJson(2, { titulo: 'OS reagendada', ref_id: 58, ...LIDA }),
+  notificacaoJson(3, { origem: 'lead', titulo: 'Novo lead', ref_id: 9 }),
+  notificacaoJson(4, { origem: 'lead', titulo: 'Lead perdido', ref_id: 10, ...LIDA }),
+  notificacaoJson(5, { titulo: 'OS sem referência' }),
 ];
+const lista = (itens: object[]) => ({ ok: true, itens, nao_lidas: itens.filter((item) => 'lida_em' in item && item.lida_em === null).length });
 
-function setup({ itens = ITENS, post = { status: 200, body: { ok: true } } }: { itens?: object[]; post?: FakeAnswer } = {}) {
+function setup({ itens = ITENS, post = { status: 200, body: { ok: true, nao_lidas: 0 } } }: { itens?: object[]; post?: FakeAnswer } = {}) {
   const cells = createCells(fakePlatform());
   const http = new FakeHttp(cells.store.get(apiClientProvider).client)
     .on('GET', AppConfig.notificacoesUrl, (request) => ({
       status: 200,
-      body: { ok: true, itens: request.params.nao_lidas === 1 ? itens.filter((item) => !('lida_em' in item)) : itens },
+      body: lista(request.params.nao_lidas === 1 ? itens.filter((item) => 'lida_em' in item && item.lida_em === null) : itens),
     }))
     .on('POST', AppConfig.notificacoesUrl, post);
   renderInStack(NotificacoesScreen, cells);
@@ -62,7 +65,7 @@ describe('NotificacoesScreen', () => {
     const { http, feitos } = setup();
     await screen.findByText(titulo);
     // The reload after the tap finds one more notification: once it shows, the tap has done all it would.
-    http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, itens: [...ITENS, { id: 6, origem: 'lead', titulo: 'Chegou agora' }] } });
+    http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: lista([...ITENS, notificacaoJson(6, { origem: 'lead', titulo: 'Chegou agora' })]) });
     fireEvent.press(screen.getByRole('button', { name: titulo }));
     expect(await screen.findByText('Chegou agora')).toBeTruthy();
     expect(feitos()).toEqual(['GET {}', `POST {"action":"lida","id":${id}}`, 'GET {}']);
@@ -104,8 +107,8 @@ describe('NotificacoesScreen', () => {
   }
 
   test.each([
-    ['answered with ok false', { status: 200, body: { ok: false } } as FakeAnswer],
-    ['answered with 403', { status: 403, body: { ok: false } } as FakeAnswer],
+    ['answered with ok false', foraDoDocumento({ status: 200, body: { ok: false } })],
+    ['answered with 403', { status: 403, body: { ok: false, error: 'Sem permissão.' } }],
   ])('"Marcar todas como lidas" %s reloads the list on screen now and the other one when shown', async (_case, post) => {
     const { feitos } = await comAsDuasListas(post);
     fireEvent.press(screen.getByLabelText('Marcar todas como lidas'));
@@ -147,7 +150,7 @@ describe('NotificacoesScreen', () => {
       await act(() => jest.advanceTimersByTimeAsync(60_000));
       expect(await screen.findByText('Exception: Sem conexão.')).toBeTruthy();
 
-      http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, itens: ITENS } });
+      http.on('GET', AppConfig.notificacoesUrl, { status: 200, body: lista(ITENS) });
       fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
       expect(await screen.findByText('OS aprovada')).toBeTruthy();
       fireEvent.press(screen.getByRole('tab', { name: 'Não lidas' }));

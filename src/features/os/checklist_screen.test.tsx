@@ -4,9 +4,10 @@ import { apiClientProvider } from '../../core/api_client';
 import { createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { offlineStoreProvider } from '../../core/offline_store';
-import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
+import { type FakeAnswer, FakeHttp, foraDoDocumento } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
 import { renderPushed } from '../../test/render_screen';
+import { aceita } from '../../test/respostas';
 import { OsDetalheBundle } from './os_models';
 
 const DEFINIDOS = { a: 'Pneus', b: 'Faróis', c: 'Buzina', d: 'Vidros' };
@@ -15,7 +16,7 @@ function bundle({ status = 'em_execucao', itens = { a: true, b: 'problema', c: f
   return OsDetalheBundle.fromJson({ os: { id: 12, status }, checklist: { checklist: { itens } }, checklist_itens_def: def });
 }
 
-function setup(b = bundle(), salvar: FakeAnswer = { status: 200, body: { ok: true } }) {
+function setup(b = bundle(), salvar: FakeAnswer = aceita({ url: AppConfig.checklistUrl, body: {} }, 'Checklist salvo.')) {
   const cells = createCells(fakePlatform());
   const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('POST', AppConfig.checklistUrl, salvar);
   const rendered = renderPushed('Checklist', { bundle: b }, cells);
@@ -81,7 +82,7 @@ describe('ChecklistScreen', () => {
   });
 
   test('without network the checklist is queued and the screen closes as after a save', async () => {
-    const { cells, resposta } = setup(bundle(), { status: 502, body: {} });
+    const { cells, resposta } = setup(bundle(), foraDoDocumento({ status: 502, body: {} }));
     concluir();
     await expect(resposta()).resolves.toBeUndefined();
     const fila = await cells.store.get(offlineStoreProvider).lerFila();

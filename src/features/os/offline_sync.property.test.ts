@@ -12,6 +12,7 @@ import { isJsonObject } from '../../core/json';
 import { offlineStoreProvider } from '../../core/offline_store';
 import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
 import { fakePlatform, FakePreferences } from '../../test/fakes';
+import { aceita, recusa } from '../../test/respostas';
 import { OsApiException, type OsRepository, osRepositoryProvider } from './os_repository';
 
 type Desfecho = 'aceita' | 'recusada' | 'semRede';
@@ -62,7 +63,7 @@ test('no write is lost or applied twice, and accepted writes reach the server in
         const desfecho = servidorNoAr ? 'aceita' : desfechos[n % desfechos.length];
         if (desfecho === 'semRede') return 'network-error';
         (desfecho === 'aceita' ? aplicadas : recusadas).push(seqDe(request));
-        return desfecho === 'aceita' ? { status: 200, body: { ok: true } } : { status: 409, body: { ok: false, error: 'Recusada.' } };
+        return desfecho === 'aceita' ? aceita(request) : recusa(409, 'Recusada.');
       };
       for (const url of [AppConfig.osUrl, AppConfig.checklistUrl, AppConfig.equipamentoUrl, AppConfig.etapaUrl]) http.on('POST', url, servidor);
 

@@ -9,34 +9,22 @@ import { HORA_INVALIDA } from '../../shared/datas_picker';
 import { useCloseWith } from '../../shared/navigation';
 import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
+import { detalheJson, equipamentoJson } from '../../test/ordens';
 import { renderInStack } from '../../test/render_screen';
+import { aceita } from '../../test/respostas';
 
 const OS_ID = 7;
-const vinculo = { id: 3, imei: '866123456789012', acao: 'instalacao' };
+const vinculo = equipamentoJson({ id: 3, imei: '866123456789012', acao: 'instalacao' });
 const fluxoCompleto = {
   etapas: { teste_bloqueio: { em: '2026-03-10T09:00:00', aprovado: true } },
-  checklist: { concluido_em: '2026-03-10T09:10:00' },
+  checklist: { itens: {}, concluido_em: '2026-03-10T09:10:00' },
 };
 
-function detalhe(os: object = {}, resto: object = {}) {
-  return {
-    ok: true,
-    os: {
-      id: OS_ID,
-      status: 'agendada',
-      status_label: 'Agendada',
-      status_tone: 'blue',
-      tipo_servico: 'instalacao',
-      tipo_label: 'Instalação',
-      cliente_nome: 'Transportes Boa Viagem',
-      cliente_telefone: '(81) 99876-1234',
-      tecnico_id: 1,
-      ...os,
-    },
-    pode_finalizar: true,
-    ...resto,
-  };
-}
+/** The detail of order 7; permissions not named are denied. */
+const detalhe = (os: object = {}, { permissoes = {}, ...resto }: { permissoes?: object } & Record<string, unknown> = {}) => {
+  const base = detalheJson(OS_ID, { cliente_nome: 'Transportes Boa Viagem', cliente_telefone: '(81) 99876-1234', ...os }, { pode_finalizar: true, ...resto });
+  return { ...base, permissoes: { ...base.permissoes, ...permissoes } };
+};
 
 function Inicio() {
   const navigation = useNavigation();
@@ -65,7 +53,7 @@ interface Setup {
   post?: FakeAnswer | ((request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>);
 }
 
-async function abrir({ detalhes = [{ status: 200, body: detalhe() }], post = { status: 200, body: { ok: true } } }: Setup = {}) {
+async function abrir({ detalhes = [{ status: 200, body: detalhe() }], post = aceita }: Setup = {}) {
   const platform = fakePlatform();
   // Signed in: the copy an offline write patches is the one of the session's user.
   platform.secureStore.values.set('rovade_token', 'token');
@@ -167,7 +155,7 @@ describe('OsDetalheScreen', () => {
       expect(await screen.findByLabelText('Carregando')).toBeTruthy();
       expect(desabilitado('Iniciar OS')).toBe(true);
       fireEvent.press(botao('Iniciar OS'));
-      await act(async () => responder({ status: 200, body: { ok: true } }));
+      await act(async () => responder(aceita({ url: AppConfig.osUrl, body: { os_id: OS_ID } })));
       expect(await screen.findByText('Feito.')).toBeTruthy();
       await waitFor(() => expect(screen.queryByLabelText('Carregando')).toBeNull());
       expect(posts()).toHaveLength(1);
@@ -187,7 +175,7 @@ describe('OsDetalheScreen', () => {
       await screen.findByLabelText('Carregando');
       fireEvent.press(botao('Voltar'));
       await screen.findByRole('button', { name: 'abrir' });
-      await act(async () => responder({ status: 200, body: { ok: true } }));
+      await act(async () => responder(aceita({ url: AppConfig.osUrl, body: { os_id: OS_ID } })));
       expect(screen.queryByText('Feito.')).toBeNull();
     });
   });
@@ -308,7 +296,7 @@ describe('OsDetalheScreen', () => {
 
   describe('the trackers', () => {
     test('a link still in the queue is not unlinked, and the user is told why', async () => {
-      const { posts } = await abrir({ detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [{ id: -1710000000000, imei: '866000000000001' }] }) }] });
+      const { posts } = await abrir({ detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [equipamentoJson({ id: -1710000000000, imei: '866000000000001', acao: 'instalacao' })] }) }] });
       fireEvent.press(botao('Desvincular'));
       expect(screen.getByText('Desvincular o equipamento 866000000000001 desta OS?')).toBeTruthy();
       fireEvent.press(oUltimo('Desvincular'));
@@ -329,7 +317,8 @@ describe('OsDetalheScreen', () => {
 
     test('a confirmed tracker shows its tag and cannot be unlinked; an unknown action word shows as received', async () => {
       await abrir({
-        detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [{ ...vinculo, confirmado_em: '2026-03-10 10:00', acao: 'retirada', modelo: 'VT-40' }] }) }],
+        // An action word this app does not know yet, as a newer server could send.
+        detalhes: [{ status: 200, body: detalhe({ status: 'em_execucao' }, { equipamentos: [{ ...vinculo, confirmado_em: '2026-03-10 10:00', acao: 'retirada', modelo: 'VT-40' }] }), offContract: true }],
       });
       expect(screen.getByText('✓ CONFIRMADO')).toBeTruthy();
       expect(screen.getByText('RETIRADA')).toBeTruthy();
@@ -365,7 +354,9 @@ describe('OsDetalheScreen', () => {
       ['agendada', { aprovar: false, reagendar: 'true' }, []],
       ['concluida', todas, []],
     ])('status %s with %j shows %j', async (status, permissoes, esperados) => {
-      await abrir({ detalhes: [{ status: 200, body: detalhe({ status }, { permissoes }) }] });
+      // A flag sent as text is no server's; the case shows it grants nothing.
+      const dentroDoDocumento = Object.values(permissoes).every((valor) => typeof valor === 'boolean');
+      await abrir({ detalhes: [{ status: 200, body: detalhe({ status }, { permissoes }), ...(dentroDoDocumento ? {} : { offContract: true }) }] });
       expect(BOTOES.filter((nome) => screen.queryByRole('button', { name: nome }))).toEqual(esperados);
       expect(screen.queryByText('GESTÃO') !== null).toBe(esperados.length > 0);
     });

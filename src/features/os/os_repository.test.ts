@@ -8,11 +8,14 @@ import { modoOfflineProvider, pendentesProvider } from '../../core/sync_queue';
 import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
 import { miniatura as miniaturaFalsa } from '../../test/fake_miniatura';
 import { type FakePlatform, fakePlatform } from '../../test/fakes';
+import { detalheJson, listaJson, osJson } from '../../test/ordens';
+import { aceita } from '../../test/respostas';
 import { OsDetalheBundle } from './os_models';
 import { osDetalheProvider, OsRepository, osRepositoryProvider, SALVA_NO_APARELHO } from './os_repository';
 
 
-const OK = { status: 200, body: { ok: true } };
+/** Accepts any write, as its endpoint answers. */
+const OK = aceita;
 /** The owner of the session `entrar` stores by default. */
 const ANA = { empresa: 'acme', usuario: 'ana@acme.test' };
 
@@ -45,9 +48,7 @@ function setup() {
   return { platform, cells, http, repo, store, fila, offline, posts };
 }
 
-function detalheJson(os: Record<string, unknown> = {}, rest: Record<string, unknown> = {}) {
-  return { ok: true, os: { id: 12, status: 'agendada', status_label: 'Agendada', status_tone: 'amber', tipo_servico: 'instalacao', ...os }, ...rest };
-}
+const detalhe = (os: object = {}, resto: object = {}) => detalheJson(12, os, resto);
 
 /** Keys in order with their values: a body or payload must match exactly, key order included. */
 const entradas = (json: unknown) => Object.entries(json as Record<string, unknown>);
@@ -58,7 +59,7 @@ describe('reads', () => {
   test('a fresh list is stored whole, returned, and lowers the offline flag', async () => {
     const { cells, http, repo, store, offline } = setup();
     cells.store.set(modoOfflineProvider, true);
-    const body = { ok: true, oses: [{ id: 3, cliente_nome: 'Ana' }], contagem: { hoje: 1 } };
+    const body = listaJson([osJson(3, '2026-03-10', { cliente_nome: 'Ana' })], { hoje: 1 });
     http.on('GET', AppConfig.osesUrl, { status: 200, body });
     const lista = await repo.listar('hoje');
     expect(lista.oses[0].clienteNome).toBe('Ana');
@@ -70,10 +71,10 @@ describe('reads', () => {
   test.each([
     ['no network', 'network-error' as const],
     ['a timeout', 'timeout' as const],
-    ['a 503', { status: 503, body: {} }],
+    ['a 503', { status: 503, body: {}, offContract: true }],
   ])('%s shows the cached detail and raises the offline flag', async (_case, answer) => {
     const { http, repo, store, offline } = setup();
-    await store.salvarDetalhe(ANA, 12, detalheJson({ status: 'em_execucao' }));
+    await store.salvarDetalhe(ANA, 12, detalhe({ status: 'em_execucao' }));
     http.on('GET', AppConfig.osUrl, answer);
     const bundle = await repo.detalhe(12);
     expect(http.requests[0].params).toEqual({ id: '12' });
@@ -90,30 +91,30 @@ describe('reads', () => {
 
   test.each([
     ['a 403 with an error text', { status: 403, body: { ok: false, error: 'Sem permissão.' } }, 'Sem permissão.', 403],
-    ['a 200 with ok false', { status: 200, body: { ok: false } }, 'Falha ao carregar a OS.', 200],
-    ['a 200 with ok "true"', { status: 200, body: { ok: 'true', os: { id: 12 } } }, 'Falha ao carregar a OS.', 200],
-    ['a body that is a list', { status: 200, body: [] }, 'Falha ao carregar a OS.', 200],
-    ['an error that is no text', { status: 401, body: { ok: false, error: 5, erro: 'x' } }, 'Falha ao carregar a OS.', 401],
+    ['a 200 with ok false', { status: 200, body: { ok: false }, offContract: true }, 'Falha ao carregar a OS.', 200],
+    ['a 200 with ok "true"', { status: 200, body: { ok: 'true', os: { id: 12 } }, offContract: true }, 'Falha ao carregar a OS.', 200],
+    ['a body that is a list', { status: 200, body: [], offContract: true }, 'Falha ao carregar a OS.', 200],
+    ['an error that is no text', { status: 401, body: { ok: false, error: 5, erro: 'x' }, offContract: true }, 'Falha ao carregar a OS.', 401],
   ])('%s fails with its message and status, never falling back to the cache', async (_case, answer, message, statusCode) => {
     const { http, repo, store, offline } = setup();
-    await store.salvarDetalhe(ANA, 12, detalheJson());
+    await store.salvarDetalhe(ANA, 12, detalhe());
     http.on('GET', AppConfig.osUrl, answer);
     await expect(repo.detalhe(12)).rejects.toMatchObject({ message, statusCode });
-    await expect(store.lerDetalhe(ANA, 12)).resolves.toEqual(detalheJson());
+    await expect(store.lerDetalhe(ANA, 12)).resolves.toEqual(detalhe());
     expect(offline()).toBe(false);
   });
 
   test('a 200 that is not JSON at all (a Wi-Fi sign-in page) shows the cached copy, as without network', async () => {
     const { http, repo, store, offline } = setup();
-    await store.salvarDetalhe(ANA, 12, detalheJson({ status: 'em_execucao' }));
-    http.on('GET', AppConfig.osUrl, { status: 200, body: '<html>Entre na rede</html>', headers: { 'content-type': 'text/html' } });
+    await store.salvarDetalhe(ANA, 12, detalhe({ status: 'em_execucao' }));
+    http.on('GET', AppConfig.osUrl, { status: 200, body: '<html>Entre na rede</html>', headers: { 'content-type': 'text/html' }, offContract: true });
     expect((await repo.detalhe(12)).os.emExecucao).toBe(true);
     expect(offline()).toBe(true);
   });
 
   test('a success body that does not parse is stored before the type error', async () => {
     const { http, repo, store } = setup();
-    http.on('GET', AppConfig.osUrl, { status: 200, body: { ok: true } });
+    http.on('GET', AppConfig.osUrl, { status: 200, body: { ok: true }, offContract: true });
     await expect(repo.detalhe(12)).rejects.toThrow(JsonShapeError);
     await expect(store.lerDetalhe(ANA, 12)).resolves.toEqual({ ok: true });
   });
@@ -122,7 +123,7 @@ describe('reads', () => {
     const { cells, http, repo, store, fila } = setup();
     await store.enfileirar(antiga());
     expect(await read(cells, pendentesProvider)).toHaveLength(1);
-    http.on('POST', AppConfig.etapaUrl, OK).on('GET', AppConfig.osesUrl, { status: 200, body: { ok: true } });
+    http.on('POST', AppConfig.etapaUrl, OK).on('GET', AppConfig.osesUrl, { status: 200, body: listaJson() });
     await repo.listar('hoje');
     expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${AppConfig.etapaUrl}`, `GET ${AppConfig.osesUrl}`]);
     expect(http.requests[0].headers['Idempotency-Key']).toBe('12_etapa_1');
@@ -139,7 +140,7 @@ describe('reads', () => {
 
   test('the detail cell reads through the repository', async () => {
     const { cells, http } = setup();
-    http.on('GET', AppConfig.osUrl, { status: 200, body: detalheJson() });
+    http.on('GET', AppConfig.osUrl, { status: 200, body: detalhe() });
     await expect(read(cells, osDetalheProvider(12))).resolves.toBeInstanceOf(OsDetalheBundle);
   });
 });
@@ -279,7 +280,7 @@ describe('offline-first writes', () => {
   test.each(writes)('%s is queued and patched without network', async (_case, write, sent, check) => {
     const { cells, http, repo, store, fila, offline } = setup();
     await read(cells, pendentesProvider);
-    await store.salvarDetalhe(ANA, 12, detalheJson({ tipo_servico: sent.tipo === 'manut_trocou' ? 'troca' : 'instalacao' }, { equipamentos: [] }));
+    await store.salvarDetalhe(ANA, 12, detalhe({ tipo_servico: sent.tipo === 'manut_trocou' ? 'troca' : 'instalacao' }, { equipamentos: [] }));
     http.on('POST', sent.url, 'network-error');
     await write(repo);
     const [op] = await fila();
@@ -305,8 +306,8 @@ describe('offline-first writes', () => {
 
   test('an offline photo is queued with its bytes apart and shows in the cached detail as a small preview', async () => {
     const { platform, http, repo, store, fila } = setup();
-    await store.salvarDetalhe(ANA, 12, detalheJson());
-    http.on('POST', AppConfig.fotoUrl, { status: 502, body: {} });
+    await store.salvarDetalhe(ANA, 12, detalhe());
+    http.on('POST', AppConfig.fotoUrl, { status: 502, body: {}, offContract: true });
     await repo.enviarFoto(12, bytes, 'foto_1.jpg');
     const [op] = await fila();
     expect(op.payload).toMatchObject({ filename: 'foto_1.jpg', categoria: 'instalacao' });
@@ -319,7 +320,7 @@ describe('offline-first writes', () => {
 
   test('when no preview can be made, the queued photo shows whole', async () => {
     const { platform, http, repo, store } = setup();
-    await store.salvarDetalhe(ANA, 12, detalheJson());
+    await store.salvarDetalhe(ANA, 12, detalhe());
     http.on('POST', AppConfig.fotoUrl, 'network-error');
     platform.fotos.falhaNaMiniatura = new Error('sem decodificador');
     await repo.enviarFoto(12, bytes, 'foto_1.jpg');
@@ -356,8 +357,8 @@ describe('offline-first writes', () => {
   test("on a shared phone the next technician, offline, reads none of the last one's copies; her own patched copy is hers again", async () => {
     const { platform, http, repo } = setup();
     http
-      .on('GET', AppConfig.osesUrl, { status: 200, body: { ok: true, oses: [{ id: 12, cliente_nome: 'Cliente da Ana' }] } })
-      .on('GET', AppConfig.osUrl, { status: 200, body: detalheJson({ cliente_nome: 'Cliente da Ana' }) });
+      .on('GET', AppConfig.osesUrl, { status: 200, body: listaJson([osJson(12, '2026-03-10', { cliente_nome: 'Cliente da Ana' })]) })
+      .on('GET', AppConfig.osUrl, { status: 200, body: detalhe({ cliente_nome: 'Cliente da Ana' }) });
     await repo.listar('todas');
     await repo.detalhe(12);
     http.on('GET', AppConfig.osesUrl, 'network-error').on('GET', AppConfig.osUrl, 'network-error').on('POST', AppConfig.osUrl, 'network-error');
@@ -385,14 +386,14 @@ describe('offline-first writes', () => {
     const emVoo = operar(repo).catch(() => undefined);
     while (http.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
     await store.limparTudo();
-    responder(method === 'GET' ? { status: 200, body: detalheJson() } : 'network-error');
+    responder(method === 'GET' ? { status: 200, body: detalhe() } : 'network-error');
     await emVoo;
     expect([...platform.preferences.values.keys()]).toEqual([]);
   });
 
   test('an offline start answers the "Sem rede" text, and the reloaded detail shows it started', async () => {
     const { http, repo, store } = setup();
-    await store.salvarDetalhe(ANA, 12, detalheJson());
+    await store.salvarDetalhe(ANA, 12, detalhe());
     http.on('POST', AppConfig.osUrl, 'network-error').on('GET', AppConfig.osUrl, 'network-error');
     await expect(repo.acao(12, 'iniciar')).resolves.toBe('Sem rede — ação salva no aparelho, sobe quando conectar.');
     expect((await repo.detalhe(12)).os.emExecucao).toBe(true);
@@ -400,7 +401,7 @@ describe('offline-first writes', () => {
 
   test('an online start answers "Feito."', async () => {
     const { http, repo } = setup();
-    http.on('POST', AppConfig.osUrl, { status: 200, body: { ok: true, mensagem: 'OS iniciada' } });
+    http.on('POST', AppConfig.osUrl, (request) => aceita(request, 'OS iniciada'));
     await expect(repo.acao(12, 'iniciar')).resolves.toBe('Feito.');
   });
 
@@ -424,14 +425,14 @@ describe('offline-first writes', () => {
 
   test.each([
     ['a 409 with a text', { status: 409, body: { ok: false, error: 'OS já iniciada.' } }, 'OS já iniciada.', 409],
-    ['a 200 with ok false', { status: 200, body: { ok: false } }, 'Não foi possível executar a ação.', 200],
+    ['a 200 with ok false', { status: 200, body: { ok: false }, offContract: true }, 'Não foi possível executar a ação.', 200],
   ])('a refusal (%s) is thrown, and nothing is queued or patched', async (_case, answer: FakeAnswer, message, statusCode) => {
     const { http, repo, store, fila, offline } = setup();
-    await store.salvarDetalhe(ANA, 12, detalheJson());
+    await store.salvarDetalhe(ANA, 12, detalhe());
     http.on('POST', AppConfig.osUrl, answer);
     await expect(repo.acao(12, 'iniciar')).rejects.toMatchObject({ message, statusCode });
     await expect(fila()).resolves.toEqual([]);
-    await expect(store.lerDetalhe(ANA, 12)).resolves.toEqual(detalheJson());
+    await expect(store.lerDetalhe(ANA, 12)).resolves.toEqual(detalhe());
     expect(offline()).toBe(false);
   });
 
@@ -445,7 +446,7 @@ describe('offline-first writes', () => {
 
   test('patches replace levels that are not objects', async () => {
     const { http, repo, store } = setup();
-    await store.salvarDetalhe(ANA, 12, detalheJson({}, { checklist: { etapas: [], checklist: 'x' }, fotos: null }));
+    await store.salvarDetalhe(ANA, 12, detalhe({}, { checklist: { etapas: [], checklist: 'x' }, fotos: null }));
     http.on('POST', AppConfig.etapaUrl, 'network-error').on('POST', AppConfig.checklistUrl, 'network-error');
     await repo.marcarEtapa(12, true, '');
     await repo.salvarChecklist(12, { pneus: 'ok' });
@@ -457,7 +458,7 @@ describe('offline-first writes', () => {
 describe('sending the queue', () => {
   test('reloads, when next shown, the detail of each order whose queued writes all went up, and no other', async () => {
     const { cells, http, repo } = setup();
-    http.on('GET', AppConfig.osUrl, { status: 200, body: detalheJson() });
+    http.on('GET', AppConfig.osUrl, { status: 200, body: detalhe() });
     await read(cells, osDetalheProvider(12));
     await read(cells, osDetalheProvider(13));
     http.on('POST', AppConfig.osUrl, 'network-error');
@@ -465,8 +466,8 @@ describe('sending the queue', () => {
     await repo.acao(13, 'iniciar');
     // On the way up, the first write is taken and the second meets no network again.
     let posts = 0;
-    http.on('POST', AppConfig.osUrl, () => (++posts === 1 ? OK : 'network-error'));
-    http.on('GET', AppConfig.osesUrl, { status: 200, body: { ok: true, oses: [] } });
+    http.on('POST', AppConfig.osUrl, (request) => (++posts === 1 ? aceita(request) : 'network-error'));
+    http.on('GET', AppConfig.osesUrl, { status: 200, body: listaJson() });
     await repo.listar('hoje');
     const [doze, treze] = [12, 13].map((id) => cells.queryClient.getQueryState(osDetalheProvider(id).queryKey));
     expect([doze?.isInvalidated, treze?.isInvalidated]).toEqual([true, false]);
@@ -487,7 +488,7 @@ describe('a network that takes the request and never answers', () => {
 
   test('a write whose send is still out is queued and shown, and the next one goes straight to the queue without a send', async () => {
     const { cells, http, repo, fila, posts } = setup();
-    http.on('GET', AppConfig.osUrl, { status: 200, body: detalheJson() });
+    http.on('GET', AppConfig.osUrl, { status: 200, body: detalhe() });
     await read(cells, osDetalheProvider(12));
     const muda = retidas();
     http.on('POST', AppConfig.osUrl, muda.handler);
@@ -511,7 +512,7 @@ describe('a network that takes the request and never answers', () => {
     await repo.salvarChecklist(12, { pneus: 'ok' });
     expect(await fila()).toHaveLength(1);
 
-    muda.soltar[0](OK);
+    muda.soltar[0](aceita({ url: AppConfig.checklistUrl, body: {} }));
     await ate(async () => (await fila()).length === 0);
     await repo.sincronizar();
     expect(posts()).toHaveLength(1);
@@ -539,7 +540,7 @@ describe('unlinking a tracker', () => {
 
   test.each([
     ['no network', 'network-error' as const, 'Sem conexão.', undefined],
-    ['a refusal', { status: 404, body: { ok: false } }, 'Falha ao desvincular.', 404],
+    ['a refusal', { status: 404, body: { ok: false }, offContract: true }, 'Falha ao desvincular.', 404],
   ])('fails on %s, and nothing is queued', async (_case, answer, message, statusCode) => {
     const { http, repo, fila } = setup();
     http.on('POST', AppConfig.equipamentoUrl, answer);
@@ -580,20 +581,20 @@ describe('the queue sender', () => {
   const recusa = (status: number, headers?: Record<string, string>): FakeAnswer => ({ status, body: { ok: false, error: 'x' }, headers });
 
   test.each([
-    ['an accepted post', OK, 'ok'],
+    ['an accepted post', aceita({ url: AppConfig.checklistUrl, body: {} }), 'ok'],
     ['no network', 'network-error' as const, 'semRede'],
-    ['a 500', { status: 500, body: {} }, 'semRede'],
+    ['a 500', { status: 500, body: {}, offContract: true }, 'semRede'],
     ['a refused session (401)', recusa(401), 'semRede'],
     ['a timeout answer (408)', recusa(408), 'semRede'],
     ['a too-early answer (425)', recusa(425), 'semRede'],
     ['too many requests (429)', recusa(429, { 'retry-after': '5' }), 'semRede'],
     ['a replay still in progress (409 with Retry-After)', recusa(409, { 'retry-after': '1' }), 'semRede'],
-    ['a 200 that is a Wi-Fi sign-in page', { status: 200, body: '<html>Entre na rede</html>', headers: { 'content-type': 'text/html' } }, 'semRede'],
+    ['a 200 that is a Wi-Fi sign-in page', { status: 200, body: '<html>Entre na rede</html>', headers: { 'content-type': 'text/html' }, offContract: true }, 'semRede'],
     ["a refusal of the order's rules (409)", recusa(409), 'rejeitada'],
     ['a 403', recusa(403), 'rejeitada'],
     ['a 422', recusa(422), 'rejeitada'],
-    ['a 200 whose JSON is a list', { status: 200, body: [] }, 'rejeitada'],
-    ['a 200 whose JSON is a string', { status: 200, body: 'ok', headers: { 'content-type': 'application/json' } }, 'rejeitada'],
+    ['a 200 whose JSON is a list', { status: 200, body: [], offContract: true }, 'rejeitada'],
+    ['a 200 whose JSON is a string', { status: 200, body: 'ok', headers: { 'content-type': 'application/json' }, offContract: true }, 'rejeitada'],
   ])('answers %s as %p', async (_case, answer: FakeAnswer, resultado) => {
     const { http, repo } = setup();
     http.on('POST', AppConfig.checklistUrl, answer);

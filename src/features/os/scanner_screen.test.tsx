@@ -9,6 +9,7 @@ import { offlineStoreProvider } from '../../core/offline_store';
 import { type FakeAnswer, type FakeHandler,FakeHttp } from '../../test/fake_http';
 import { type FakePlatform, fakePlatform } from '../../test/fakes';
 import { renderPushed } from '../../test/render_screen';
+import { aceita } from '../../test/respostas';
 import { SEM_CAMERA, SEM_PERMISSAO } from './leitor_codigos';
 import { IDENTIFICADOR_INVALIDO } from './scanner_screen';
 import { ABRIR_CONFIGURACOES, PERMITIR_CAMERA } from './widgets/botao_da_permissao';
@@ -50,7 +51,7 @@ jest.mock('expo-camera', () => {
   };
 });
 
-const OK: FakeAnswer = { status: 200, body: { ok: true } };
+const OK: FakeAnswer = aceita({ url: AppConfig.equipamentoUrl, body: {} }, 'Equipamento vinculado.');
 
 function setup(vincular: FakeAnswer | FakeHandler = OK) {
   const cells = createCells(fakePlatform());

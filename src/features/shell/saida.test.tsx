@@ -13,6 +13,8 @@ import { RovadeApp } from '../../main';
 import { held } from '../../test/auth_stack';
 import { type FakeAnswer, FakeHttp, type FakeRequest } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
+import { listaJson } from '../../test/ordens';
+import { aceita, sessaoJson } from '../../test/respostas';
 import { osListaProvider } from '../os/os_repository';
 
 const DONO = { empresa: 'acme', usuario: 'ana@acme.test' };
@@ -30,7 +32,7 @@ const SESSAO = {
 
 const LOGIN = {
   status: 200,
-  body: { ok: true, token: 'token-2', perfil_efetivo: 'tecnico', user: { nome: 'Ana' }, tenant: { nome: 'Acme', slug: 'acme', cor_primaria: '#23262E' } },
+  body: sessaoJson({ token: 'token-2' }),
 };
 
 /** Endpoints answered without a session: everything else must carry a token. */
@@ -47,9 +49,9 @@ test('signing out keeps the queue and sends nothing without a token; signing in 
   let acoes: FakeAnswer = 'network-error';
   const aceitas: FakeRequest[] = [];
   const http = new FakeHttp(cells.store.get(apiClientProvider).client)
-    .on('GET', AppConfig.meUrl, { status: 200, body: { ok: true, perfil_efetivo: 'tecnico', user: { nome: 'Ana' }, tenant: { nome: 'Acme' } } })
+    .on('GET', AppConfig.meUrl, { status: 200, body: sessaoJson() })
     .on('GET', AppConfig.tenantUrl, 'network-error')
-    .on('GET', AppConfig.osesUrl, { status: 200, body: { ok: true, oses: [], contagem: {} } })
+    .on('GET', AppConfig.osesUrl, { status: 200, body: listaJson() })
     .on('GET', AppConfig.notificacoesUrl, { status: 200, body: { ok: true, nao_lidas: 0, itens: [] } })
     .on('POST', AppConfig.loginUrl, LOGIN)
     .on('POST', AppConfig.osUrl, (request) => {
@@ -96,7 +98,7 @@ test('signing out keeps the queue and sends nothing without a token; signing in 
   await waitFor(() => expect(cells.queryClient.getQueryCache().getAll()).toEqual([]));
   expect(fila()).toEqual(['12_acao_1', '13_acao_1']);
 
-  acoes = { status: 200, body: { ok: true } };
+  acoes = aceita({ url: AppConfig.osUrl, body: { os_id: 12 } });
   fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'ana@acme.test');
   fireEvent.changeText(screen.getByPlaceholderText('Senha'), 'demo123');
   fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));

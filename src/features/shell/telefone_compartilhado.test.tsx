@@ -13,7 +13,8 @@ import { falhasProvider } from '../../core/sync_queue';
 import { RovadeApp } from '../../main';
 import { type FakeAnswer, FakeHttp } from '../../test/fake_http';
 import { fakePlatform } from '../../test/fakes';
-import { osJson } from '../../test/ordens';
+import { listaJson, osJson } from '../../test/ordens';
+import { sessaoJson } from '../../test/respostas';
 import { osListaProvider } from '../os/os_repository';
 
 const ANA = { empresa: 'acme', usuario: 'ana@acme.test' };
@@ -31,7 +32,7 @@ const SESSAO_DA_ANA = {
 
 const login = (nome: string) => ({
   status: 200,
-  body: { ok: true, token: `token-${nome}`, perfil_efetivo: 'tecnico', user: { nome }, tenant: { nome: 'Acme', slug: 'acme' } },
+  body: sessaoJson({ token: `token-${nome}`, user: { nome } }),
 });
 
 const HOJE = new Date().toISOString().slice(0, 10);
@@ -44,9 +45,9 @@ test("the next technician on the phone, offline, sees none of the last one's ord
   for (const [key, value] of Object.entries(SESSAO_DA_ANA)) platform.secureStore.values.set(key, value);
   platform.preferences.values.set('eq_fila', JSON.stringify([INICIAR_DA_ANA]));
   const cells = createCells(platform);
-  let listas: FakeAnswer = { status: 200, body: { ok: true, oses: [osJson(12, HOJE, { cliente_nome: 'Cliente da Ana' })], contagem: {} } };
+  let listas: FakeAnswer = { status: 200, body: listaJson([osJson(12, HOJE, { cliente_nome: 'Cliente da Ana' })]) };
   const http = new FakeHttp(cells.store.get(apiClientProvider).client)
-    .on('GET', AppConfig.meUrl, { status: 200, body: { ok: true, perfil_efetivo: 'tecnico', user: { nome: 'Ana' }, tenant: { nome: 'Acme' } } })
+    .on('GET', AppConfig.meUrl, { status: 200, body: sessaoJson() })
     .on('GET', AppConfig.tenantUrl, 'network-error')
     .on('GET', AppConfig.osesUrl, () => listas)
     .on('GET', AppConfig.notificacoesUrl, 'network-error')

@@ -8,6 +8,7 @@ import { CAMERA_NEGADA, CameraNegadaException, FOTO_ILEGIVEL, FotoException } fr
 import { type FakeAnswer, FakeHttp } from '../../../test/fake_http';
 import { fakePlatform } from '../../../test/fakes';
 import { renderWithCells } from '../../../test/render_screen';
+import { aceita } from '../../../test/respostas';
 import { FotoOs } from '../os_models';
 import { ABRIR_CONFIGURACOES, PERMITIR_CAMERA } from './botao_da_permissao';
 import { FotosCard } from './fotos_card';
@@ -15,7 +16,9 @@ import { FotosCard } from './fotos_card';
 
 const foto = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), nome: 'IMG_0001.jpg' };
 
-function setup({ urls = [] as string[], editavel = true, upload = { status: 200, body: { ok: true } } as FakeAnswer | (() => Promise<FakeAnswer>) } = {}) {
+const FOTO_ACEITA = aceita({ url: AppConfig.fotoUrl, body: {} }, 'Foto enviada.');
+
+function setup({ urls = [] as string[], editavel = true, upload = FOTO_ACEITA as FakeAnswer | (() => Promise<FakeAnswer>) } = {}) {
   const platform = fakePlatform();
   const cells = createCells(platform);
   const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('POST', AppConfig.fotoUrl, upload);
@@ -129,14 +132,14 @@ describe('FotosCard', () => {
     expect(botao('Enviando…')).toBeDisabled();
     fireEvent.press(botao('Enviando…'));
     expect(camera.chamadas).toBe(1);
-    await act(async () => responder({ status: 200, body: { ok: true } }));
+    await act(async () => responder(FOTO_ACEITA));
     await waitFor(() => expect(botao('Tirar foto')).toBeEnabled());
     expect(onEnviada).toHaveBeenCalledTimes(1);
   });
 
   test.each([
     ['the server refuses the upload', { status: 413, body: { ok: false, error: 'Foto maior que 10 MB.' } }, foto, 'Foto maior que 10 MB.'],
-    ['the photo cannot be decoded', { status: 200, body: { ok: true } }, new FotoException(FOTO_ILEGIVEL), FOTO_ILEGIVEL],
+    ['the photo cannot be decoded', FOTO_ACEITA, new FotoException(FOTO_ILEGIVEL), FOTO_ILEGIVEL],
   ])('when %s, its text goes to the screen, nothing reloads and the button works again', async (_caso, upload, resposta, texto) => {
     const { camera, onEnviada, onErro, uploads } = setup({ upload: upload as FakeAnswer });
     camera.respostas.push(resposta);
