@@ -4,7 +4,7 @@ import path from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 
 import { ARTIFACTS, expect, ordemNoServidor, testComServidor } from './fixtures';
-import { type Alvo, botao, campo, cartaoDaOs, naTela, texto } from './na_tela';
+import { type Alvo, botao, campo, cartaoDaOs, descrever, naTela, texto } from './na_tela';
 import { firefoxPath } from './navegadores';
 import { type ProxyCortavel, proxyCortavel } from './proxy_cortavel';
 import { ESPERA_MS } from './webdriver';
@@ -47,8 +47,11 @@ const test = testComServidor.extend<{ rede: ProxyCortavel; firefox: Browser; pag
 });
 
 async function naTelaDoFirefox(page: Page, alvo: Alvo): Promise<ElementHandle> {
-  const achado = await page.waitForFunction(naTela, { timeout: ESPERA_MS }, alvo);
-  return achado as ElementHandle;
+  try {
+    return (await page.waitForFunction(naTela, { timeout: ESPERA_MS }, alvo)) as ElementHandle;
+  } catch (erro) {
+    throw new Error(`Não apareceu na tela em ${ESPERA_MS / 1000} s: ${descrever(alvo)}`, { cause: erro });
+  }
 }
 
 async function clicar(page: Page, alvo: Alvo): Promise<void> {
