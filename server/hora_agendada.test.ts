@@ -15,7 +15,7 @@ describe('the hour of an order, as rescheduling and the CSV import read it', () 
 
   const reagendar = (id: number, hora: string) => post(amb.app, 'app_tec_os.php', amb.t.sup, { os_id: id, action: 'reagendar', nova_data: AMANHA, nova_hora: hora });
   const horaDe = async (id: number) => ((await linha(amb.app, 'SELECT hora_agendada FROM ordens WHERE id = ?', id)) as { hora_agendada: string }).hora_agendada;
-  const importar = (hora: string) => importarOrdens(amb.app.ctx.db, 'demo', `tipo_servico,cliente_nome,data_agendada,hora_agendada\ninstalacao,Cliente ${hora},${AMANHA},${hora}`, AGORA);
+  const importar = (hora: string) => importarOrdens(amb.app.ctx.db, 'demo', [Buffer.from(`tipo_servico,cliente_nome,data_agendada,hora_agendada\ninstalacao,Cliente ${hora},${AMANHA},${hora}`)], AGORA);
   const horaImportada = async (hora: string) =>
     (await linhas(amb.app, 'SELECT hora_agendada FROM ordens WHERE cliente_nome = ?', `Cliente ${hora}`));
 

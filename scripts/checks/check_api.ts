@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import Ajv, { type ValidateFunction } from 'ajv';
 
+import { semControles } from '../../server/sem_controles';
+
 export interface Opcoes {
   origem: string;
   empresa: string;
@@ -276,14 +278,6 @@ export async function conferirApi(opcoes: Opcoes, documento: Documento = JSON.pa
     esperar(contrato, 'app_tec_me.php', 'get', await pedir('app_tec_me.php', { token }), 401);
   });
   return resultados;
-}
-
-/**
- * Control characters (escape sequences could clear the terminal and print a fake summary) and
- * the marks that reorder text, written as their codes: a server's text is shown, never obeyed.
- */
-export function semControles(texto: string): string {
-  return texto.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 export function linhas(resultados: Resultado[]): string[] {

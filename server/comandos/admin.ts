@@ -8,8 +8,10 @@ import path from 'node:path';
 import { hashSenha } from '../auth';
 import { abrirBanco } from '../banco';
 import type { Db } from '../db';
+import { causaDaFalha } from '../pasta_de_dados';
 import { loadSettings } from '../settings';
 import { criarEmpresa, criarUsuario, desativarUsuario, listarEmpresas, listarUsuarios, perfilDoComando, reativarUsuario, trocarSenha } from './contas';
+import { codificacao } from './csv';
 import { importarOrdens } from './importar_ordens';
 import { programa } from './programa';
 import { executar, Recusa } from './recusa';
@@ -121,16 +123,18 @@ admin
   .command('importar')
   .description('Importa OS de um arquivo CSV cujo cabeçalho nomeia as colunas; uma linha errada e nada é importado')
   .argument('<empresa>')
-  .argument('<arquivo>', 'o CSV, separado por vírgulas ou por ponto e vírgula, em UTF-8')
-  .action((slug: string, arquivo: string) =>
+  .argument('<arquivo>', 'o CSV, separado por vírgulas ou por ponto e vírgula')
+  .option('--codificacao <nome>', 'utf-8 (padrão), ou windows-1252 (latin1), como uma planilha salva "CSV"', 'utf-8')
+  .action((slug: string, arquivo: string, opcoes: { codificacao: string }) =>
     comBanco(async (db) => {
-      let csv: string;
+      const qual = codificacao(opcoes.codificacao);
+      let fd: number;
       try {
-        csv = fs.readFileSync(arquivo, 'utf8');
+        fd = fs.openSync(arquivo, 'r');
       } catch (error) {
-        throw new Recusa(`Não foi possível ler ${arquivo}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.`);
+        throw new Recusa(`Não foi possível ler ${arquivo}: ${causaDaFalha(error)}.`);
       }
-      const n = await importarOrdens(db, slug, csv, new Date());
+      const n = await importarOrdens(db, slug, fs.createReadStream('', { fd }), new Date(), qual);
       console.log(`${n} OS importadas na empresa ${slug}.`);
     }),
   );

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { linha, linhas } from '../test/banco';
 import { entrar, get, servidor } from '../test/support';
-import { importarOrdens } from './importar_ordens';
+import type { Codificacao } from './csv';
+import { importarOrdens, MAX_ORDENS_POR_ARQUIVO } from './importar_ordens';
 
 const AGORA = new Date('2026-03-02T09:00:00');
 const contarOrdens = async (app: FastifyInstance) => ((await linha(app, 'SELECT COUNT(*) AS n FROM ordens')) as { n: number }).n;
@@ -14,7 +15,7 @@ describe('importing orders from CSV', () => {
   });
   afterAll(() => s.close());
 
-  const importar = (csv: string, slug = 'demo') => importarOrdens(s.app.ctx.db, slug, csv, AGORA);
+  const importar = (csv: string | Buffer, slug = 'demo', qual?: Codificacao) => importarOrdens(s.app.ctx.db, slug, [Buffer.from(csv)], AGORA, qual);
 
   test('each row becomes an order of the company, with its technician, history and defaults, shown in his lists', async () => {
     const csv = [
@@ -27,7 +28,7 @@ describe('importing orders from CSV', () => {
     const ordens = (await linhas(s.app, "SELECT o.*, (SELECT descricao FROM ordem_historico h WHERE h.ordem_id = o.id) AS historico FROM ordens o WHERE criada_em = '2026-03-02 09:00:00' ORDER BY id"));
     expect(ordens).toEqual([
       expect.objectContaining({ tipo_servico: 'instalacao', status: 'agendada', cliente_nome: 'Transportes Importados', data_agendada: '2026-03-03', hora_agendada: '08:30', veiculo_placa: 'ABC1234', observacao_inicial: 'Portão azul; tocar a campainha', tecnico_id: expect.any(Number), historico: 'OS importada.' }),
-      expect.objectContaining({ tipo_servico: 'remocao', status: 'aguardando_confirmacao', cliente_nome: 'Cliente "Sem Data"', data_agendada: null, tecnico_id: null, observacao_inicial: 'Duas linhas\r\nde observação' }),
+      expect.objectContaining({ tipo_servico: 'remocao', status: 'aguardando_confirmacao', cliente_nome: 'Cliente "Sem Data"', data_agendada: null, tecnico_id: null, observacao_inicial: 'Duas linhas\nde observação' }),
     ]);
     const lista = await get(s.app, 'app_tec_oses.php', await entrar(s.app, 'tecnico@demo.com'), { escopo: 'todas' });
     expect(lista.body.oses.map((o: { cliente_nome: string }) => o.cliente_nome)).toContain('Transportes Importados');
@@ -58,5 +59,57 @@ describe('importing orders from CSV', () => {
     const antes = await contarOrdens(s.app);
     await expect(importar(csv, slug)).rejects.toThrow(erro);
     expect(await contarOrdens(s.app)).toBe(antes);
+  });
+
+  describe('encodings', () => {
+    const latin1 = Buffer.from('tipo_servico;cliente_nome\ninstalacao;João da Conceição\n', 'latin1');
+
+    test('a file a spreadsheet saved in windows-1252 is refused as UTF-8, naming the line, and imported with its encoding', async () => {
+      const antes = await contarOrdens(s.app);
+      await expect(importar(latin1)).rejects.toThrow(/^Linha 2: o texto não está em UTF-8\. .*--codificacao windows-1252/);
+      expect(await contarOrdens(s.app)).toBe(antes);
+      expect(await importar(latin1, 'demo', 'windows-1252')).toBe(1);
+      expect(await linhas(s.app, 'SELECT cliente_nome FROM ordens WHERE id = (SELECT MAX(id) FROM ordens)')).toEqual([{ cliente_nome: 'João da Conceição' }]);
+    });
+
+    test.each([
+      ['UTF-16 with its byte-order mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('tipo_servico,cliente_nome\ninstalacao,X', 'utf16le')]), 'O arquivo está em UTF-16: salve-o como "CSV UTF-8".'],
+      ['UTF-16 without one', Buffer.from('tipo_servico,cliente_nome\ninstalacao,X', 'utf16le'), 'Linha 1: o arquivo tem bytes nulos'],
+      ['control characters in a value', 'tipo_servico,cliente_nome\n\u001b[2J\u001b[Hvistoria,X', 'Linha 2, coluna tipo_servico: tipo "\\u001b[2J\\u001b[Hvistoria" desconhecido'],
+      ['control characters in a column name', 'tipo_servico,cliente_nome,\u001b]0;x\u0007\ninstalacao,X,Y', 'Linha 1, coluna 3: coluna "\\u001b]0;x\\u0007" desconhecida.'],
+    ])('%s is refused without a control character in the message', async (_caso, csv, erro) => {
+      const falha = (await importar(csv).catch((e: unknown) => e)) as Error;
+      expect(falha.message).toContain(erro);
+      expect(falha.message.replace(/\n/g, '')).not.toMatch(/[\u0000-\u001f]/);
+    });
+  });
+
+  describe('bounds', () => {
+    const CABECALHO = 'tipo_servico,cliente_nome\n';
+
+    test(`past ${MAX_ORDENS_POR_ARQUIVO} rows the import stops reading, refuses the file and writes nothing`, async () => {
+      const antes = await contarOrdens(s.app);
+      let lidos = 0;
+      // 100 MB on offer, in 64 KB pieces.
+      const linhaDeOrdem = 'instalacao,Cliente de teste com um nome comprido o bastante\n';
+      const pedaco = Buffer.from(linhaDeOrdem.repeat(Math.floor((64 * 1024) / linhaDeOrdem.length)));
+      function* cemMegabytes() {
+        yield Buffer.from(CABECALHO);
+        while (lidos < 100 * 1024 * 1024) {
+          lidos += pedaco.length;
+          yield pedaco;
+        }
+      }
+      await expect(importarOrdens(s.app.ctx.db, 'demo', cemMegabytes(), AGORA)).rejects.toThrow(`O arquivo tem mais de ${MAX_ORDENS_POR_ARQUIVO} OS`);
+      expect(lidos).toBeLessThan(5 * 1024 * 1024);
+      expect(await contarOrdens(s.app)).toBe(antes);
+    });
+
+    test.each([
+      ['a quoted field that never ends', `${CABECALHO}instalacao,"${'x'.repeat(200 * 1024)}`, 'Linha 2: registro longo demais'],
+      ['a line without a break', `${CABECALHO}${'x'.repeat(2 * 1024 * 1024)}`, 'Linha 2: linha longa demais'],
+    ])('%s is refused, not held in memory', async (_caso, csv, erro) => {
+      await expect(importar(csv)).rejects.toThrow(erro);
+    });
   });
 });

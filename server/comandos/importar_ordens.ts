@@ -5,7 +5,8 @@ import { dataHoraLocal, ehDataValida, ehHoraValida } from '../clock';
 import type { Db, OrdensTabela } from '../db';
 import { identificadorValido } from '../domain/equipamentos';
 import { TIPOS_SERVICO } from '../domain/status';
-import { lerCsv, type Registro } from './csv';
+import { semControles } from '../sem_controles';
+import { type Codificacao, lerCsv, type Registro } from './csv';
 import { Recusa } from './recusa';
 
 /** The statuses an order may arrive in: not yet worked on. */
@@ -99,7 +100,7 @@ function lerCabecalho(cabecalho: Registro): Map<string, number> {
     else posicoes.set(nome, i);
   });
   for (const nome of OBRIGATORIAS) if (!posicoes.has(nome)) erros.push(`Linha 1: falta a coluna ${nome}.`);
-  if (erros.length > 0) throw new Recusa([...erros, `Colunas aceitas: ${Object.keys(COLUNAS).join(', ')}.`, 'Nada foi importado.'].join('\n'));
+  if (erros.length > 0) throw new Recusa([...erros.map(semControles), `Colunas aceitas: ${Object.keys(COLUNAS).join(', ')}.`, 'Nada foi importado.'].join('\n'));
   return posicoes;
 }
 
@@ -117,40 +118,67 @@ async function empresaPorSlug(db: Db, slug: string): Promise<Empresa> {
   return { id: empresa.id, tecnicos: new Map(tecnicos.map((t) => [t.email, t.id])) };
 }
 
+/** Orders one file may hold: a bigger import is split, so that one command never holds the database long. */
+export const MAX_ORDENS_POR_ARQUIVO = 20_000;
+/** Faults listed in a refusal; past them only their count. */
+const MAX_ERROS_LISTADOS = 100;
+
+type Valores = Record<string, string | number | null>;
+
+/** A row's values, or its faults pushed onto `erros`. */
+function lerOrdem({ linha: numero, campos }: Registro, cabecalho: Registro, posicoes: Map<string, number>, empresa: Empresa, erros: string[]): Valores | null {
+  if (campos.length !== cabecalho.campos.length) {
+    erros.push(`Linha ${numero}: ${campos.length} campos, mas o cabeçalho tem ${cabecalho.campos.length}.`);
+    return null;
+  }
+  const linha: Linha = { valor: (coluna) => (posicoes.has(coluna) ? campos[posicoes.get(coluna)!].trim() : '') };
+  const valores: Valores = {};
+  for (const [coluna, ler] of Object.entries(COLUNAS)) {
+    try {
+      valores[coluna] = ler(linha.valor(coluna), linha, empresa);
+    } catch (error) {
+      erros.push(`Linha ${numero}, coluna ${coluna}: ${(error as Error).message}.`);
+    }
+  }
+  return valores;
+}
+
+function recusarErros(erros: string[]): never {
+  const listados = erros.slice(0, MAX_ERROS_LISTADOS);
+  const mais = erros.length > listados.length ? [`… e mais ${erros.length - listados.length} erros.`] : [];
+  throw new Recusa([...listados.map(semControles), ...mais, 'Nada foi importado.'].join('\n'));
+}
+
 /**
  * Imports the orders of a CSV file (header: the columns of an order's record) into a company.
- * Every row is checked first; one bad row imports nothing, and the refusal names the line and
- * column of each fault.
+ * The file is read as it streams, at most MAX_ORDENS_POR_ARQUIVO rows; every row is checked
+ * before anything is written, and one bad row imports nothing: the refusal names the line and
+ * column of each fault, the file's own text shown without its control characters.
  */
-export async function importarOrdens(db: Db, slug: string, csv: string, agora: Date): Promise<number> {
+export async function importarOrdens(db: Db, slug: string, fonte: Iterable<Buffer> | AsyncIterable<Buffer>, agora: Date, qual: Codificacao = 'utf-8'): Promise<number> {
   const empresa = await empresaPorSlug(db, slug);
-  const [cabecalho, ...registros] = lerCsv(csv);
-  if (!cabecalho) throw new Recusa('O arquivo está vazio.');
+  const registros = lerCsv(fonte, qual);
+  const primeiro = await registros.next();
+  if (primeiro.done) throw new Recusa('O arquivo está vazio.');
+  const cabecalho = primeiro.value;
   const posicoes = lerCabecalho(cabecalho);
-  if (registros.length === 0) throw new Recusa('O arquivo não tem nenhuma OS além do cabeçalho.');
 
   const erros: string[] = [];
-  const ordens = registros.map(({ linha: numero, campos }) => {
-    if (campos.length !== cabecalho.campos.length) {
-      erros.push(`Linha ${numero}: ${campos.length} campos, mas o cabeçalho tem ${cabecalho.campos.length}.`);
-      return null;
+  const ordens: Valores[] = [];
+  let linhasLidas = 0;
+  for await (const registro of registros) {
+    if (++linhasLidas > MAX_ORDENS_POR_ARQUIVO) {
+      throw new Recusa(`O arquivo tem mais de ${MAX_ORDENS_POR_ARQUIVO} OS: divida-o em arquivos menores. Nada foi importado.`);
     }
-    const linha: Linha = { valor: (coluna) => (posicoes.has(coluna) ? campos[posicoes.get(coluna)!].trim() : '') };
-    const valores: Record<string, string | number | null> = {};
-    for (const [coluna, ler] of Object.entries(COLUNAS)) {
-      try {
-        valores[coluna] = ler(linha.valor(coluna), linha, empresa);
-      } catch (error) {
-        erros.push(`Linha ${numero}, coluna ${coluna}: ${(error as Error).message}.`);
-      }
-    }
-    return valores;
-  });
-  if (erros.length > 0) throw new Recusa([...erros, 'Nada foi importado.'].join('\n'));
+    const valores = lerOrdem(registro, cabecalho, posicoes, empresa, erros);
+    if (valores) ordens.push(valores);
+  }
+  if (erros.length > 0) recusarErros(erros);
+  if (ordens.length === 0) throw new Recusa('O arquivo não tem nenhuma OS além do cabeçalho.');
 
   const quando = dataHoraLocal(agora);
   await escrever(db, async (trx) => {
-    for (const valores of ordens as Record<string, string | number | null>[]) {
+    for (const valores of ordens) {
       const { tecnico_email: tecnico, ...campos } = valores;
       const ordem = { ...campos, empresa_id: empresa.id, tecnico_id: tecnico, criada_em: quando } as Insertable<OrdensTabela>;
       const { id } = await trx.insertInto('ordens').values(ordem).returning('id').executeTakeFirstOrThrow();
