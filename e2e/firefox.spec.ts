@@ -29,6 +29,8 @@ const test = testComServidor.extend<{ rede: ProxyCortavel; firefox: Browser; pag
       headless: true,
       defaultViewport: { width: 390, height: 844 },
       extraPrefsFirefox: { 'intl.accept_languages': 'pt-BR' },
+      // A busy machine can take a while to start a browser: the limit only ends a start that hangs.
+      timeout: 2 * ESPERA_MS,
     });
     await provide(firefox);
     await firefox.close();
