@@ -21,6 +21,8 @@ export interface Usuario {
   perfil: Perfil;
   tecnicoId: number | null;
   nome: string;
+  /** The company's time zone, which every date and time written or counted for it is in. */
+  fuso: string;
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
@@ -91,8 +93,9 @@ export function usuarioDaSessao(db: Db, token: string, agora: Date) {
   return db
     .selectFrom('sessoes as s')
     .innerJoin('usuarios as u', (j) => j.onRef('u.id', '=', 's.usuario_id').on('u.ativo', '=', 1))
+    .innerJoin('empresas as e', 'e.id', 'u.empresa_id')
     .leftJoin('tecnicos as t', (j) => j.onRef('t.usuario_id', '=', 'u.id').on('t.ativo', '=', 1))
-    .select(['u.id', 'u.empresa_id', 'u.perfil', 'u.nome', 't.id as tecnico_id'])
+    .select(['u.id', 'u.empresa_id', 'u.perfil', 'u.nome', 't.id as tecnico_id', 'e.fuso'])
     .where('s.token_hash', '=', hashToken(token))
     .where('s.expira_em', '>', dataHoraLocal(agora))
     .executeTakeFirst();
@@ -111,6 +114,7 @@ export async function usuarioDoPedido(request: FastifyRequest): Promise<Usuario 
     perfil: linha.perfil,
     tecnicoId: linha.perfil === 'tecnico' ? linha.tecnico_id : null,
     nome: linha.nome,
+    fuso: linha.fuso,
   };
 }
 

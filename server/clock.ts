@@ -35,5 +35,55 @@ export function ehHoraValida(texto: string): boolean {
   return /^([01]\d|2[0-3]):[0-5]\d$/.test(texto);
 }
 
+/** A company's time zone when it names none: Brasília time, which most of the country keeps. */
+export const FUSO_PADRAO = 'America/Sao_Paulo';
+
+const formatosPorFuso = new Map<string, Intl.DateTimeFormat>();
+
+function formatoDoFuso(fuso: string): Intl.DateTimeFormat {
+  let formato = formatosPorFuso.get(fuso);
+  if (!formato) {
+    formato = new Intl.DateTimeFormat('en-US', {
+      timeZone: fuso,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatosPorFuso.set(fuso, formato);
+  }
+  return formato;
+}
+
+/** Whether the text is a time zone this machine knows by its IANA name ("America/Manaus"). */
+export function ehFusoValido(fuso: string): boolean {
+  try {
+    formatoDoFuso(fuso);
+    return fuso.includes('/') || fuso === 'UTC';
+  } catch {
+    return false;
+  }
+}
+
+/** The instant as "YYYY-MM-DD HH:MM:SS" on the clocks of the zone, whatever the host's own. */
+export function dataHoraNoFuso(d: Date, fuso: string): string {
+  const p = Object.fromEntries(formatoDoFuso(fuso).formatToParts(d).map((parte) => [parte.type, parte.value]));
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
+/** The instant's calendar date in the zone, "YYYY-MM-DD". */
+export function dataNoFuso(d: Date, fuso: string): string {
+  return dataHoraNoFuso(d, fuso).slice(0, 10);
+}
+
+/** The calendar date `dias` days after (or before) a "YYYY-MM-DD" date. */
+export function somaDiasNaData(data: string, dias: number): string {
+  const [ano, mes, dia] = data.split('-').map(Number);
+  return new Date(Date.UTC(ano, mes - 1, dia + dias)).toISOString().slice(0, 10);
+}
+
 export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();

@@ -51,7 +51,10 @@ export interface Database {
     enviada_por: number | null;
     enviada_em: string;
   };
-  ordem_historico: Historico<'ordem_id'>;
+  ordem_historico: Historico<'ordem_id'> & {
+    /** Who made the entry when no user did: "Importação", "Administração". */
+    autor: ComDefault<string | null>;
+  };
   notificacoes: {
     id: Generated<number>;
     empresa_id: number;
@@ -98,6 +101,8 @@ export interface EmpresasTabela {
   logo_icon: ComDefault<string | null>;
   logo_h: ComDefault<string | null>;
   logo_dark: ComDefault<string | null>;
+  /** IANA time zone of the company's dates and times. */
+  fuso: ComDefault<string>;
 }
 
 export interface UsuariosTabela {
@@ -146,6 +151,8 @@ export interface OrdensTabela {
   /** When it reached a final status. */
   encerrada_em: ComDefault<string | null>;
   criada_em: string;
+  /** The company's own number of an imported order; unique in the company. */
+  codigo: ComDefault<string | null>;
 }
 
 export interface LeadsTabela {

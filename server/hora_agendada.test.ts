@@ -37,7 +37,7 @@ describe('the hour of an order, as rescheduling and the CSV import read it', () 
   );
 
   test.each(ACEITAS)('an imported order at %s is accepted', async (hora) => {
-    expect(await importar(hora)).toBe(1);
+    expect(await importar(hora)).toMatchObject({ importadas: 1 });
     expect(await horaImportada(hora)).toEqual([{ hora_agendada: hora }]);
   });
 

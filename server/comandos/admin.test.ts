@@ -13,6 +13,7 @@ describe('npm run admin', () => {
   const settings = testSettings({ producao: true, publicOrigin: 'https://campo.acme.com.br' });
   const env = { DATA_DIR: settings.dataDir };
   const admin = (args: string[], entrada = '') => rodarComando('admin', args, env, entrada);
+  const BANCO = `Banco: ${path.join(settings.dataDir, 'rovade.db')}\n`;
   afterAll(() => fs.rmSync(settings.dataDir, { recursive: true, force: true }));
 
   test('creates a company and a technician who signs in through the app; a new password and disabling end his sessions, re-enabling lets him back', async () => {
@@ -51,7 +52,7 @@ describe('npm run admin', () => {
       expect(await admin(['usuario', 'desativar', 'acme', 'joao@acme.com.br'])).toMatchObject({ status: 0 });
       expect(await eu(nova.body.token as string)).toBe(401);
       expect((await entrar('outra senha dele')).status).toBe(401);
-      expect((await admin(['usuario', 'listar', 'acme'])).stdout).toBe('acme\tjoao@acme.com.br\tJoão Silva\ttecnico\t(desativado)\n');
+      expect((await admin(['usuario', 'listar', 'acme'])).stdout).toBe(`${BANCO}acme\tjoao@acme.com.br\tJoão Silva\ttecnico\t(desativado)\n`);
       expect(await admin(['usuario', 'reativar', 'acme', 'joao@acme.com.br'])).toMatchObject({ status: 0 });
       expect((await entrar('outra senha dele')).body).toMatchObject({ tecnico: { nome: 'João Silva' } });
     } finally {
@@ -74,12 +75,12 @@ describe('npm run admin', () => {
       fs.writeFileSync(arquivo, 'tipo_servico;cliente_nome;hora_agendada\ninstalacao;Padaria Central;\nremocao;Mercado Bom;09:00\n');
       expect(await admin(['os', 'importar', 'importa', arquivo])).toEqual({
         status: 1,
-        stdout: '',
+        stdout: BANCO,
         stderr: 'Linha 3, coluna hora_agendada: hora sem data_agendada.\nNada foi importado.\n',
       });
       expect(contar()).toBe(0);
       fs.writeFileSync(arquivo, 'tipo_servico;cliente_nome\ninstalacao;Padaria Central\n');
-      expect(await admin(['os', 'importar', 'importa', arquivo])).toEqual({ status: 0, stdout: '1 OS importadas na empresa importa.\n', stderr: '' });
+      expect(await admin(['os', 'importar', 'importa', arquivo])).toEqual({ status: 0, stdout: `${BANCO}1 OS importadas na empresa importa.\n`, stderr: '' });
       expect(contar()).toBe(1);
       fs.writeFileSync(arquivo, Buffer.from('tipo_servico;cliente_nome\ninstalacao;Açougue São João\n', 'latin1'));
       expect(await admin(['os', 'importar', 'importa', arquivo, '--codificacao', 'latin1'])).toEqual({ status: 0, stdout: '1 OS importadas na empresa importa.\n', stderr: '' });
@@ -100,9 +101,21 @@ describe('npm run admin', () => {
   ])('refuses %s, in Portuguese, creating nothing', async (_caso, args, entrada, erro) => {
     const antes = await admin(['usuario', 'listar']);
     const r = await admin(args, entrada);
-    expect(r).toMatchObject({ status: 1, stdout: '' });
+    expect(r.status).toBe(1);
+    // Nothing on the output but the line naming the database.
+    expect(r.stdout).toMatch(/^(Banco: .+\n)?$/);
     expect(r.stderr.trim()).toBe(erro);
     expect(await admin(['usuario', 'listar'])).toEqual(antes);
     expect((await admin(['empresa', 'listar'])).stdout).not.toContain('beta');
+  });
+
+  test('in production, says which database it works on and refuses to guess one', async () => {
+    const semPasta = await rodarComando('admin', ['empresa', 'listar'], { MODO: 'producao', DATA_DIR: '', DATABASE_URL: '' });
+    expect(semPasta).toEqual({
+      status: 1,
+      stdout: '',
+      stderr: 'Em produção, diga qual banco usar: defina DATA_DIR (ou DATABASE_URL) como no serviço do servidor.\n',
+    });
+    expect((await rodarComando('admin', ['empresa', 'listar'], { MODO: 'producao', ...env })).stdout.split('\n')[0]).toBe(BANCO.trim());
   });
 });

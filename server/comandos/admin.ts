@@ -5,17 +5,36 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Command } from 'commander';
+
 import { hashSenha } from '../auth';
 import { abrirBanco } from '../banco';
+import { ARQUIVO_DO_BANCO } from '../banco/sqlite';
 import type { Db } from '../db';
 import { causaDaFalha } from '../pasta_de_dados';
-import { loadSettings } from '../settings';
-import { criarEmpresa, criarUsuario, desativarUsuario, listarEmpresas, listarUsuarios, perfilDoComando, reativarUsuario, trocarSenha } from './contas';
+import { loadSettings, semSenha, type Settings } from '../settings';
+import { alterarEmpresa, criarEmpresa, criarUsuario, desativarUsuario, listarEmpresas, listarUsuarios, type MudancaDaEmpresa, type NovaEmpresa, perfilDoComando, reativarUsuario, trocarSenha } from './contas';
 import { codificacao } from './csv';
 import { importarOrdens } from './importar_ordens';
+import { cancelarOrdem, type FiltroDoEscritorio, listarOrdens } from './ordens_do_escritorio';
 import { programa } from './programa';
 import { executar, Recusa } from './recusa';
 import { lerSenhaNova } from './senha';
+
+/** The database a command works on, as its first line names it (a PostgreSQL address without its password). */
+function nomeDoBanco(settings: Settings): string {
+  return settings.databaseUrl ? semSenha(settings.databaseUrl) : path.join(settings.dataDir, ARQUIVO_DO_BANCO);
+}
+
+/**
+ * A production server keeps its data where its service says; a command that fell back on the
+ * default folder would change a database the server never reads.
+ */
+function exigirBancoNomeado(settings: Settings, env: NodeJS.ProcessEnv): void {
+  if (settings.producao && !env.DATA_DIR && !env.DATABASE_URL) {
+    throw new Recusa('Em produção, diga qual banco usar: defina DATA_DIR (ou DATABASE_URL) como no serviço do servidor.');
+  }
+}
 
 /**
  * Opens the database only: the server's start-up chores (seeding, clearing temporary uploads)
@@ -23,6 +42,8 @@ import { lerSenhaNova } from './senha';
  */
 async function comBanco<T>(usar: (db: Db, uploadsDir: string) => T | Promise<T>): Promise<T> {
   const settings = loadSettings();
+  exigirBancoNomeado(settings, process.env);
+  console.log(`Banco: ${nomeDoBanco(settings)}`);
   const uploadsDir = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const { db, fechar } = await abrirBanco(settings);
@@ -43,21 +64,41 @@ const usuariosAtivos = (n: number) => (n === 1 ? '1 usuário ativo' : `${n} usu�
 
 const admin = programa('admin', 'Administração do servidor: empresas, usuários e OS, no banco de DATA_DIR.');
 
+/** The options of a company's look and clock that creating and changing it share. */
+function comOpcoesDaMarca(comando: Command): Command {
+  return comando
+    .option('--logo <arquivo>', 'o ícone da empresa: PNG com fundo transparente (até 2 MB), pintado de branco no cabeçalho')
+    .option('--aceitar-opaco', 'aceita um logo sem pixels transparentes (JPEG, PNG de fundo opaco), que aparece como um bloco branco')
+    .option('--fuso <zona>', 'o fuso das datas e horas da empresa, pelo nome IANA (America/Manaus, America/Recife…); padrão America/Sao_Paulo');
+}
+
 const empresa = admin.command('empresa').description('Empresas');
-empresa
-  .command('criar')
-  .description('Cria uma empresa, com o checklist padrão')
-  .argument('<codigo>', 'o código que os usuários digitam no app (letras minúsculas, dígitos, hífens)')
-  .requiredOption('--nome <nome>', 'o nome da empresa')
-  .requiredOption('--cor <#RRGGBB>', 'a cor da marca')
-  .option('--logo <arquivo>', 'o ícone da empresa: PNG com fundo transparente (até 2 MB), pintado de branco no cabeçalho')
-  .option('--aceitar-opaco', 'aceita um logo sem pixels transparentes (JPEG, PNG de fundo opaco), que aparece como um bloco branco')
-  .action((slug: string, opcoes: { nome: string; cor: string; logo?: string; aceitarOpaco?: boolean }) =>
-    comBanco(async (db, uploadsDir) => {
-      await criarEmpresa(db, uploadsDir, { slug, ...opcoes });
-      console.log(`Empresa ${slug.trim().toLowerCase()} criada.`);
-    }),
-  );
+comOpcoesDaMarca(
+  empresa
+    .command('criar')
+    .description('Cria uma empresa, com o checklist padrão')
+    .argument('<codigo>', 'o código que os usuários digitam no app (letras minúsculas, dígitos, hífens)')
+    .requiredOption('--nome <nome>', 'o nome da empresa')
+    .requiredOption('--cor <#RRGGBB>', 'a cor da marca'),
+).action((slug: string, opcoes: Omit<NovaEmpresa, 'slug'>) =>
+  comBanco(async (db, uploadsDir) => {
+    await criarEmpresa(db, uploadsDir, { slug, ...opcoes });
+    console.log(`Empresa ${slug.trim().toLowerCase()} criada.`);
+  }),
+);
+comOpcoesDaMarca(
+  empresa
+    .command('alterar')
+    .description('Muda o nome, a cor, o logo ou o fuso de uma empresa; o app mostra a mudança na próxima abertura')
+    .argument('<codigo>')
+    .option('--nome <nome>', 'o novo nome da empresa')
+    .option('--cor <#RRGGBB>', 'a nova cor da marca'),
+).action((slug: string, opcoes: MudancaDaEmpresa) =>
+  comBanco(async (db, uploadsDir) => {
+    await alterarEmpresa(db, uploadsDir, slug, opcoes);
+    console.log(`Empresa ${slug.trim().toLowerCase()} alterada.`);
+  }),
+);
 empresa
   .command('listar')
   .description('Lista as empresas')
@@ -117,15 +158,14 @@ usuario
     }),
   );
 
-admin
-  .command('os')
-  .description('Ordens de serviço')
-  .command('importar')
+const comandosDeOs = admin.command('os').description('Ordens de serviço');
+comandosDeOs.command('importar')
   .description('Importa OS de um arquivo CSV cujo cabeçalho nomeia as colunas; uma linha errada e nada é importado')
   .argument('<empresa>')
   .argument('<arquivo>', 'o CSV, separado por vírgulas ou por ponto e vírgula')
   .option('--codificacao <nome>', 'utf-8 (padrão), ou windows-1252 (latin1), como uma planilha salva "CSV"', 'utf-8')
-  .action((slug: string, arquivo: string, opcoes: { codificacao: string }) =>
+  .option('--atualizar', 'atualiza a agenda, o endereço e o técnico das OS cujo codigo já foi importado e que ninguém iniciou')
+  .action((slug: string, arquivo: string, opcoes: { codificacao: string; atualizar?: boolean }) =>
     comBanco(async (db) => {
       const qual = codificacao(opcoes.codificacao);
       let fd: number;
@@ -134,8 +174,37 @@ admin
       } catch (error) {
         throw new Recusa(`Não foi possível ler ${arquivo}: ${causaDaFalha(error)}.`);
       }
-      const n = await importarOrdens(db, slug, fs.createReadStream('', { fd }), new Date(), qual);
-      console.log(`${n} OS importadas na empresa ${slug}.`);
+      const { importadas, atualizadas, avisos } = await importarOrdens(db, slug, fs.createReadStream('', { fd }), new Date(), qual, opcoes);
+      for (const aviso of avisos) console.log(aviso);
+      console.log(`${importadas} OS importadas na empresa ${slug}.`);
+      if (atualizadas > 0) console.log(`${atualizadas} OS atualizadas.`);
+    }),
+  );
+
+comandosDeOs.command('listar')
+  .description('Lista as OS de uma empresa, por dia, técnico ou status')
+  .argument('<empresa>')
+  .option('--dia <AAAA-MM-DD>', 'só as agendadas para o dia')
+  .option('--tecnico <email>', 'só as do técnico')
+  .option('--status <status>', 'só as do status (agendada, em_execucao, concluida…)')
+  .action((slug: string, filtro: FiltroDoEscritorio) =>
+    comBanco(async (db) => {
+      const ordens = await listarOrdens(db, slug, filtro);
+      if (ordens.length > 0) console.log('id\tcódigo\tagendada\tstatus\ttécnico\tcliente');
+      imprimirLista(ordens, 'Nenhuma OS encontrada.', (o) =>
+        [o.id, o.codigo ?? '', [o.data_agendada, o.hora_agendada].filter(Boolean).join(' '), o.status, o.tecnico ?? '', o.cliente_nome].join('\t'),
+      );
+    }),
+  );
+comandosDeOs.command('cancelar')
+  .description('Cancela uma OS aberta, pelo código da empresa ou pelo número; o histórico diz "Administração"')
+  .argument('<empresa>')
+  .argument('<os>', 'o código da OS na empresa (coluna codigo da importação) ou o número dela')
+  .requiredOption('--motivo <texto>', 'o motivo, que a OS e o histórico guardam')
+  .action((slug: string, codigoOuId: string, opcoes: { motivo: string }) =>
+    comBanco(async (db) => {
+      const id = await cancelarOrdem(db, slug, codigoOuId, opcoes.motivo, new Date());
+      console.log(`OS ${id} cancelada.`);
     }),
   );
 

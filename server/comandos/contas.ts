@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Perfil } from '../auth';
 import { escrever } from '../banco/transacao';
+import { ehFusoValido, FUSO_PADRAO } from '../clock';
 import type { Db } from '../db';
 import { tipoDaImagem } from '../domain/fotos';
 import { urlDoArquivo } from '../routes/uploads';
@@ -39,6 +40,24 @@ export interface NovaEmpresa {
   logo?: string;
   /** Keeps a logo without transparent pixels, which the header shows as a white block. */
   aceitarOpaco?: boolean;
+  /** IANA time zone of the company's dates and times; Brasília time when absent. */
+  fuso?: string;
+}
+
+function nomeDaEmpresa(texto: string): string {
+  const nome = texto.trim();
+  if (nome === '' || nome.length > 120) throw new Recusa('Informe o nome da empresa (até 120 caracteres).');
+  return nome;
+}
+
+function corDaMarca(texto: string): string {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(texto)) throw new Recusa(`Cor "${texto}" inválida: use #RRGGBB, como #FF5A1F.`);
+  return texto.toUpperCase();
+}
+
+function fusoDaEmpresa(texto: string): string {
+  if (!ehFusoValido(texto)) throw new Recusa(`Fuso "${texto}" desconhecido: use o nome IANA, como America/Manaus ou America/Recife.`);
+  return texto;
 }
 
 function lerLogo(arquivo: string, aceitarOpaco = false): { bytes: Buffer; tipo: 'png' | 'jpg' } {
@@ -58,9 +77,9 @@ function lerLogo(arquivo: string, aceitarOpaco = false): { bytes: Buffer; tipo: 
 export async function criarEmpresa(db: Db, uploadsDir: string, nova: NovaEmpresa): Promise<number> {
   const slug = nova.slug.trim().toLowerCase();
   if (!/^[a-z0-9][a-z0-9-]{1,49}$/.test(slug)) throw new Recusa(`Código "${nova.slug}" inválido: use de 2 a 50 letras minúsculas, dígitos ou hífens.`);
-  const nome = nova.nome.trim();
-  if (nome === '' || nome.length > 120) throw new Recusa('Informe o nome da empresa (até 120 caracteres).');
-  if (!/^#[0-9A-Fa-f]{6}$/.test(nova.cor)) throw new Recusa(`Cor "${nova.cor}" inválida: use #RRGGBB, como #FF5A1F.`);
+  const nome = nomeDaEmpresa(nova.nome);
+  const cor_primaria = corDaMarca(nova.cor);
+  const fuso = fusoDaEmpresa(nova.fuso ?? FUSO_PADRAO);
   if (await db.selectFrom('empresas').select('id').where('slug', '=', slug).executeTakeFirst()) throw new Recusa(`Já existe uma empresa com o código ${slug}.`);
   const logo = nova.logo ? lerLogo(nova.logo, nova.aceitarOpaco) : null;
 
@@ -69,7 +88,7 @@ export async function criarEmpresa(db: Db, uploadsDir: string, nova: NovaEmpresa
     return await escrever(db, async (trx) => {
       const { id } = await trx
         .insertInto('empresas')
-        .values({ slug, nome, cor_primaria: nova.cor.toUpperCase(), logo_icon: arquivo && urlDoArquivo(arquivo) })
+        .values({ slug, nome, cor_primaria, fuso, logo_icon: arquivo && urlDoArquivo(arquivo) })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
@@ -82,6 +101,29 @@ export async function criarEmpresa(db: Db, uploadsDir: string, nova: NovaEmpresa
     if (arquivo) fs.rmSync(path.join(uploadsDir, arquivo), { force: true });
     throw error;
   }
+}
+
+export type MudancaDaEmpresa = Partial<Omit<NovaEmpresa, 'slug'>>;
+
+/** Changes what is given of a company's name, colour, logo and time zone; the old logo's file goes once the new one is in. */
+export async function alterarEmpresa(db: Db, uploadsDir: string, slug: string, mudanca: MudancaDaEmpresa): Promise<void> {
+  const id = await empresaId(db, slug);
+  const campos = {
+    ...(mudanca.nome !== undefined && { nome: nomeDaEmpresa(mudanca.nome) }),
+    ...(mudanca.cor !== undefined && { cor_primaria: corDaMarca(mudanca.cor) }),
+    ...(mudanca.fuso !== undefined && { fuso: fusoDaEmpresa(mudanca.fuso) }),
+  };
+  const logo = mudanca.logo ? lerLogo(mudanca.logo, mudanca.aceitarOpaco) : null;
+  if (Object.keys(campos).length === 0 && !logo) throw new Recusa('Nada a alterar: use --nome, --cor, --logo ou --fuso.');
+  const anterior = await db.selectFrom('empresas').select('logo_icon').where('id', '=', id).executeTakeFirstOrThrow();
+  const arquivo = logo ? salvarImagem(uploadsDir, logo.bytes, logo.tipo) : null;
+  try {
+    await escrever(db, (trx) => trx.updateTable('empresas').set({ ...campos, ...(arquivo && { logo_icon: urlDoArquivo(arquivo) }) }).where('id', '=', id).execute());
+  } catch (error) {
+    if (arquivo) fs.rmSync(path.join(uploadsDir, arquivo), { force: true });
+    throw error;
+  }
+  if (arquivo && anterior.logo_icon) fs.rmSync(path.join(uploadsDir, path.basename(anterior.logo_icon)), { force: true });
 }
 
 async function empresaId(db: Db, slug: string): Promise<number> {

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { linha, linhas } from '../test/banco';
+import { executar, linha, linhas } from '../test/banco';
 import { entrar, get, servidor } from '../test/support';
 import type { Codificacao } from './csv';
 import { importarOrdens, MAX_ORDENS_POR_ARQUIVO } from './importar_ordens';
 
-const AGORA = new Date('2026-03-02T09:00:00');
+// 09:00 on the clocks of the demo company, in São Paulo.
+const AGORA = new Date('2026-03-02T09:00:00-03:00');
 const contarOrdens = async (app: FastifyInstance) => ((await linha(app, 'SELECT COUNT(*) AS n FROM ordens')) as { n: number }).n;
 
 describe('importing orders from CSV', () => {
@@ -15,7 +16,7 @@ describe('importing orders from CSV', () => {
   });
   afterAll(() => s.close());
 
-  const importar = (csv: string | Buffer, slug = 'demo', qual?: Codificacao) => importarOrdens(s.app.ctx.db, slug, [Buffer.from(csv)], AGORA, qual);
+  const importar = (csv: string | Buffer, slug = 'demo', qual?: Codificacao, opcoes = {}) => importarOrdens(s.app.ctx.db, slug, [Buffer.from(csv)], AGORA, qual, opcoes);
 
   test('each row becomes an order of the company, with its technician, history and defaults, shown in his lists', async () => {
     const csv = [
@@ -24,7 +25,7 @@ describe('importing orders from CSV', () => {
       'remocao;"Cliente ""Sem Data""";;;;;;"Duas linhas',
       'de observação"',
     ].join('\r\n');
-    expect(await importar(`\uFEFF${csv}\r\n`)).toBe(2);
+    expect(await importar(`\uFEFF${csv}\r\n`)).toEqual({ importadas: 2, atualizadas: 0, avisos: [] });
     const ordens = (await linhas(s.app, "SELECT o.*, (SELECT descricao FROM ordem_historico h WHERE h.ordem_id = o.id) AS historico FROM ordens o WHERE criada_em = '2026-03-02 09:00:00' ORDER BY id"));
     expect(ordens).toEqual([
       expect.objectContaining({ tipo_servico: 'instalacao', status: 'agendada', cliente_nome: 'Transportes Importados', data_agendada: '2026-03-03', hora_agendada: '08:30', veiculo_placa: 'ABC1234', observacao_inicial: 'Portão azul; tocar a campainha', tecnico_id: expect.any(Number), historico: 'OS importada.' }),
@@ -68,7 +69,7 @@ describe('importing orders from CSV', () => {
       const antes = await contarOrdens(s.app);
       await expect(importar(latin1)).rejects.toThrow(/^Linha 2: o texto não está em UTF-8\. .*--codificacao windows-1252/);
       expect(await contarOrdens(s.app)).toBe(antes);
-      expect(await importar(latin1, 'demo', 'windows-1252')).toBe(1);
+      expect(await importar(latin1, 'demo', 'windows-1252')).toMatchObject({ importadas: 1 });
       expect(await linhas(s.app, 'SELECT cliente_nome FROM ordens WHERE id = (SELECT MAX(id) FROM ordens)')).toEqual([{ cliente_nome: 'João da Conceição' }]);
     });
 
@@ -110,6 +111,41 @@ describe('importing orders from CSV', () => {
       ['a line without a break', `${CABECALHO}${'x'.repeat(2 * 1024 * 1024)}`, 'Linha 2: linha longa demais'],
     ])('%s is refused, not held in memory', async (_caso, csv, erro) => {
       await expect(importar(csv)).rejects.toThrow(erro);
+    });
+  });
+
+  describe("by the company's own order number", () => {
+    const CSV = ['codigo,tipo_servico,cliente_nome,data_agendada,hora_agendada', '7001,instalacao,Oficina Dois Irmãos,2026-03-05,08:00', '7002,remocao,Frota Azul,2026-03-05,10:00'];
+    const detalhe = async (codigo: string) => {
+      const { id } = await linha<{ id: number }>(s.app, 'SELECT id FROM ordens WHERE codigo = ?', codigo);
+      return (await get(s.app, 'app_tec_os.php', await entrar(s.app, 'supervisor@demo.com'), { id: String(id) })).body;
+    };
+
+    test('a file imported twice is refused the second time, naming the line, and changes nothing', async () => {
+      expect(await importar(CSV.join('\n'))).toMatchObject({ importadas: 2 });
+      const antes = await contarOrdens(s.app);
+      await expect(importar(CSV.join('\n'))).rejects.toThrow('Linha 2: a OS 7001 já foi importada.\nLinha 3: a OS 7002 já foi importada.\nNada foi importado.');
+      expect(await contarOrdens(s.app)).toBe(antes);
+      expect((await detalhe('7001')).historico[0]).toMatchObject({ descricao: 'OS importada.', usuario_nome: 'Importação' });
+    });
+
+    test('with atualizar, an order nobody started takes the new schedule; a started one is refused', async () => {
+      const reagendado = ['codigo,data_agendada,hora_agendada,tipo_servico,cliente_nome', '7001,2026-03-09,15:30,instalacao,Oficina Dois Irmãos'].join('\n');
+      expect(await importar(reagendado, 'demo', undefined, { atualizar: true })).toEqual({ importadas: 0, atualizadas: 1, avisos: [] });
+      expect((await detalhe('7001')).os).toMatchObject({ data_agendada: '2026-03-09', hora_agendada: '15:30' });
+
+      await executar(s.app, "UPDATE ordens SET status = 'em_execucao', iniciada_em = '2026-03-09 15:35:00' WHERE codigo = '7001'");
+      await expect(importar(reagendado, 'demo', undefined, { atualizar: true })).rejects.toThrow('Linha 2: a OS 7001 já foi iniciada e não muda mais pela importação.');
+    });
+
+    test('a code repeated within the file is refused', async () => {
+      await expect(importar([CSV[0], '7100,instalacao,A,,', '7100,instalacao,B,,'].join('\n'))).rejects.toThrow('Linha 3: a OS 7100 já está na linha 2.');
+    });
+
+    test('a file without codes imports, warning of rows that match an order already there', async () => {
+      const semCodigo = 'tipo_servico,cliente_nome,data_agendada,hora_agendada\ninstalacao,Frota Azul,2026-03-05,10:00\ninstalacao,Cliente Novo,2026-03-05,10:00';
+      const { id } = await linha<{ id: number }>(s.app, "SELECT id FROM ordens WHERE codigo = '7002'");
+      expect(await importar(semCodigo)).toEqual({ importadas: 2, atualizadas: 0, avisos: [`Aviso: a linha 2 tem o cliente, a data e a hora da OS ${id}, que já existe.`] });
     });
   });
 });

@@ -1,7 +1,7 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 
 import { escrever } from '../banco/transacao';
-import { dataHoraLocal, ehDataValida, ehHoraValida } from '../clock';
+import { dataHoraNoFuso, ehDataValida, ehHoraValida } from '../clock';
 import type { Db, OrdensTabela } from '../db';
 import { identificadorValido } from '../domain/equipamentos';
 import { TIPOS_SERVICO } from '../domain/status';
@@ -18,8 +18,12 @@ interface Linha {
 
 interface Empresa {
   id: number;
+  fuso: string;
   tecnicos: Map<string, number>;
 }
+
+/** Who the history names for what an import writes. */
+export const AUTOR_DA_IMPORTACAO = 'Importação';
 
 /** Reads one column's text into what the row stores, or throws the reason (in Portuguese) it cannot. */
 type Leitor = (texto: string, linha: Linha, empresa: Empresa) => string | number | null;
@@ -33,6 +37,10 @@ const texto =
   };
 
 const COLUNAS: Record<string, Leitor> = {
+  codigo: (t) => {
+    if (t.length > 60) throw new Error(`código longo demais (${t.length} caracteres; no máximo 60)`);
+    return t === '' ? null : t;
+  },
   tipo_servico: (t) => {
     if (!TIPOS_SERVICO.includes(t)) throw new Error(`tipo "${t}" desconhecido (use ${TIPOS_SERVICO.join(', ')})`);
     return t;
@@ -105,7 +113,7 @@ function lerCabecalho(cabecalho: Registro): Map<string, number> {
 }
 
 async function empresaPorSlug(db: Db, slug: string): Promise<Empresa> {
-  const empresa = await db.selectFrom('empresas').select('id').where('slug', '=', slug.trim().toLowerCase()).executeTakeFirst();
+  const empresa = await db.selectFrom('empresas').select(['id', 'fuso']).where('slug', '=', slug.trim().toLowerCase()).executeTakeFirst();
   if (!empresa) throw new Recusa(`Empresa "${slug}" não encontrada.`);
   const tecnicos = await db
     .selectFrom('tecnicos as t')
@@ -115,7 +123,7 @@ async function empresaPorSlug(db: Db, slug: string): Promise<Empresa> {
     .where('t.ativo', '=', 1)
     .where('u.ativo', '=', 1)
     .execute();
-  return { id: empresa.id, tecnicos: new Map(tecnicos.map((t) => [t.email, t.id])) };
+  return { id: empresa.id, fuso: empresa.fuso, tecnicos: new Map(tecnicos.map((t) => [t.email, t.id])) };
 }
 
 /** Orders one file may hold: a bigger import is split, so that one command never holds the database long. */
@@ -124,6 +132,66 @@ export const MAX_ORDENS_POR_ARQUIVO = 20_000;
 const MAX_ERROS_LISTADOS = 100;
 
 type Valores = Record<string, string | number | null>;
+
+interface LinhaLida {
+  numero: number;
+  valores: Valores;
+}
+
+export interface Importacao {
+  importadas: number;
+  atualizadas: number;
+  /** Rows imported that look like an order already there (a file without codes imported twice?). */
+  avisos: string[];
+}
+
+/** What a second import of an order may change, while nobody has started it. */
+const COLUNAS_ATUALIZAVEIS = ['data_agendada', 'hora_agendada', 'endereco', 'bairro', 'cidade', 'tecnico_email'] as const;
+
+const naoIniciada = (o: { status: string; iniciada_em: string | null }) => o.iniciada_em === null && STATUS_DE_ENTRADA.includes(o.status);
+
+/** The orders of the company whose codes the rows carry, by code. */
+async function jaImportadas(db: Db, empresaId: number, linhas: LinhaLida[]) {
+  const codigos = linhas.map((l) => l.valores.codigo).filter((c): c is string => typeof c === 'string');
+  const existentes = new Map<string, { id: number; status: string; iniciada_em: string | null }>();
+  // In slices, so that a file of many codes never makes one statement with more parameters than a database takes.
+  for (let i = 0; i < codigos.length; i += 500) {
+    const fatia = await db
+      .selectFrom('ordens')
+      .select(['id', 'codigo', 'status', 'iniciada_em'])
+      .where('empresa_id', '=', empresaId)
+      .where('codigo', 'in', codigos.slice(i, i + 500))
+      .execute();
+    for (const o of fatia) existentes.set(o.codigo!, o);
+  }
+  return existentes;
+}
+
+/** Rows of a file without codes that match an order already there by client, date and hour. */
+async function parecidas(db: Db, empresaId: number, linhas: LinhaLida[]): Promise<string[]> {
+  const avisos: string[] = [];
+  for (const { numero, valores } of linhas) {
+    const igual = await db
+      .selectFrom('ordens')
+      .select('id')
+      .where('empresa_id', '=', empresaId)
+      .where('cliente_nome', '=', String(valores.cliente_nome))
+      .where((eb) => (valores.data_agendada === null ? eb('data_agendada', 'is', null) : eb('data_agendada', '=', String(valores.data_agendada))))
+      .where((eb) => (valores.hora_agendada === null ? eb('hora_agendada', 'is', null) : eb('hora_agendada', '=', String(valores.hora_agendada))))
+      .executeTakeFirst();
+    if (igual) avisos.push(`Aviso: a linha ${numero} tem o cliente, a data e a hora da OS ${igual.id}, que já existe.`);
+  }
+  return avisos;
+}
+
+/** The columns a re-import changes: only those the file has. */
+function camposAtualizados(valores: Valores, posicoes: Map<string, number>): Updateable<OrdensTabela> {
+  const campos: Record<string, string | number | null> = {};
+  for (const coluna of COLUNAS_ATUALIZAVEIS) {
+    if (posicoes.has(coluna)) campos[coluna === 'tecnico_email' ? 'tecnico_id' : coluna] = valores[coluna];
+  }
+  return campos as Updateable<OrdensTabela>;
+}
 
 /** A row's values, or its faults pushed onto `erros`. */
 function lerOrdem({ linha: numero, campos }: Registro, cabecalho: Registro, posicoes: Map<string, number>, empresa: Empresa, erros: string[]): Valores | null {
@@ -153,9 +221,18 @@ function recusarErros(erros: string[]): never {
  * Imports the orders of a CSV file (header: the columns of an order's record) into a company.
  * The file is read as it streams, at most MAX_ORDENS_POR_ARQUIVO rows; every row is checked
  * before anything is written, and one bad row imports nothing: the refusal names the line and
- * column of each fault, the file's own text shown without its control characters.
+ * column of each fault, the file's own text shown without its control characters. A row whose
+ * `codigo` is already an order of the company is refused too, unless `atualizar` is asked: then
+ * that order's schedule, address and technician take the row's values, while nobody has started it.
  */
-export async function importarOrdens(db: Db, slug: string, fonte: Iterable<Buffer> | AsyncIterable<Buffer>, agora: Date, qual: Codificacao = 'utf-8'): Promise<number> {
+export async function importarOrdens(
+  db: Db,
+  slug: string,
+  fonte: Iterable<Buffer> | AsyncIterable<Buffer>,
+  agora: Date,
+  qual: Codificacao = 'utf-8',
+  opcoes: { atualizar?: boolean } = {},
+): Promise<Importacao> {
   const empresa = await empresaPorSlug(db, slug);
   const registros = lerCsv(fonte, qual);
   const primeiro = await registros.next();
@@ -164,26 +241,52 @@ export async function importarOrdens(db: Db, slug: string, fonte: Iterable<Buffe
   const posicoes = lerCabecalho(cabecalho);
 
   const erros: string[] = [];
-  const ordens: Valores[] = [];
+  const lidas: LinhaLida[] = [];
+  const linhasDoCodigo = new Map<string, number>();
   let linhasLidas = 0;
   for await (const registro of registros) {
     if (++linhasLidas > MAX_ORDENS_POR_ARQUIVO) {
       throw new Recusa(`O arquivo tem mais de ${MAX_ORDENS_POR_ARQUIVO} OS: divida-o em arquivos menores. Nada foi importado.`);
     }
     const valores = lerOrdem(registro, cabecalho, posicoes, empresa, erros);
-    if (valores) ordens.push(valores);
+    if (!valores) continue;
+    const codigo = valores.codigo;
+    if (typeof codigo === 'string') {
+      const anterior = linhasDoCodigo.get(codigo);
+      if (anterior !== undefined) erros.push(`Linha ${registro.linha}: a OS ${codigo} já está na linha ${anterior}.`);
+      else linhasDoCodigo.set(codigo, registro.linha);
+    }
+    lidas.push({ numero: registro.linha, valores });
+  }
+  if (erros.length === 0 && lidas.length === 0) throw new Recusa('O arquivo não tem nenhuma OS além do cabeçalho.');
+
+  const existentes = await jaImportadas(db, empresa.id, lidas);
+  const novas: LinhaLida[] = [];
+  const mudancas: { id: number; campos: Updateable<OrdensTabela> }[] = [];
+  for (const lida of lidas) {
+    const codigo = lida.valores.codigo;
+    const existente = typeof codigo === 'string' ? existentes.get(codigo) : undefined;
+    if (!existente) novas.push(lida);
+    else if (!opcoes.atualizar) erros.push(`Linha ${lida.numero}: a OS ${codigo} já foi importada.`);
+    else if (!naoIniciada(existente)) erros.push(`Linha ${lida.numero}: a OS ${codigo} já foi iniciada e não muda mais pela importação.`);
+    else mudancas.push({ id: existente.id, campos: camposAtualizados(lida.valores, posicoes) });
   }
   if (erros.length > 0) recusarErros(erros);
-  if (ordens.length === 0) throw new Recusa('O arquivo não tem nenhuma OS além do cabeçalho.');
+  const avisos = posicoes.has('codigo') ? [] : await parecidas(db, empresa.id, novas);
 
-  const quando = dataHoraLocal(agora);
+  const quando = dataHoraNoFuso(agora, empresa.fuso);
+  const historico = (ordem_id: number, acao: string, descricao: string) => ({ ordem_id, acao, descricao, usuario_id: null, autor: AUTOR_DA_IMPORTACAO, criado_em: quando });
   await escrever(db, async (trx) => {
-    for (const valores of ordens) {
+    for (const { valores } of novas) {
       const { tecnico_email: tecnico, ...campos } = valores;
       const ordem = { ...campos, empresa_id: empresa.id, tecnico_id: tecnico, criada_em: quando } as Insertable<OrdensTabela>;
       const { id } = await trx.insertInto('ordens').values(ordem).returning('id').executeTakeFirstOrThrow();
-      await trx.insertInto('ordem_historico').values({ ordem_id: id, acao: 'criar', descricao: 'OS importada.', usuario_id: null, criado_em: quando }).execute();
+      await trx.insertInto('ordem_historico').values(historico(id, 'criar', 'OS importada.')).execute();
+    }
+    for (const { id, campos } of mudancas) {
+      await trx.updateTable('ordens').set(campos).where('id', '=', id).execute();
+      await trx.insertInto('ordem_historico').values(historico(id, 'editar', 'Agenda, endereço e técnico atualizados pela importação.')).execute();
     }
   });
-  return ordens.length;
+  return { importadas: novas.length, atualizadas: mudancas.length, avisos };
 }

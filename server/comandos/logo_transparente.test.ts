@@ -37,7 +37,8 @@ describe('a company logo, which the header paints in white', () => {
   ])('refuses %s, creating nothing, unless told to keep it', async (caso, bytes) => {
     const codigo = caso.includes('JPEG') ? 'com-jpeg' : 'com-png-opaco';
     const recusada = await criarCom(codigo, await bytes());
-    expect(recusada).toMatchObject({ status: 1, stdout: '' });
+    expect(recusada.status).toBe(1);
+    expect(recusada.stdout).toMatch(/^Banco: .+\n$/);
     expect(recusada.stderr.trim()).toBe(LOGO_OPACO);
     expect((await admin(['empresa', 'listar'])).stdout).not.toContain(codigo);
 

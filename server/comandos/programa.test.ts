@@ -38,14 +38,15 @@ describe('npm run admin lists', () => {
   beforeAll(() => (dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-listas-'))));
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const admin = (args: string[], entrada = '') => rodarComando('admin', args, { DATA_DIR: dataDir }, entrada);
+  const banco = () => `Banco: ${path.join(dataDir, 'rovade.db')}\n`;
 
   test('say when there is nothing to list, and count one user in the singular', async () => {
-    expect(await admin(['empresa', 'listar'])).toEqual({ status: 0, stdout: 'Nenhuma empresa cadastrada.\n', stderr: '' });
-    expect(await admin(['usuario', 'listar'])).toEqual({ status: 0, stdout: 'Nenhum usuário cadastrado.\n', stderr: '' });
+    expect(await admin(['empresa', 'listar'])).toEqual({ status: 0, stdout: `${banco()}Nenhuma empresa cadastrada.\n`, stderr: '' });
+    expect(await admin(['usuario', 'listar'])).toEqual({ status: 0, stdout: `${banco()}Nenhum usuário cadastrado.\n`, stderr: '' });
 
     expect(await admin(['empresa', 'criar', 'acme', '--nome', 'Acme', '--cor', '#1A73E8'])).toMatchObject({ status: 0 });
-    expect((await admin(['empresa', 'listar'])).stdout).toBe('acme\tAcme\t#1A73E8\t0 usuários ativos\n');
+    expect((await admin(['empresa', 'listar'])).stdout).toBe(`${banco()}acme\tAcme\t#1A73E8\t0 usuários ativos\n`);
     expect(await admin(['usuario', 'criar', 'acme', 'ana@acme.com.br', '--nome', 'Ana', '--perfil', 'supervisor'], 'senha da ana\n')).toMatchObject({ status: 0 });
-    expect((await admin(['empresa', 'listar'])).stdout).toBe('acme\tAcme\t#1A73E8\t1 usuário ativo\n');
+    expect((await admin(['empresa', 'listar'])).stdout).toBe(`${banco()}acme\tAcme\t#1A73E8\t1 usuário ativo\n`);
   });
 });

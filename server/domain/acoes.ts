@@ -1,7 +1,7 @@
 import type { Updateable } from 'kysely';
 
 import { ehGestao, type Usuario } from '../auth';
-import { dataHoraLocal, dataLocal, ehDataValida, ehHoraValida, somaDias } from '../clock';
+import { dataHoraNoFuso, dataNoFuso, ehDataValida, ehHoraValida, somaDiasNaData } from '../clock';
 import type { Db, OrdensTabela } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../envelope';
 import { type Campos, idObrigatorio, textoObrigatorio, textoOpcional } from '../input';
@@ -32,6 +32,8 @@ interface Mudanca {
 interface Momento {
   trx: Db;
   agora: Date;
+  /** The company's time zone, which the write's stamps and dates are in. */
+  fuso: string;
 }
 
 type Quem = 'tecnico' | 'gestao' | Permissao;
@@ -47,7 +49,7 @@ interface Acao {
 const so = (...status: string[]) => (s: string) => status.includes(s);
 const abertaForaDeExecucao = (s: string) => !ehFinal(s) && s !== 'em_execucao';
 const quando = (o: Ordem) => [o.data_agendada?.split('-').reverse().join('/'), o.hora_agendada].filter(Boolean).join(' às ');
-const agora = (m: Momento) => dataHoraLocal(m.agora);
+const agora = (m: Momento) => dataHoraNoFuso(m.agora, m.fuso);
 
 /** Order columns an action may write. */
 const COLUNAS = new Set<string>([
@@ -155,7 +157,7 @@ export const ACOES: Record<string, Acao> = {
       const hora = textoObrigatorio(corpo, 'nova_hora', 5);
       if (!ehDataValida(data)) throw badRequest('Data inválida. Use o formato aaaa-mm-dd.');
       if (!ehHoraValida(hora)) throw badRequest('Hora inválida. Use o formato hh:mm.');
-      if (data < dataLocal(somaDias(m.agora, -1))) throw badRequest('A nova data não pode estar no passado.');
+      if (data < somaDiasNaData(dataNoFuso(m.agora, m.fuso), -1)) throw badRequest('A nova data não pode estar no passado.');
       const novo = { ...ordem, data_agendada: data, hora_agendada: hora };
       return {
         // A pending booking stays pending: the new slot still needs a decision.
@@ -206,7 +208,7 @@ export async function executarAcao(trx: Db, agora: Date, usuario: Usuario, ordem
   if (!acao.de(ordem.status)) {
     throw conflict(`Ação indisponível: a OS está ${statusLabel(ordem.status).toLowerCase()} e precisa estar ${acao.descricaoDe}.`);
   }
-  const mudanca = await acao.preparar({ trx, agora }, usuario, ordem, corpo);
+  const mudanca = await acao.preparar({ trx, agora, fuso: usuario.fuso }, usuario, ordem, corpo);
   const campos: Record<string, unknown> = { ...mudanca.campos, ...(mudanca.status ? { status: mudanca.status } : {}) };
   const escritos = Object.fromEntries(Object.entries(campos).filter(([c]) => c === 'status' || COLUNAS.has(c))) as Updateable<OrdensTabela>;
   if (Object.keys(escritos).length) {
@@ -216,7 +218,7 @@ export async function executarAcao(trx: Db, agora: Date, usuario: Usuario, ordem
   await registrarHistorico(trx, agora, ordem.id, usuario, nome, mudanca.historico);
   if (mudanca.notificacao) {
     const atual = { ...ordem, tecnico_id: (campos.tecnico_id as number | undefined) ?? ordem.tecnico_id };
-    await notificarTecnicoDaOs(trx, agora, atual, mudanca.notificacao);
+    await notificarTecnicoDaOs(trx, agora, usuario.fuso, atual, mudanca.notificacao);
   }
   return mudanca.mensagem;
 }

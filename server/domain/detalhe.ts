@@ -77,7 +77,7 @@ async function historicoRecente(db: Db, o: Ordem): Promise<Corpo[]> {
   const linhas = await db
     .selectFrom('ordem_historico as h')
     .leftJoin('usuarios as u', 'u.id', 'h.usuario_id')
-    .select((eb) => ['h.acao', 'h.descricao', eb.fn.coalesce('u.nome', eb.val('')).as('usuario_nome'), 'h.criado_em'])
+    .select((eb) => ['h.acao', 'h.descricao', eb.fn.coalesce('u.nome', 'h.autor', eb.val('')).as('usuario_nome'), 'h.criado_em'])
     .where('h.ordem_id', '=', o.id)
     .orderBy('h.id', 'desc')
     .limit(MAX_HISTORICO_NO_DETALHE)

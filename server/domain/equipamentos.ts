@@ -1,5 +1,5 @@
 import type { Usuario } from '../auth';
-import { dataHoraLocal } from '../clock';
+import { dataHoraNoFuso } from '../clock';
 import type { Db } from '../db';
 import { conflict, notFound } from '../envelope';
 import { type Ordem, registrarHistorico } from './ordens';
@@ -51,7 +51,7 @@ export async function vincularEquipamento(trx: Db, agora: Date, usuario: Usuario
       equipamento_id: equipamentoId,
       acao: acaoDoVinculo(ordem.tipo_servico),
       vinculado_por: usuario.userId,
-      vinculado_em: dataHoraLocal(agora),
+      vinculado_em: dataHoraNoFuso(agora, usuario.fuso),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -1,6 +1,6 @@
 /** The execution steps recorded on an order: block test, vehicle checklist, maintenance diagnosis. */
 import type { Usuario } from '../auth';
-import { dataHoraLocal } from '../clock';
+import { dataHoraNoFuso } from '../clock';
 import type { Db } from '../db';
 import { ApiError, badRequest, conflict } from '../envelope';
 import type { Campos } from '../input';
@@ -28,13 +28,13 @@ export async function registrarTesteBloqueio(trx: Db, agora: Date, usuario: Usua
   if (!temTesteBloqueio(ordem.tipo_servico)) throw conflict('Esta OS não tem teste de bloqueio.');
   if ((await vinculosDaOrdem(trx, ordem.id)) === 0) throw conflict('Vincule o rastreador antes do teste.');
   if ((await testesDesde(trx, ordem, '')) >= MAX_TESTES_POR_OS) throw conflict('Limite de testes de bloqueio desta OS atingido.');
-  const umMinutoAtras = dataHoraLocal(new Date(agora.getTime() - 60_000));
+  const umMinutoAtras = dataHoraNoFuso(new Date(agora.getTime() - 60_000), usuario.fuso);
   if ((await testesDesde(trx, ordem, umMinutoAtras)) >= MAX_TESTES_POR_MINUTO) {
     throw new ApiError(429, 'Muitos testes de bloqueio em pouco tempo. Aguarde um minuto.');
   }
   await trx
     .updateTable('ordens')
-    .set({ teste_em: dataHoraLocal(agora), teste_aprovado: aprovado ? 1 : 0, teste_observacao: observacao || null })
+    .set({ teste_em: dataHoraNoFuso(agora, usuario.fuso), teste_aprovado: aprovado ? 1 : 0, teste_observacao: observacao || null })
     .where('id', '=', ordem.id)
     .execute();
   const texto = aprovado ? 'Teste de bloqueio aprovado.' : `Teste de bloqueio reprovado.${observacao ? ` ${observacao}` : ''}`;
@@ -56,7 +56,7 @@ export async function salvarChecklist(trx: Db, agora: Date, usuario: Usuario, or
   const defeitos = linhas.filter((l) => l.estado === 'defeito').length;
   await trx.deleteFrom('ordem_checklist').where('ordem_id', '=', ordem.id).execute();
   if (linhas.length) await trx.insertInto('ordem_checklist').values(linhas).execute();
-  await trx.updateTable('ordens').set({ checklist_concluido_em: dataHoraLocal(agora) }).where('id', '=', ordem.id).execute();
+  await trx.updateTable('ordens').set({ checklist_concluido_em: dataHoraNoFuso(agora, usuario.fuso) }).where('id', '=', ordem.id).execute();
   const texto = defeitos ? `Checklist concluído com ${defeitos} item(ns) com defeito.` : 'Checklist concluído.';
   await registrarHistorico(trx, agora, ordem.id, usuario, 'checklist', texto);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { ArquivoRecebido } from '../arquivo_temporario';
 import type { Usuario } from '../auth';
-import { dataHoraLocal } from '../clock';
+import { dataHoraNoFuso } from '../clock';
 import type { Db } from '../db';
 import { badRequest, conflict, ok, type Resposta } from '../envelope';
 import { urlDoArquivo } from '../routes/uploads';
@@ -67,7 +67,7 @@ export async function guardarFoto(trx: Db, agora: Date, uploadsDir: string, usua
       categoria: foto.categoria,
       etapa: foto.etapa,
       enviada_por: usuario.userId,
-      enviada_em: dataHoraLocal(agora),
+      enviada_em: dataHoraNoFuso(agora, usuario.fuso),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { ehGestao, type Usuario } from '../auth';
-import { dataHoraBr, dataHoraLocal } from '../clock';
+import { dataHoraBr, dataHoraNoFuso } from '../clock';
 import type { Db } from '../db';
 import { conflict, type Corpo, forbidden, notFound } from '../envelope';
 import { type Campos, textoOpcional } from '../input';
@@ -143,13 +143,13 @@ export async function inserirLead(trx: Db, n: NovoLead): Promise<number> {
 export async function registrarHistoricoLead(trx: Db, agora: Date, leadId: number, usuario: Usuario, acao: string, descricao: string): Promise<void> {
   await trx
     .insertInto('lead_historico')
-    .values({ lead_id: leadId, acao, descricao, usuario_id: usuario.userId, criado_em: dataHoraLocal(agora) })
+    .values({ lead_id: leadId, acao, descricao, usuario_id: usuario.userId, criado_em: dataHoraNoFuso(agora, usuario.fuso) })
     .execute();
 }
 
 /** A new lead of the user's company, with its first history entry. */
 export async function criarLead(trx: Db, agora: Date, usuario: Usuario, dados: Pick<NovoLead, 'nome' | 'telefones' | 'observacao'>): Promise<Lead> {
-  const id = await inserirLead(trx, { ...dados, empresaId: usuario.empresaId, criadoPor: usuario.userId, em: dataHoraLocal(agora) });
+  const id = await inserirLead(trx, { ...dados, empresaId: usuario.empresaId, criadoPor: usuario.userId, em: dataHoraNoFuso(agora, usuario.fuso) });
   await registrarHistoricoLead(trx, agora, id, usuario, 'criar', 'Lead criado.');
   return leadDaEmpresa(trx, usuario, id);
 }
@@ -228,7 +228,7 @@ export async function executarAcaoLead(trx: Db, agora: Date, usuario: Usuario, n
   const { historico, ...campos } = acao.aplicar(usuario, lead, corpo);
   await trx
     .updateTable('leads')
-    .set({ ...campos, atualizado_em: dataHoraLocal(agora) })
+    .set({ ...campos, atualizado_em: dataHoraNoFuso(agora, usuario.fuso) })
     .where('id', '=', lead.id)
     .where('empresa_id', '=', usuario.empresaId)
     .execute();

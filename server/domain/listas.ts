@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import type { Usuario } from '../auth';
-import { dataLocal, somaDias } from '../clock';
+import { dataNoFuso, somaDiasNaData } from '../clock';
 import { ESCOPOS_AGENDA } from '../contrato/escritorio';
 import { ESCOPOS } from '../contrato/ordens';
 import type { Database, Db } from '../db';
@@ -12,12 +12,13 @@ export type EscopoAgenda = (typeof ESCOPOS_AGENDA)[number];
 
 type Eb = ExpressionBuilder<Database, 'ordens'>;
 
-/** The days a list is counted from: today, the week's last day, the first day of the closed list. */
-export function dias(agora: Date) {
+/** The days a list is counted from, on the company's calendar: today, the week's last day, the first day of the closed list. */
+export function dias(agora: Date, fuso: string) {
+  const hoje = dataNoFuso(agora, fuso);
   return {
-    hoje: dataLocal(agora),
-    fimSemana: dataLocal(somaDias(agora, 6)),
-    inicioConcluidas: `${dataLocal(somaDias(agora, -6))} 00:00:00`,
+    hoje,
+    fimSemana: somaDiasNaData(hoje, 6),
+    inicioConcluidas: `${somaDiasNaData(hoje, -6)} 00:00:00`,
   };
 }
 
@@ -47,7 +48,7 @@ function daCarteira(db: Db, usuario: Usuario) {
 
 /** The scope's orders, by date and hour (undated and hourless last), the closed ones newest first. */
 export function ordensDoEscopo(db: Db, usuario: Usuario, escopo: Escopo, agora: Date) {
-  const d = dias(agora);
+  const d = dias(agora, usuario.fuso);
   const tecnico = usuario.perfil === 'tecnico';
   const consulta = daCarteira(db, usuario)
     .selectAll()
@@ -64,7 +65,7 @@ export function ordensDoEscopo(db: Db, usuario: Usuario, escopo: Escopo, agora: 
 
 /** How many orders each scope holds, in one pass over the user's orders. */
 export async function contagemDosEscopos(db: Db, usuario: Usuario, agora: Date): Promise<Record<Escopo, number>> {
-  const d = dias(agora);
+  const d = dias(agora, usuario.fuso);
   const tecnico = usuario.perfil === 'tecnico';
   const linha = await daCarteira(db, usuario)
     .select((eb) => ESCOPOS.map((e) => eb.fn.count<number>(eb.case().when(filtro(eb, e, tecnico, d)).then(1).end()).as(e)))
@@ -89,8 +90,8 @@ function filtroDaAgenda(eb: Eb, escopo: EscopoAgenda, d: ReturnType<typeof dias>
 }
 
 /** The company's orders of the scope by date and hour, with the technician's name. */
-export function agendaDoEscopo(db: Db, empresaId: number, escopo: EscopoAgenda, agora: Date) {
-  const d = dias(agora);
+export function agendaDoEscopo(db: Db, empresaId: number, escopo: EscopoAgenda, agora: Date, fuso: string) {
+  const d = dias(agora, fuso);
   return db
     .selectFrom('ordens')
     .leftJoin('tecnicos as t', (j) => j.onRef('t.id', '=', 'ordens.tecnico_id').onRef('t.empresa_id', '=', 'ordens.empresa_id'))
@@ -106,8 +107,8 @@ export function agendaDoEscopo(db: Db, empresaId: number, escopo: EscopoAgenda, 
     .execute();
 }
 
-export async function contagemDaAgenda(db: Db, empresaId: number, agora: Date): Promise<Record<EscopoAgenda, number>> {
-  const d = dias(agora);
+export async function contagemDaAgenda(db: Db, empresaId: number, agora: Date, fuso: string): Promise<Record<EscopoAgenda, number>> {
+  const d = dias(agora, fuso);
   const linha = await db
     .selectFrom('ordens')
     .select((eb) => ESCOPOS_AGENDA.map((e) => eb.fn.count<number>(eb.case().when(filtroDaAgenda(eb, e, d)).then(1).end()).as(e)))

@@ -1,5 +1,5 @@
 import type { Usuario } from '../auth';
-import { dataHoraLocal } from '../clock';
+import { dataHoraNoFuso } from '../clock';
 import type { Db } from '../db';
 import { depoisDaEscrita } from '../push/apos_commit';
 import type { NotificacaoDoPush } from '../push/conteudo';
@@ -14,8 +14,11 @@ export interface NovaNotificacao {
   refId?: number | null;
 }
 
-/** Records a notification for the user, and pushes it to the user's devices once the write has committed. */
-export async function notificar(trx: Db, agora: Date, n: NovaNotificacao): Promise<void> {
+/**
+ * Records a notification for the user, stamped on the clocks of the company's zone, and pushes
+ * it to the user's devices once the write has committed.
+ */
+export async function notificar(trx: Db, agora: Date, fuso: string, n: NovaNotificacao): Promise<void> {
   const { id } = await trx
     .insertInto('notificacoes')
     .values({
@@ -25,7 +28,7 @@ export async function notificar(trx: Db, agora: Date, n: NovaNotificacao): Promi
       titulo: n.titulo,
       corpo: n.corpo ?? '',
       ref_id: n.refId ?? null,
-      criada_em: dataHoraLocal(agora),
+      criada_em: dataHoraNoFuso(agora, fuso),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -44,13 +47,14 @@ export async function notificacaoParaPush(db: Db, id: number): Promise<{ usuario
 export async function notificarTecnicoDaOs(
   trx: Db,
   agora: Date,
+  fuso: string,
   ordem: { id: number; empresa_id: number; tecnico_id: number | null },
   aviso: { titulo: string; corpo: string },
 ): Promise<void> {
   if (ordem.tecnico_id === null) return;
   const tecnico = await tecnicoDaEmpresa(trx, ordem.empresa_id, ordem.tecnico_id);
   if (!tecnico?.usuario_id) return;
-  await notificar(trx, agora, {
+  await notificar(trx, agora, fuso, {
     empresaId: ordem.empresa_id,
     usuarioId: tecnico.usuario_id,
     origem: 'agendamento',
@@ -82,7 +86,7 @@ export function notificacoesDoUsuario(db: Db, usuario: Usuario, filtro: { soNaoL
 export async function marcarLida(trx: Db, agora: Date, usuario: Usuario, id: number): Promise<boolean> {
   const r = await trx
     .updateTable('notificacoes')
-    .set((eb) => ({ lida_em: eb.fn.coalesce('lida_em', eb.val(dataHoraLocal(agora))) }))
+    .set((eb) => ({ lida_em: eb.fn.coalesce('lida_em', eb.val(dataHoraNoFuso(agora, usuario.fuso))) }))
     .where('id', '=', id)
     .where('usuario_id', '=', usuario.userId)
     .where('empresa_id', '=', usuario.empresaId)
@@ -94,7 +98,7 @@ export async function marcarLida(trx: Db, agora: Date, usuario: Usuario, id: num
 export async function marcarTodasLidas(trx: Db, agora: Date, usuario: Usuario): Promise<number> {
   const r = await trx
     .updateTable('notificacoes')
-    .set({ lida_em: dataHoraLocal(agora) })
+    .set({ lida_em: dataHoraNoFuso(agora, usuario.fuso) })
     .where('usuario_id', '=', usuario.userId)
     .where('empresa_id', '=', usuario.empresaId)
     .where('lida_em', 'is', null)

@@ -1,5 +1,5 @@
 import { ehGestao, type Usuario } from '../auth';
-import { dataHoraLocal } from '../clock';
+import { dataHoraNoFuso } from '../clock';
 import type { Db, Ordem } from '../db';
 import { conflict, forbidden, notFound } from '../envelope';
 import { ehFinal, ehManutencao, temTesteBloqueio } from './status';
@@ -88,7 +88,7 @@ export async function vinculosDaOrdem(db: Db, ordemId: number): Promise<number> 
 export async function registrarHistorico(trx: Db, agora: Date, ordemId: number, usuario: Usuario, acao: string, descricao: string): Promise<void> {
   await trx
     .insertInto('ordem_historico')
-    .values({ ordem_id: ordemId, acao, descricao, usuario_id: usuario.userId, criado_em: dataHoraLocal(agora) })
+    .values({ ordem_id: ordemId, acao, descricao, usuario_id: usuario.userId, criado_em: dataHoraNoFuso(agora, usuario.fuso) })
     .execute();
 }
 

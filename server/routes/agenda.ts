@@ -12,8 +12,11 @@ import { ehFinal } from '../domain/status';
 import { ok, send } from '../envelope';
 
 async function listarAgenda(db: Db, usuario: Usuario, escopo: EscopoAgenda, agora: Date) {
-  const hoje = dias(agora).hoje;
-  const [linhas, contagem] = await Promise.all([agendaDoEscopo(db, usuario.empresaId, escopo, agora), contagemDaAgenda(db, usuario.empresaId, agora)]);
+  const hoje = dias(agora, usuario.fuso).hoje;
+  const [linhas, contagem] = await Promise.all([
+    agendaDoEscopo(db, usuario.empresaId, escopo, agora, usuario.fuso),
+    contagemDaAgenda(db, usuario.empresaId, agora, usuario.fuso),
+  ]);
   return {
     oses: linhas.map((o) => ({
       ...camposBasicos(o),

@@ -1,3 +1,4 @@
+import { FUSO_PADRAO } from '../clock';
 import { notificar } from '../domain/notificacoes';
 import { escritaComTarefas } from '../push/apos_commit';
 import { linha, linhas } from '../test/banco';
@@ -30,7 +31,7 @@ describe('notifications', () => {
       ['nova', 'Relatório pronto', null],
     ] as const) {
       agora = new Date(agora.getTime() + 3_600_000);
-      await escritaComTarefas(s.app.ctx, () => notificar(s.app.ctx.db, agora, { empresaId: op.empresa_id, usuarioId: op.id, origem: refId ? 'agendamento' : 'sistema', titulo, corpo: 'Detalhes', refId }));
+      await escritaComTarefas(s.app.ctx, () => notificar(s.app.ctx.db, agora, FUSO_PADRAO, { empresaId: op.empresa_id, usuarioId: op.id, origem: refId ? 'agendamento' : 'sistema', titulo, corpo: 'Detalhes', refId }));
       ids[chave] = Number(((await linha(s.app, 'SELECT MAX(id) AS id FROM notificacoes')) as { id: number }).id);
     }
   });

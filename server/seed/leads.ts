@@ -1,4 +1,4 @@
-import { dataHoraLocal } from '../clock';
+import { dataHoraNoFuso, FUSO_PADRAO } from '../clock';
 import { inserirLead, type StatusLead } from '../domain/leads';
 import type { SeedContext } from './tipos';
 
@@ -48,7 +48,7 @@ export async function seedLeads(s: SeedContext): Promise<void> {
       atendenteId: l.com ? s.usuarios[l.com] : null,
       motivoPerda: l.motivo ?? '',
       criadoPor: l.empresa ? null : criadoPor,
-      em: dataHoraLocal(new Date(s.hoje.getTime() - l.horas * 3_600_000)),
+      em: dataHoraNoFuso(new Date(s.hoje.getTime() - l.horas * 3_600_000), FUSO_PADRAO),
     });
   }
 }

@@ -1,4 +1,4 @@
-import { dataHoraLocal } from '../clock';
+import { dataHoraNoFuso, FUSO_PADRAO } from '../clock';
 import { EMPRESAS_DEMO } from './empresas';
 import type { SeedContext } from './tipos';
 
@@ -29,7 +29,7 @@ const NOTIFICACOES: NotificacaoDemo[] = [
 ];
 
 export async function seedNotificacoes(s: SeedContext): Promise<void> {
-  const horasAtras = (h: number) => dataHoraLocal(new Date(s.hoje.getTime() - h * 3_600_000));
+  const horasAtras = (h: number) => dataHoraNoFuso(new Date(s.hoje.getTime() - h * 3_600_000), FUSO_PADRAO);
   const empresaDe = new Map(Object.entries(s.usuarios).map(([email, id]) => [id, s.empresas[EMPRESAS_DEMO.find((e) => e.contas.some((c) => c.email === email))!.slug]]));
   await s.trx
     .insertInto('notificacoes')

@@ -1,6 +1,6 @@
 import type { Updateable } from 'kysely';
 
-import { dataLocal, somaDias } from '../clock';
+import { dataNoFuso, FUSO_PADRAO, somaDiasNaData } from '../clock';
 import type { OrdensTabela } from '../db';
 import type { SeedContext } from './tipos';
 
@@ -61,7 +61,7 @@ const TODOS_OK = ['painel', 'farois', 'lanternas', 'buzina', 'vidros', 'travas',
 
 export async function seedOrdens(s: SeedContext): Promise<void> {
   const { trx } = s;
-  const dia = (n: number) => dataLocal(somaDias(s.hoje, n));
+  const dia = (n: number) => somaDiasNaData(dataNoFuso(s.hoje, FUSO_PADRAO), n);
   const momento = (n: number, hora = '12:00') => `${dia(n)} ${hora}:00`;
   const criadoPor = s.usuarios['supervisor@demo.com'];
 
