@@ -10,7 +10,8 @@ const URL = 'app_tec_notificacoes.php';
 describe('notifications', () => {
   let s: Awaited<ReturnType<typeof servidor>>;
   let t: Awaited<ReturnType<typeof tokens>>;
-  let agora = new Date(2026, 2, 10, 8, 0, 0);
+  // On the demo company's clocks (São Paulo).
+  let agora = new Date('2026-03-10T08:00:00-03:00');
   const ids: Record<string, number> = {};
 
   const usuario = async (email: string) =>
@@ -67,9 +68,9 @@ describe('notifications', () => {
     });
 
     test('"lida" marks one, keeps the first reading time when repeated, and the unread list loses it', async () => {
-      agora = new Date(2026, 2, 10, 12, 30, 0);
+      agora = new Date('2026-03-10T12:30:00-03:00');
       expect(await marcar(t.op, { action: 'lida', id: ids.os })).toEqual({ status: 200, body: { ok: true, nao_lidas: 2 } });
-      agora = new Date(2026, 2, 10, 13, 0, 0);
+      agora = new Date('2026-03-10T13:00:00-03:00');
       await marcar(t.op, { action: 'lida', id: ids.os });
       expect(await lidaEm(ids.os)).toBe('2026-03-10 12:30:00');
       expect((await lista(t.op)).itens.find((i: { id: number }) => i.id === ids.os).lida_em).toBe('10/03/2026 12:30');
