@@ -83,7 +83,7 @@ describe('npm run admin', () => {
       expect(await admin(['os', 'importar', 'importa', arquivo])).toEqual({ status: 0, stdout: `${BANCO}1 OS importadas na empresa importa.\n`, stderr: '' });
       expect(contar()).toBe(1);
       fs.writeFileSync(arquivo, Buffer.from('tipo_servico;cliente_nome\ninstalacao;Açougue São João\n', 'latin1'));
-      expect(await admin(['os', 'importar', 'importa', arquivo, '--codificacao', 'latin1'])).toEqual({ status: 0, stdout: '1 OS importadas na empresa importa.\n', stderr: '' });
+      expect(await admin(['os', 'importar', 'importa', arquivo, '--codificacao', 'latin1'])).toEqual({ status: 0, stdout: `${BANCO}1 OS importadas na empresa importa.\n`, stderr: '' });
       expect(await admin(['os', 'importar', 'importa', arquivo, '--codificacao', 'ebcdic'])).toMatchObject({ status: 1, stderr: 'Codificação "ebcdic" desconhecida (use utf-8, windows-1252 ou latin1).\n' });
       expect(await admin(['os', 'importar', 'importa', `${arquivo}.nenhum`])).toMatchObject({ status: 1, stderr: `Não foi possível ler ${arquivo}.nenhum: o caminho não existe (ENOENT).\n` });
       expect(contar()).toBe(2);
