@@ -1,36 +1,37 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
 import { testSettings } from './test/servidor';
+import { soLeitura } from './test/sistema_de_arquivos';
 
-const comoRoot = process.getuid?.() === 0;
+// The cause as the machine gives it: a read-only mount for root, missing write bits for anyone else.
+const CAUSA_SO_LEITURA = { EROFS: 'o sistema de arquivos é só de leitura (EROFS)', EACCES: 'sem permissão de escrita (EACCES)' };
 
 describe('a data folder the server cannot use', () => {
   const raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-pasta-'));
   const arquivo = path.join(raiz, 'um-arquivo');
-  const soLeitura = path.join(raiz, 'so-leitura');
+  const pastaSoLeitura = path.join(raiz, 'so-leitura');
+  let soLeituraFeita: ReturnType<typeof soLeitura>;
   beforeAll(() => {
     fs.writeFileSync(arquivo, '');
-    if (comoRoot) {
-      fs.mkdirSync(soLeitura);
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', soLeitura]);
-    }
+    fs.mkdirSync(pastaSoLeitura);
+    soLeituraFeita = soLeitura(pastaSoLeitura);
   });
   afterAll(() => {
-    if (comoRoot) execFileSync('umount', [soLeitura]);
+    soLeituraFeita?.desfazer();
     fs.rmSync(raiz, { recursive: true, force: true });
   });
 
-  const casos: [string, string, string][] = [
-    ['a path through a file', path.join(arquivo, 'dados'), 'o caminho passa por um arquivo que não é pasta (ENOTDIR)'],
-    ...(comoRoot ? ([['a read-only mount', soLeitura, 'o sistema de arquivos é só de leitura (EROFS)']] as [string, string, string][]) : []),
+  const casos: [string, string, () => string][] = [
+    ['a path through a file', path.join(arquivo, 'dados'), () => 'o caminho passa por um arquivo que não é pasta (ENOTDIR)'],
+    ['a folder that takes no new file', pastaSoLeitura, () => CAUSA_SO_LEITURA[soLeituraFeita.codigo]],
   ];
 
   test.each(casos)('%s stops the server with the folder and the cause', async (_caso, dataDir, causa) => {
-    await expect(buildServer(testSettings({ dataDir }))).rejects.toThrow(`Não foi possível usar a pasta de dados ${dataDir}: ${causa}.`);
+    await expect(buildServer(testSettings({ dataDir }))).rejects.toThrow(`Não foi possível usar a pasta de dados ${dataDir}: ${causa()}.`);
   });
 
   test('npm start says so before building anything, and exits with an error', () => {

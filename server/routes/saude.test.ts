@@ -1,25 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-
 import type { FastifyInstance } from 'fastify';
 
 import { pragma } from '../test/banco';
 import { startTestServer, type TestServer } from '../test/servidor';
-
-const comoRoot = process.getuid?.() === 0;
-
-/**
- * Makes the data folder refuse new files. Root passes permission bits, so for root a read-only
- * file system is mounted over it (the open database keeps its own files, as after a remount).
- */
-function soLeitura(dataDir: string, uploadsDir: string): () => void {
-  if (comoRoot) {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', dataDir]);
-    return () => execFileSync('umount', [dataDir]);
-  }
-  for (const pasta of [uploadsDir, dataDir]) fs.chmodSync(pasta, 0o555);
-  return () => [dataDir, uploadsDir].forEach((pasta) => fs.chmodSync(pasta, 0o755));
-}
+import { soLeitura } from '../test/sistema_de_arquivos';
 
 async function bancoSoLeitura(app: FastifyInstance): Promise<() => Promise<unknown>> {
   await pragma(app, 'query_only = ON');
@@ -43,7 +26,7 @@ describe('GET /rastreamento/api/saude', () => {
   });
 
   test.each([
-    ['a read-only data folder', (t: TestServer) => soLeitura(t.dataDir, t.app.ctx.uploadsDir)],
+    ['a read-only data folder', (t: TestServer) => soLeitura(t.dataDir, [t.app.ctx.uploadsDir]).desfazer],
     ['a database that takes no write', (t: TestServer) => bancoSoLeitura(t.app)],
   ])('answers 503 on %s, naming no cause, and 200 again once it is fixed', async (_caso, estragar) => {
     const consertar = await estragar(s);
