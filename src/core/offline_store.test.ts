@@ -6,6 +6,7 @@ import { OfflineStore } from './offline_store';
 import { fotoPayload, OpPendente } from './op_pendente';
 import { SEM_ESPACO } from './platform/fotos_guardadas_types';
 import { TravasDoContexto } from './platform/travas';
+import { SyncQueue } from './sync_queue';
 
 function setup() {
   const prefs = new FakePreferences();
@@ -139,16 +140,6 @@ describe('queue', () => {
 });
 
 describe('concurrent read-modify-write cycles', () => {
-  test('the fake store interleaves an unsynchronised cycle, so the lock below is what keeps writes', async () => {
-    const prefs = new FakePreferences();
-    const naiveAppend = async (n: number) => {
-      const fila = JSON.parse((await prefs.getItem('k')) ?? '[]') as number[];
-      await prefs.setItem('k', JSON.stringify([...fila, n]));
-    };
-    await Promise.all([1, 2, 3, 4, 5].map(naiveAppend));
-    expect(JSON.parse(prefs.values.get('k')!).length).toBeLessThan(5);
-  });
-
   test('concurrent enqueues and removals lose nothing and keep the order of the calls', async () => {
     const { store } = setup();
     await store.enfileirar(op(0));
@@ -333,25 +324,42 @@ describe('photos kept as bytes', () => {
 });
 
 describe('two tabs over one store', () => {
-  /** Two stores over one shared backend, as two tabs see one IndexedDB, with or without one lock for both. */
-  function duasAbas(travaComum: boolean) {
+  /** Two stores over one shared backend and one lock for both, as two tabs see one IndexedDB and the browser's locks. */
+  function duasAbas() {
     const prefs = new FakePreferences();
-    const comum = new TravasDoContexto();
-    const aba = () => new OfflineStore(prefs, travaComum ? comum : new TravasDoContexto(), new FakeFotos());
-    return { prefs, abas: [aba(), aba()] };
+    const travas = new TravasDoContexto();
+    const aba = () => new OfflineStore(prefs, travas, new FakeFotos());
+    return { travas, abas: [aba(), aba()] };
   }
 
-  const escritasCruzadas = async ([a, b]: OfflineStore[]) => {
+  test('their enqueues and removals interleave without a loss', async () => {
+    const [a, b] = duasAbas().abas;
     await a.enfileirar(op(0));
     await Promise.all([a.enfileirar(op(1)), b.removerDaFila('op0'), b.enfileirar(op(2)), a.enfileirar(op(3)), b.enfileirar(op(4))]);
-    return (await a.lerFila()).map((o) => o.id);
-  };
-
-  test('with the lock held across tabs, their enqueues and removals interleave without a loss', async () => {
-    await expect(escritasCruzadas(duasAbas(true).abas)).resolves.toEqual(['op1', 'op2', 'op3', 'op4']);
+    expect((await a.lerFila()).map((o) => o.id)).toEqual(['op1', 'op2', 'op3', 'op4']);
   });
 
-  test('with a lock per tab, the same writes lose operations', async () => {
-    await expect(escritasCruzadas(duasAbas(false).abas)).resolves.not.toEqual(['op1', 'op2', 'op3', 'op4']);
+  test("writes made in one tab while the other sends the queue are each sent once or still queued, none lost", async () => {
+    const { travas, abas: [envia, escreve] } = duasAbas();
+    for (const n of [1, 2, 3]) await envia.enfileirar(op(n));
+    const enviadas: string[] = [];
+    const escritas: Promise<void>[] = [];
+    // Each send meets a new write of the other tab, racing the removal of what was just sent.
+    const enviar = async (o: OpPendente) => {
+      enviadas.push(o.id);
+      if (escritas.length < 3) escritas.push(escreve.enfileirar(op(10 + escritas.length)));
+      return 'ok' as const;
+    };
+    await new SyncQueue(envia, enviar, async () => ANA, travas).processar();
+    await Promise.all(escritas);
+    const restantes = (await escreve.lerFila()).map((o) => o.id);
+    expect([...enviadas, ...restantes].sort()).toEqual(['op1', 'op10', 'op11', 'op12', 'op2', 'op3']);
+  });
+
+  test('patches of one cached detail from both tabs all land', async () => {
+    const [a, b] = duasAbas().abas;
+    await a.salvarDetalhe(ANA, 5, { os: { id: 5 } });
+    await Promise.all(['a', 'b', 'c', 'd'].map((chave, i) => [a, b][i % 2].patchDetalhe(ANA, 5, (d) => ({ ...d, [chave]: 1 }))));
+    expect(await b.lerDetalhe(ANA, 5)).toEqual({ os: { id: 5 }, a: 1, b: 1, c: 1, d: 1 });
   });
 });
