@@ -33,6 +33,7 @@ describe('server frame', () => {
       'REQUEST_TIMEOUT_MS=120000 (default)',
       'HEADERS_TIMEOUT_MS=20000 (default)',
       'KEEP_ALIVE_TIMEOUT_MS=5000 (default)',
+      'WRITE_TIMEOUT_MS=60000 (default)',
       'MAX_CONNECTIONS=1000 (default)',
       'MAX_CONNECTIONS_PER_ADDRESS=100 (default)',
       'UPLOAD_SLOTS=8 (default)',

@@ -10,6 +10,8 @@ export function opcoesDeConexao(c: Conexoes) {
   return {
     requestTimeout: c.requestTimeoutMs,
     keepAliveTimeout: c.keepAliveTimeoutMs,
+    // An answer the client does not read stalls its socket: cut then, its buffered bytes freed.
+    connectionTimeout: c.semTrafegoMs,
     http: {
       // Node refuses a headers timeout longer than the request's.
       headersTimeout: Math.min(c.headersTimeoutMs, c.requestTimeoutMs),

@@ -43,6 +43,8 @@ export interface Conexoes {
   readonly headersTimeoutMs: number;
   /** An idle kept-alive connection between two requests. */
   readonly keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves, read or written (a client that stopped reading its answer). */
+  readonly semTrafegoMs: number;
   readonly maxConexoes: number;
   /** Connections open at once from one remote address, so that one address never takes every slot. */
   readonly maxConexoesPorEndereco: number;
@@ -61,6 +63,7 @@ export const CONEXOES_PADRAO: Conexoes = {
   requestTimeoutMs: 120_000,
   headersTimeoutMs: 20_000,
   keepAliveTimeoutMs: 5_000,
+  semTrafegoMs: 60_000,
   maxConexoes: 1_000,
   maxConexoesPorEndereco: 100,
   enviosSimultaneos: 8,
@@ -75,6 +78,7 @@ const VARIAVEIS_DE_CONEXAO: Record<keyof Conexoes, string> = {
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  semTrafegoMs: 'WRITE_TIMEOUT_MS',
   maxConexoes: 'MAX_CONNECTIONS',
   maxConexoesPorEndereco: 'MAX_CONNECTIONS_PER_ADDRESS',
   enviosSimultaneos: 'UPLOAD_SLOTS',

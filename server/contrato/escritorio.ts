@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { ACOES_LEAD, STATUS_LEAD } from '../domain/leads';
-import { CamposBasicos } from './ordens';
+import { CamposBasicos, OrdensLimitadas } from './ordens';
 import { CabecalhosDeEscrita, COM_SESSAO, DataHoraBr, Id, Mensagem, Palavra, RECUSAS_DE_ESCRITA, respostas, SEM_SESSAO, Sucesso, Texto } from './tipos';
 
 export const ESCOPOS_AGENDA = ['hoje', 'semana', 'todas'] as const;
@@ -19,7 +19,7 @@ export const agenda = {
   }),
   response: respostas(
     Sucesso({
-      oses: Type.Array(
+      oses: OrdensLimitadas(
         Type.Object({
           ...CamposBasicos,
           tecnico_nome: Type.String({ description: '"" sem técnico.' }),

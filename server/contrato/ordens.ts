@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { type TSchema, Type } from '@sinclair/typebox';
 
 import { ACOES } from '../domain/acoes';
 import { ESTADOS_CHECKLIST } from '../domain/etapas';
@@ -35,6 +35,13 @@ const Resumo = Type.Object({
 const Contagem = <T extends readonly string[]>(escopos: T) =>
   Type.Object(Object.fromEntries(escopos.map((e) => [e, Type.Integer({ minimum: 0 })])), { description: 'Quantas OS há em cada escopo.' });
 
+/** Orders one list answer holds at most, so that no answer grows with the company's history; `contagem` counts them all. */
+export const MAX_ORDENS_POR_LISTA = 500;
+
+/** A list of orders, bounded. */
+export const OrdensLimitadas = <T extends TSchema>(item: T) =>
+  Type.Array(item, { maxItems: MAX_ORDENS_POR_LISTA, description: `No máximo ${MAX_ORDENS_POR_LISTA}, as primeiras na ordem da lista; contagem diz quantas o escopo tem.` });
+
 export const listaDeOrdens = {
   summary: 'Lista de OS por escopo',
   description:
@@ -44,7 +51,7 @@ export const listaDeOrdens = {
   querystring: Type.Object({
     escopo: Type.Optional(Palavra(ESCOPOS, { default: 'hoje', 'x-erro': { enum: 'Escopo inválido. Use hoje, semana, todas ou concluidas.' } })),
   }),
-  response: respostas(Sucesso({ oses: Type.Array(Resumo), contagem: Contagem(ESCOPOS) }), { ...SEM_SESSAO, 400: 'Escopo desconhecido ou repetido.' }),
+  response: respostas(Sucesso({ oses: OrdensLimitadas(Resumo), contagem: Contagem(ESCOPOS) }), { ...SEM_SESSAO, 400: 'Escopo desconhecido ou repetido.' }),
 };
 
 const PERMISSOES = ['aprovar', 'aprovar_conflito', 'reagendar', 'atribuir_tecnico'] as const;

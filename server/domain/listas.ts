@@ -3,7 +3,7 @@ import { type ExpressionBuilder, sql } from 'kysely';
 import type { Usuario } from '../auth';
 import { dataNoFuso, somaDiasNaData } from '../clock';
 import { ESCOPOS_AGENDA } from '../contrato/escritorio';
-import { ESCOPOS } from '../contrato/ordens';
+import { ESCOPOS, MAX_ORDENS_POR_LISTA } from '../contrato/ordens';
 import type { Database, Db } from '../db';
 import { STATUS_ENCERRADOS_PELO_TECNICO, STATUS_FINAIS, STATUS_INICIAVEIS } from './status';
 
@@ -46,20 +46,21 @@ function daCarteira(db: Db, usuario: Usuario) {
   return usuario.perfil === 'tecnico' ? consulta.where('tecnico_id', '=', usuario.tecnicoId ?? -1) : consulta;
 }
 
-/** The scope's orders, by date and hour (undated and hourless last), the closed ones newest first. */
+/** The scope's first orders, by date and hour (undated and hourless last), the closed ones newest first. */
 export function ordensDoEscopo(db: Db, usuario: Usuario, escopo: Escopo, agora: Date) {
   const d = dias(agora, usuario.fuso);
   const tecnico = usuario.perfil === 'tecnico';
   const consulta = daCarteira(db, usuario)
     .selectAll()
     .where((eb) => filtro(eb, escopo, tecnico, d));
-  if (escopo === 'concluidas') return consulta.orderBy('encerrada_em', 'desc').orderBy('id', 'desc').execute();
+  if (escopo === 'concluidas') return consulta.orderBy('encerrada_em', 'desc').orderBy('id', 'desc').limit(MAX_ORDENS_POR_LISTA).execute();
   return consulta
     .orderBy(sql`data_agendada IS NULL`)
     .orderBy('data_agendada')
     .orderBy(sql`hora_agendada IS NULL`)
     .orderBy('hora_agendada')
     .orderBy('id')
+    .limit(MAX_ORDENS_POR_LISTA)
     .execute();
 }
 
@@ -89,7 +90,7 @@ function filtroDaAgenda(eb: Eb, escopo: EscopoAgenda, d: ReturnType<typeof dias>
   }
 }
 
-/** The company's orders of the scope by date and hour, with the technician's name. */
+/** The company's first orders of the scope by date and hour, with the technician's name. */
 export function agendaDoEscopo(db: Db, empresaId: number, escopo: EscopoAgenda, agora: Date, fuso: string) {
   const d = dias(agora, fuso);
   return db
@@ -104,6 +105,7 @@ export function agendaDoEscopo(db: Db, empresaId: number, escopo: EscopoAgenda, 
     .orderBy(sql`ordens.hora_agendada IS NULL`)
     .orderBy('ordens.hora_agendada')
     .orderBy('ordens.id')
+    .limit(MAX_ORDENS_POR_LISTA)
     .execute();
 }
 
