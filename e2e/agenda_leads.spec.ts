@@ -69,8 +69,16 @@ test.describe('o supervisor', () => {
     await expect(cartaoDoLead(page, 'Fernanda Albuquerque').getByRole('button', { name: 'Reabrir' })).toBeVisible();
     await visivel(page, 'tab', 'Todos').click();
 
+    // Back with the sheet open closes it, the text typed with it, and stays on Leads.
     await visivel(page, 'button', 'Novo lead').click();
-    await page.getByLabel('Nome', { exact: true }).fill('Oficina Paulista Teste');
+    const nome = page.getByLabel('Nome', { exact: true });
+    await nome.fill('Rascunho que volta');
+    await page.goBack();
+    await expect(nome).toHaveCount(0);
+    await expect(abaInferior(page, 'Leads')).toHaveAttribute('aria-selected', 'true');
+    await visivel(page, 'button', 'Novo lead').click();
+    await expect(nome).toHaveValue('');
+    await nome.fill('Oficina Paulista Teste');
     await page.getByLabel('Telefone (com DDD)').fill('(81) 99876-5432');
     await page.getByLabel('Observação (opcional)').fill('Veio pela feira.');
     await foto('leads-novo');
@@ -82,6 +90,10 @@ test.describe('o supervisor', () => {
     await expect(page.getByText('Auto Peças Recife Sul', { exact: true })).toBeHidden();
     await expect(page.getByText('Oficina Paulista Teste', { exact: true })).toBeVisible();
     await foto('leads-busca');
+
+    // Back on any tab but the first goes to the first.
+    await page.goBack();
+    await expect(abaInferior(page, 'Agenda')).toHaveAttribute('aria-selected', 'true');
   });
 });
 

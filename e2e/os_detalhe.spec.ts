@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { cartaoDaOs, derrubarApi, entrar, expect, ordemNoServidor, passoDaExecucao, test } from './fixtures';
 
@@ -17,6 +17,13 @@ async function abrirOrdem(page: Page, cliente: string): Promise<number> {
   const titulo = page.getByText(/^#\d+$/).locator('visible=true');
   await expect(titulo).toBeVisible();
   return Number((await titulo.textContent())?.slice(1));
+}
+
+/** The browser's back (a phone's back gesture) with `aberto` on top of order `id`: it closes, and the order stays. */
+async function voltarFechando(page: Page, aberto: Locator, id: number) {
+  await page.goBack();
+  await expect(aberto).toHaveCount(0);
+  await expect(texto(page, `#${id}`)).toBeVisible();
 }
 
 test.describe('a OS no aparelho', () => {
@@ -44,6 +51,8 @@ test.describe('a OS no aparelho', () => {
 
     await passoDaExecucao(page, 'Testar equipamento').click();
     await expect(texto(page, 'Teste de equipamento')).toBeVisible();
+    await voltarFechando(page, texto(page, 'Teste de equipamento'), id);
+    await passoDaExecucao(page, 'Testar equipamento').click();
     await foto('teste');
     await botao(page, 'Teste OK').click();
     await expect(texto(page, 'Teste aprovado')).toBeVisible();
@@ -83,6 +92,8 @@ test.describe('a OS no aparelho', () => {
     await expect(texto(page, 'OBSERVAÇÃO FINAL')).toBeVisible();
     await expect(texto(page, 'Instalado atrás do painel.')).toBeVisible();
     await expect(botao(page, 'Finalizar OS')).toHaveCount(0);
+    // The new status, at the top, is scrolled back into view.
+    await expect(texto(page, 'Concluído').first()).toBeInViewport();
     await foto('concluida');
 
     const final = await ordemNoServidor(request, 'tecnico@demo.com', id);
@@ -125,7 +136,7 @@ test.describe('a OS no aparelho', () => {
     await foto('sincronizada');
   });
 
-  test('o supervisor remarca: 24:00 digitado não sai do aparelho e o seletor diz por quê; 14:30 sai', async ({ page, request, foto }) => {
+  test('o supervisor remarca: 24:00 digitado não sai do aparelho; no relógio, cada hora tocada, com o mouse ou o dedo, é a hora escolhida; 15:30 sai', async ({ page, request, foto }) => {
     const remarcacoes: string[] = [];
     page.on('request', (pedido) => {
       const corpo = pedido.postData() ?? '';
@@ -138,8 +149,13 @@ test.describe('a OS no aparelho', () => {
     await botao(page, 'Remarcar').click();
     await expect(texto(page, 'Selecione a data')).toBeVisible();
     await foto('seletor-de-data');
+    await voltarFechando(page, texto(page, 'Selecione a data'), id);
+    await botao(page, 'Remarcar').click();
     await botao(page, 'Salvar').click();
-    await botao(page, 'toggle keyboard').click();
+    await voltarFechando(page, texto(page, 'Selecione o horário'), id);
+    await botao(page, 'Remarcar').click();
+    await botao(page, 'Salvar').click();
+    await botao(page, 'Mostrar teclado').click();
     const [horas, minutos] = [0, 1].map((i) => page.locator('input[inputmode="numeric"]').locator('visible=true').nth(i));
     const digitar = async (campo: typeof horas, valor: string) => {
       await campo.click();
@@ -153,12 +169,43 @@ test.describe('a OS no aparelho', () => {
     await foto('seletor-de-hora-invalida');
     expect(remarcacoes).toEqual([]);
 
-    await digitar(horas, '14');
-    await digitar(minutos, '30');
+    await digitar(horas, '09');
+    await botao(page, 'Mostrar relógio').click();
+    const relogio = page.getByRole('dialog');
+    /** Taps the middle of `alvo` where it stands, as a finger or a mouse does. */
+    const tocar = async (alvo: Locator, gesto: 'mouse' | 'dedo') => {
+      const caixa = await alvo.boundingBox();
+      if (!caixa) throw new Error(`${alvo.toString()} não está na tela`);
+      const [x, y] = [caixa.x + caixa.width / 2, caixa.y + caixa.height / 2];
+      if (gesto === 'mouse') await page.mouse.click(x, y);
+      else await page.touchscreen.tap(x, y);
+    };
+    const numero = (rotulo: string) => relogio.getByText(rotulo, { exact: true });
+    // The outer ring shows 00 and 1 to 11, the inner one 13 to 23 and 12.
+    const rotuloDaHora = (hora: number) => (hora === 0 ? '00' : String(hora));
+    for (const gesto of ['mouse', 'dedo'] as const) {
+      const lidas: string[] = [];
+      for (let hora = 0; hora < 24; hora++) {
+        // The hour field turns the dial to the hours; a chosen hour turns it to the minutes.
+        await tocar(horas, gesto);
+        await expect(numero('13')).toBeVisible();
+        await tocar(numero(rotuloDaHora(hora)), gesto);
+        await expect(numero('55')).toBeVisible();
+        lidas.push(await horas.inputValue());
+      }
+      expect(lidas, gesto).toEqual(Array.from({ length: 24 }, (_, hora) => String(hora).padStart(2, '0')));
+    }
+
+    await tocar(horas, 'dedo');
+    await tocar(numero('15'), 'dedo');
+    await tocar(numero('30'), 'dedo');
+    await expect(horas).toHaveValue('15');
+    await expect(minutos).toHaveValue('30');
+    await foto('seletor-de-hora-no-relogio');
     await botao(page, 'OK').click();
     await expect(texto(page, 'Feito.')).toBeVisible();
-    expect(remarcacoes).toEqual([expect.stringContaining('"nova_hora":"14:30"')]);
-    expect((await ordemNoServidor(request, 'supervisor@demo.com', id)).os.hora_agendada).toBe('14:30');
+    expect(remarcacoes).toEqual([expect.stringContaining('"nova_hora":"15:30"')]);
+    expect((await ordemNoServidor(request, 'supervisor@demo.com', id)).os.hora_agendada).toBe('15:30');
   });
 
   test('o supervisor aprova uma OS pendente, troca o técnico e não cancela sem motivo', async ({ page, request, foto }) => {
@@ -179,13 +226,17 @@ test.describe('a OS no aparelho', () => {
 
     await botao(page, 'Técnico').click();
     await expect(texto(page, 'Atribuir técnico')).toBeVisible();
+    await voltarFechando(page, texto(page, 'Atribuir técnico'), id);
+    await botao(page, 'Técnico').click();
     await foto('tecnicos');
     await page.getByRole('radio', { name: 'Marina Lopes', exact: true }).locator('visible=true').click();
     await expect(texto(page, 'Marina Lopes')).toBeVisible();
     expect((await ordemNoServidor(request, 'supervisor@demo.com', id)).os.tecnico_nome).toBe('Marina Lopes');
 
-    await botao(page, 'Cancelar OS').click();
     const motivo = page.getByPlaceholder('Motivo do cancelamento');
+    await botao(page, 'Cancelar OS').click();
+    await voltarFechando(page, motivo, id);
+    await botao(page, 'Cancelar OS').click();
     await motivo.fill('   ');
     await botao(page, 'Cancelar OS').last().click();
     await expect(motivo).toBeVisible();

@@ -55,6 +55,7 @@ import { tokenStoreProvider } from './core/token_store';
 import { AuthException, authRepositoryProvider } from './features/auth/auth_repository';
 import { EmpresaScreen } from './features/auth/empresa_screen';
 import { LoginScreen } from './features/auth/login_screen';
+import { camadas } from './shared/camadas';
 import { PAPER_SETTINGS } from './shared/icone';
 import { TelaCarregando } from './shared/indicador';
 import { type RootStackParamList, Rotas } from './shared/navigation';
@@ -81,16 +82,38 @@ export function main(): ComponentType {
 const Stack = createStackNavigator<RootStackParamList>();
 const navegacao = createNavigationContainerRef<RootStackParamList>();
 
-/** Keeps the browser's history in step with the stack; gives what the container calls on each change. */
+/** How many screens stand over the first one. */
+function telaDoTopo(): number {
+  return navegacao.isReady() ? (navegacao.getRootState()?.index ?? 0) : 0;
+}
+
+/**
+ * Keeps the browser's history in step with the stack and the layers over its screens (dialogs,
+ * sheets, pickers, a tab other than the first); gives what the container calls on each change.
+ * Back closes the layer on top of the top screen, else the screen.
+ */
 function useHistoricoDaPilha(): () => void {
   const historico = useRef<HistoricoDaPilha>(undefined);
   useEffect(() => {
     const seguido = seguirPilhaNoHistorico({
-      profundidade: () => (navegacao.isReady() ? (navegacao.getRootState()?.index ?? 0) : 0),
-      fechar: (quantas) => navegacao.dispatch(StackActions.pop(quantas)),
+      profundidade: () => telaDoTopo() + camadas.quantas(),
+      fechar: (quantas) => {
+        let tela = telaDoTopo();
+        let telas = 0;
+        for (let i = 0; i < quantas; i++) {
+          if (camadas.fecharDaTela(tela)) continue;
+          telas += 1;
+          tela -= 1;
+        }
+        if (telas > 0) navegacao.dispatch(StackActions.pop(telas));
+      },
     });
     historico.current = seguido;
-    return seguido.parar;
+    const pararCamadas = camadas.seguir({ telaAtual: telaDoTopo, aoMudar: seguido.aoMudar });
+    return () => {
+      pararCamadas();
+      seguido.parar();
+    };
   }, []);
   return useCallback(() => historico.current?.aoMudar(), []);
 }

@@ -1,6 +1,7 @@
 /**
  * The date and time pickers, white and untinted with dark text, speaking Portuguese (their texts
- * registered once, wherever this module is loaded). The time picker lets only a time of day out.
+ * registered once, wherever this module is loaded), each a layer that back closes. The time
+ * picker lets only a time of day out.
  */
 import { useMemo, useState } from 'react';
 import { ThemeProvider } from 'react-native-paper';
@@ -8,6 +9,7 @@ import { DatePickerModal, pt, registerTranslation, TimePickerModal } from 'react
 
 import { Palette } from '../core/palette';
 import { type AppTheme, useAppTheme } from '../core/theme';
+import { useCamada } from './camadas';
 
 registerTranslation('pt-BR', pt);
 
@@ -39,6 +41,7 @@ export interface SeletorDeDataProps {
 }
 
 export function SeletorDeData({ inicial, faixa, responder }: SeletorDeDataProps) {
+  useCamada(true, () => responder(undefined));
   return (
     <ThemeProvider theme={useTemaDosSeletores()}>
       <DatePickerModal
@@ -72,6 +75,7 @@ export const HORA_INVALIDA = 'Hora inválida: use de 00:00 a 23:59.';
  */
 export function SeletorDeHora({ inicial, responder }: { inicial: HoraDoDia; responder: (hora: HoraDoDia | undefined) => void }) {
   const [invalida, setInvalida] = useState(false);
+  useCamada(true, () => responder(undefined));
   return (
     <ThemeProvider theme={useTemaDosSeletores()}>
       <TimePickerModal
@@ -80,6 +84,8 @@ export function SeletorDeHora({ inicial, responder }: { inicial: HoraDoDia; resp
         hours={inicial.horas}
         minutes={inicial.minutos}
         use24HourClock
+        keyboardIconLabel="Mostrar teclado"
+        clockIconLabel="Mostrar relógio"
         label={invalida ? HORA_INVALIDA : 'Selecione o horário'}
         cancelLabel="Cancelar"
         confirmLabel="OK"

@@ -16,25 +16,37 @@ function profundidadeDa(entrada: unknown): number {
  *
  * The history cannot be edited, only walked: screens closed by the app are matched by going
  * back over their entries, and a forward step (to a screen whose parameters are gone) is
- * walked back at once.
+ * walked back at once. A walk ends only when its popstate arrives, so while one is under way
+ * the history is brought in line again after it, never by a second walk or a push meanwhile.
  */
 export function seguirPilhaNoHistorico(pilha: PilhaDeTelas): HistoricoDaPilha {
-  /** The depth of the history entry shown now. */
+  /** The depth of the history entry shown now, or being walked to. */
   let entrada = 0;
-  /** The history walks the app started, whose arrival is not the user's. */
-  let passosDoApp = 0;
+  /** Whether a walk the app started is under way: its arrival is not the user's. */
+  let andando = false;
   window.history.replaceState({ ...(window.history.state as object | null), [PROFUNDIDADE]: 0 }, '');
 
   const andarAte = (profundidade: number) => {
-    passosDoApp += 1;
+    if (profundidade === entrada) return;
+    andando = true;
     window.history.go(profundidade - entrada);
     entrada = profundidade;
   };
 
+  const acompanhar = () => {
+    if (andando) return;
+    const atual = pilha.profundidade();
+    if (atual < entrada) return andarAte(atual);
+    while (entrada < atual) {
+      entrada += 1;
+      window.history.pushState({ [PROFUNDIDADE]: entrada }, '');
+    }
+  };
+
   const aoAndar = (evento: PopStateEvent) => {
-    if (passosDoApp > 0) {
-      passosDoApp -= 1;
-      return;
+    if (andando) {
+      andando = false;
+      return acompanhar();
     }
     const destino = profundidadeDa(evento.state);
     const atual = pilha.profundidade();
@@ -45,14 +57,7 @@ export function seguirPilhaNoHistorico(pilha: PilhaDeTelas): HistoricoDaPilha {
   window.addEventListener('popstate', aoAndar);
 
   return {
-    aoMudar() {
-      const atual = pilha.profundidade();
-      if (atual < entrada) return andarAte(atual);
-      while (entrada < atual) {
-        entrada += 1;
-        window.history.pushState({ [PROFUNDIDADE]: entrada }, '');
-      }
-    },
+    aoMudar: acompanhar,
     parar: () => window.removeEventListener('popstate', aoAndar),
   };
 }

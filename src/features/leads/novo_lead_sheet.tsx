@@ -6,7 +6,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { Palette } from '../../core/palette';
 import { BottomSheetStyle, manrope } from '../../core/theme';
 import { AppTextField } from '../../shared/app_text_field';
-import { CaixaModal } from '../../shared/caixa_modal';
+import { CaixaModal, FECHAR } from '../../shared/caixa_modal';
 import { FilledButton } from '../../shared/filled_button';
 import type { NovoLead } from './leads_api';
 
@@ -26,7 +26,7 @@ export function NovoLeadSheet({ visivel, rascunho, onFechar, onCriar }: NovoLead
       <Modal
         visible={visivel}
         onDismiss={onFechar}
-        overlayAccessibilityLabel="Fechar"
+        overlayAccessibilityLabel={FECHAR}
         style={styles.base}
         contentContainerStyle={[BottomSheetStyle, styles.folha, { paddingBottom: 24 + teclado }]}
       >

@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
 import { DialogStyle, manrope } from '../../core/theme';
-import { CaixaModal } from '../../shared/caixa_modal';
+import { CaixaModal, FECHAR } from '../../shared/caixa_modal';
 
 interface PerdidoDialogProps {
   visivel: boolean;
@@ -18,7 +18,7 @@ interface PerdidoDialogProps {
 export function PerdidoDialog({ visivel, onVoltar, onConfirmar }: PerdidoDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visivel} onDismiss={onVoltar} style={DialogStyle}>
+      <Dialog visible={visivel} onDismiss={onVoltar} overlayAccessibilityLabel={FECHAR} style={DialogStyle}>
         {/* Mounted per opening, so the field starts empty every time. */}
         {visivel ? <CampoDoMotivo onVoltar={onVoltar} onConfirmar={onConfirmar} /> : null}
       </Dialog>

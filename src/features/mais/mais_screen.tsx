@@ -16,7 +16,7 @@ import { envioProvider } from '../../core/sync_queue';
 import { DialogStyle, manrope, useAppTheme } from '../../core/theme';
 import { tokenStoreProvider } from '../../core/token_store';
 import { AvisoCores } from '../../shared/aviso';
-import { CaixaModal } from '../../shared/caixa_modal';
+import { CaixaModal, FECHAR } from '../../shared/caixa_modal';
 import { Icone, type NomeIcone } from '../../shared/icone';
 import { resetTo, Rotas } from '../../shared/navigation';
 import { BarraDoEnvio, textoTudoEnviado } from '../../shared/progresso_do_envio';
@@ -123,7 +123,7 @@ export function MaisScreen() {
             <_Item icone="logout" rotulo="Sair" cor={Palette.vermelho} onTap={agir(_sair)} />
             <Text style={styles.versao}>Zirur ovavev · v1.0.0</Text>
             <Portal>
-              <Dialog visible={confirmandoTroca !== null} onDismiss={() => setConfirmandoTroca(null)} style={DialogStyle}>
+              <Dialog visible={confirmandoTroca !== null} onDismiss={() => setConfirmandoTroca(null)} overlayAccessibilityLabel={FECHAR} style={DialogStyle}>
                 <CaixaModal rotulo="Trocar empresa?" onFechar={() => setConfirmandoTroca(null)}>
                   <Dialog.Title>Trocar empresa?</Dialog.Title>
                   <Dialog.Content>

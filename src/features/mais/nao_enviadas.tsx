@@ -13,6 +13,8 @@ import type { Dono } from '../../core/op_pendente';
 import { comOpacidade, Palette } from '../../core/palette';
 import { falhasProvider, pendentesProvider, sessaoDasCelulas } from '../../core/sync_queue';
 import { DialogStyle, manrope } from '../../core/theme';
+import { FECHAR } from '../../shared/caixa_modal';
+import { useCamada } from '../../shared/camadas';
 import { useAcao } from '../../shared/use_acao';
 import { osRepositoryProvider } from '../os/os_repository';
 
@@ -22,6 +24,7 @@ export function NaoEnviadas({ falhou }: { falhou: (error: unknown) => void }) {
   const falhas = consulta.status === 'success' ? consulta.data : [];
   const { ocupado, executar } = useAcao(falhou);
   const [descartando, setDescartando] = useState<Falha | null>(null);
+  useCamada(descartando !== null, () => setDescartando(null));
 
   const recarregar = async () => {
     await Promise.all([invalidate(cells, falhasProvider), invalidate(cells, pendentesProvider)]);
@@ -71,7 +74,7 @@ export function NaoEnviadas({ falhou }: { falhou: (error: unknown) => void }) {
         </View>
       ))}
       <Portal>
-        <Dialog visible={descartando !== null} onDismiss={() => setDescartando(null)} style={DialogStyle}>
+        <Dialog visible={descartando !== null} onDismiss={() => setDescartando(null)} overlayAccessibilityLabel={FECHAR} style={DialogStyle}>
           <Dialog.Title>Descartar operação?</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogoTexto}>{descartando?.op.descricao} não será enviada e sai desta lista.</Text>

@@ -413,7 +413,7 @@ describe('OsDetalheScreen', () => {
       const { posts } = await abrir({ detalhes: gestor() });
       fireEvent.press(botao('Remarcar'));
       fireEvent.press(await screen.findByRole('button', { name: 'Salvar' }));
-      fireEvent.press(await screen.findByLabelText('toggle keyboard'));
+      fireEvent.press(await screen.findByLabelText('Mostrar teclado'));
       // The hour field, then the minute field: typed in, the hour 24 shows as "00".
       const campos = () => screen.getAllByDisplayValue(/^\d\d$/);
       fireEvent.changeText(campos()[0], horas);

@@ -5,7 +5,7 @@
  */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
-import { useCallback } from 'react';
+import { type ComponentRef, type RefObject, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { platformProvider, useCells, useQueryCell } from '../../core/cells';
@@ -42,6 +42,7 @@ export function OsDetalheScreen({ route, navigation }: Props) {
   const acoes = useOsAcoes(osId);
   const { _acao, _passo, _recarrega } = acoes;
   const { perguntar, pergunta } = usePergunta();
+  const rolagem = useTopoQuandoMudar(detalhe.data?.os.status);
 
   const _promptTexto = useCallback(
     (titulo: string, hint: string, confirmar: string, obrigatorio: boolean) =>
@@ -141,6 +142,7 @@ export function OsDetalheScreen({ route, navigation }: Props) {
     corpo = (
       <View style={styles.fill}>
         <ScrollView
+          ref={rolagem}
           style={styles.fill}
           contentContainerStyle={styles.lista}
           alwaysBounceVertical
@@ -166,6 +168,17 @@ export function OsDetalheScreen({ route, navigation }: Props) {
       {acoes.barra}
     </>
   );
+}
+
+/** A new status shows at the top of the order: when `status` changes, the order scrolls back up to it. */
+function useTopoQuandoMudar(status: string | undefined): RefObject<ComponentRef<typeof ScrollView> | null> {
+  const rolagem = useRef<ComponentRef<typeof ScrollView>>(null);
+  const anterior = useRef(status);
+  useEffect(() => {
+    if (anterior.current !== undefined && anterior.current !== status) rolagem.current?.scrollTo({ y: 0, animated: true });
+    anterior.current = status;
+  }, [status]);
+  return rolagem;
 }
 
 interface Fluxos {

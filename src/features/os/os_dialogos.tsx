@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { comOpacidade, Palette } from '../../core/palette';
 import { BottomSheetStyle, DialogStyle, manrope, TextFieldStyle, useAppTheme } from '../../core/theme';
-import { CaixaModal } from '../../shared/caixa_modal';
+import { CaixaModal, FECHAR } from '../../shared/caixa_modal';
 import { Botao } from './widgets/botoes';
 
 export type Responder<T> = (resposta: T | undefined) => void;
@@ -108,7 +108,7 @@ export function Confirmacao({ titulo, texto, confirmar, corConfirmar, responder 
 function _Dialogo({ titulo, aoFechar, children }: { titulo: string; aoFechar: () => void; children: ReactNode }) {
   return (
     <Portal>
-      <Dialog visible onDismiss={aoFechar} style={DialogStyle}>
+      <Dialog visible onDismiss={aoFechar} overlayAccessibilityLabel={FECHAR} style={DialogStyle}>
         <CaixaModal rotulo={titulo} onFechar={aoFechar}>
           <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
           {children}
@@ -146,7 +146,7 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   return (
     <Portal>
-      <Modal visible onDismiss={aoFechar} style={styles.sheetLugar} contentContainerStyle={[BottomSheetStyle, styles.sheet, { paddingBottom: 20 + insets.bottom }]}>
+      <Modal visible onDismiss={aoFechar} overlayAccessibilityLabel={FECHAR} style={styles.sheetLugar} contentContainerStyle={[BottomSheetStyle, styles.sheet, { paddingBottom: 20 + insets.bottom }]}>
         <CaixaModal rotulo={titulo} onFechar={aoFechar}>
           <Text style={[styles.sheetTitulo, estiloDoTitulo]} accessibilityRole="header">
             {titulo}

@@ -14,6 +14,7 @@ import { logCaught } from '../../core/log';
 import { comOpacidade, Palette } from '../../core/palette';
 import { type RovadeSession, sessionProvider } from '../../core/session';
 import { manrope } from '../../core/theme';
+import { useCamada } from '../../shared/camadas';
 import { Icone, type NomeIcone } from '../../shared/icone';
 import { quandoOcioso } from '../../shared/quando_ocioso';
 import { AgendaScreen } from '../agenda/agenda_screen';
@@ -101,6 +102,8 @@ export function ShellScreen() {
   const abas = abasPara(session);
   // The stored index survives a change of set; only what is shown is clamped.
   const shown = Math.min(Math.max(index, 0), abas.length - 1);
+  // Back from any other tab goes to the first, as from a screen pushed over it.
+  useCamada(shown !== 0, () => setIndex(0));
 
   return (
     <View style={styles.page}>

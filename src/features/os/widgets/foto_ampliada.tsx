@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal } from 'react-native-paper';
 
 import { Palette } from '../../../core/palette';
+import { FECHAR } from '../../../shared/caixa_modal';
+import { useCamada } from '../../../shared/camadas';
 import { Icone } from '../../../shared/icone';
 
 const ZOOM_MAXIMO = 6;
@@ -14,9 +16,10 @@ const ZOOM_MAXIMO = 6;
  * which has no back gesture, and for an image that fills the whole dialog.
  */
 export function FotoAmpliada({ endereco, onFechar }: { endereco: string | null; onFechar: () => void }) {
+  useCamada(endereco !== null, onFechar);
   return (
     <Portal>
-      <Modal visible={endereco !== null} onDismiss={onFechar} contentContainerStyle={styles.caixa} style={styles.margem}>
+      <Modal visible={endereco !== null} onDismiss={onFechar} overlayAccessibilityLabel={FECHAR} contentContainerStyle={styles.caixa} style={styles.margem}>
         {endereco !== null ? (
           <View style={styles.area}>
             <ReactNativeZoomableView minZoom={1} maxZoom={ZOOM_MAXIMO} initialZoom={1} bindToBorders>
@@ -27,7 +30,7 @@ export function FotoAmpliada({ endereco, onFechar }: { endereco: string | null; 
               style={styles.fechar}
               containerColor="rgba(0, 0, 0, 0.45)"
               onPress={onFechar}
-              accessibilityLabel="Fechar"
+              accessibilityLabel={FECHAR}
             />
           </View>
         ) : null}
