@@ -99,7 +99,9 @@ test.describe('o técnico na OS em execução', () => {
     await miniatura(2).click();
     await foto('foto-ampliada');
     await expect(page.getByRole('img', { name: 'Foto ampliada' }).locator('visible=true')).toBeVisible();
-    await visivel(page, 'Fechar').click();
+    // The photo's own button, over the shade around it, which closes it too.
+    await visivel(page, 'Fechar').last().click();
+    await expect(page.getByRole('img', { name: 'Foto ampliada' })).toHaveCount(0);
 
     await page.unrouteAll();
     await visivel(page, 'Voltar').click();

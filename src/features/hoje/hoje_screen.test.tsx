@@ -240,17 +240,21 @@ describe('HojeScreen over time', () => {
     await waitFor(() => expect(screen.queryByText(/aguardando envio|Sem conexão/)).toBeNull());
   });
 
-  test('leaves the flag and the list alone when one operation still finds no network', async () => {
+  test('leaves the flag and the list alone while one operation still finds no network, and sends it on the next short wait', async () => {
     let enviados = 0;
     const { cells, listaGets, voltaARede } = offlineComFila((request) => (++enviados === 2 ? 'network-error' : aceita(request)));
     await screen.findByText('3 operação(ões) aguardando envio.');
     await waitFor(() => expect(cells.store.get(modoOfflineProvider)).toBe(true));
     voltaARede();
 
-    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
     expect(await screen.findByText('2 operação(ões) aguardando envio.')).toBeTruthy();
     expect(cells.store.get(modoOfflineProvider)).toBe(true);
     expect(listaGets()).toEqual(['hoje']);
+
+    await act(() => jest.advanceTimersByTimeAsync(4_000));
+    await waitFor(() => expect(cells.store.get(modoOfflineProvider)).toBe(false));
+    expect(enviados).toBe(4);
   });
 
   test('while the queue goes up the banner shows what went and what is left, and once it is empty when it all went', async () => {
@@ -278,16 +282,39 @@ describe('HojeScreen over time', () => {
     expect(http.requests.length).toBe(antes);
   });
 
-  test('tries again every 30 seconds while the network is down, and stops when the screen goes away', async () => {
+  test('while the network is down, tries again after 2, 4, 8 and 16 seconds, then every 30, and stops when the screen goes away', async () => {
     const { http, unmount } = offlineComFila('network-error');
     await screen.findByText('3 operação(ões) aguardando envio.');
-    const antes = posts(http);
-    await act(() => jest.advanceTimersByTimeAsync(30_000));
-    expect(posts(http)).toBe(antes + 1);
+    // The second of each send, read a second at a time; each run stops at the first operation.
+    const envios: number[] = [];
+    for (let segundo = 1; segundo <= 91; segundo++) {
+      const antes = posts(http);
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      for (let i = antes; i < posts(http); i++) envios.push(segundo);
+    }
+    expect(envios.slice(1).map((quando, i) => quando - envios[i])).toEqual([4, 8, 16, 30, 30]);
 
     unmount();
     await act(() => jest.advanceTimersByTimeAsync(90_000));
-    expect(posts(http)).toBe(antes + 1);
+    expect(posts(http)).toBe(envios.length + 1);
+  });
+
+  test('the connection coming back during a check starts no second one', async () => {
+    const respostas: (() => void)[] = [];
+    const { http, platform, voltaARede } = offlineComFila(() => new Promise((resolve) => respostas.push(() => resolve({ status: 200, body: { ok: true } }))));
+    await screen.findByText('3 operação(ões) aguardando envio.');
+    voltaARede();
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    await waitFor(() => expect(respostas).toHaveLength(1));
+    for (let i = 0; i < 5; i++) act(() => platform.conexao.voltar());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(respostas).toHaveLength(1);
+    for (const n of [0, 1, 2]) {
+      await waitFor(() => expect(respostas).toHaveLength(n + 1));
+      act(() => respostas[n]());
+    }
+    expect(await screen.findByText('Tudo enviado às 09:30')).toBeTruthy();
+    expect(http.requests.filter((r) => r.method === 'POST')).toHaveLength(3 + 1);
   });
 
   test('shows the error once the retries are spent, and "Tentar de novo" loads again', async () => {
