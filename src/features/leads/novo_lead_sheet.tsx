@@ -21,17 +21,19 @@ interface NovoLeadSheetProps {
 
 export function NovoLeadSheet({ visivel, rascunho, onFechar, onCriar }: NovoLeadSheetProps) {
   const teclado = useAlturaDoTeclado();
+  // Mounted per opening, so the fields start from the draft, or empty, every time: a sheet kept
+  // mounted would, reopened while still fading out, lose what was typed when the fade ends.
+  if (!visivel) return null;
   return (
     <Portal>
       <Modal
-        visible={visivel}
+        visible
         onDismiss={onFechar}
         overlayAccessibilityLabel={FECHAR}
         style={styles.base}
         contentContainerStyle={[BottomSheetStyle, styles.folha, { paddingBottom: 24 + teclado }]}
       >
-        {/* Mounted per opening, so the fields start from the draft, or empty, every time. */}
-        {visivel ? <CamposDoLead rascunho={rascunho} onCriar={onCriar} onFechar={onFechar} /> : null}
+        <CamposDoLead rascunho={rascunho} onCriar={onCriar} onFechar={onFechar} />
       </Modal>
     </Portal>
   );
