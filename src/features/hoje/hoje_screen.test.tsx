@@ -301,7 +301,7 @@ describe('HojeScreen over time', () => {
 
   test('the connection coming back during a check starts no second one', async () => {
     const respostas: (() => void)[] = [];
-    const { http, platform, voltaARede } = offlineComFila(() => new Promise((resolve) => respostas.push(() => resolve({ status: 200, body: { ok: true } }))));
+    const { http, platform, voltaARede } = offlineComFila((request) => new Promise((resolve) => respostas.push(() => resolve(aceita(request)))));
     await screen.findByText('3 operação(ões) aguardando envio.');
     voltaARede();
     await act(() => jest.advanceTimersByTimeAsync(2_000));
