@@ -16,6 +16,20 @@ const transformThrough = [
   'idb-keyval',
 ].join('|');
 
+/** The server's suite, on one database: its tests read which from the global BANCO_DOS_TESTES. */
+const servidor = (displayName, banco) => ({
+  displayName,
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  // The compiled server (npm run build:server) is no source of tests or modules.
+  modulePathIgnorePatterns: ['<rootDir>/server/build/'],
+  setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // The push packages are ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!(web-push|https-proxy-agent|agent-base|proxy-agent-negotiate|expo-server-sdk)/)'],
+  globals: { BANCO_DOS_TESTES: banco },
+});
+
 module.exports = {
   // Half the cores: the component tests wait on real timers, and a machine loaded past its
   // cores stretches those waits into time-outs.
@@ -41,16 +55,12 @@ module.exports = {
       testMatch: ['**/*.web.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    servidor('server', 'sqlite'),
+    // The same suite on PostgreSQL: the server PG_TEST_URL names, or one started for the run.
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      // The compiled server (npm run build:server) is no source of tests or modules.
-      modulePathIgnorePatterns: ['<rootDir>/server/build/'],
-      setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The push packages are ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!(web-push|https-proxy-agent|agent-base|proxy-agent-negotiate|expo-server-sdk)/)'],
+      ...servidor('server (PostgreSQL)', 'postgres'),
+      globalSetup: '<rootDir>/server/test/postgres_inicio.ts',
+      globalTeardown: '<rootDir>/server/test/postgres_fim.ts',
     },
     {
       // The app's build settings, its own build-time transforms and the checks of what a phone build carries.

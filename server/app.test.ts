@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { buildServer } from './app';
 import { describeSettings, loadSettings } from './settings';
 import { executar, linha, pragma } from './test/banco';
-import { startTestServer, testSettings } from './test/servidor';
+import { apagarDadosDeTeste, startTestServer, testSettings } from './test/servidor';
 import { enviarFoto, PNG_1X1, post } from './test/support';
 
 describe('server frame', () => {
@@ -54,7 +54,7 @@ describe('server frame', () => {
   });
 
   test('migrations are recorded once and the demo data is seeded only into a new database', async () => {
-    const settings = testSettings();
+    const settings = await testSettings();
     const contar = async (app: Awaited<ReturnType<typeof buildServer>>) =>
       ((await linha(app, 'SELECT (SELECT COUNT(*) FROM ordens) AS o, (SELECT COUNT(*) FROM migracoes) AS m')) as { o: number; m: number });
     const primeiro = await buildServer(settings);
@@ -64,17 +64,19 @@ describe('server frame', () => {
     const segundo = await buildServer(settings);
     expect(await contar(segundo)).toEqual(antes);
     expect(((await linha(segundo, 'SELECT COUNT(*) AS n FROM notificacoes')) as { n: number }).n).toBe(0);
-    expect(await pragma(segundo, 'journal_mode')).toBe('wal');
-    expect(await pragma(segundo, 'foreign_keys')).toBe(1);
+    if (segundo.ctx.dialeto === 'sqlite') {
+      expect(await pragma(segundo, 'journal_mode')).toBe('wal');
+      expect(await pragma(segundo, 'foreign_keys')).toBe(1);
+    }
     await segundo.close();
-    fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    await apagarDadosDeTeste(settings);
   });
 
   test('the web build is served with the SPA fallback, API paths stay in the envelope', async () => {
     const web = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-web-'));
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
-    const settings = testSettings({ webDir: web });
+    const settings = await testSettings({ webDir: web });
     const app = await buildServer(settings);
     const pedir = (url: string, method: 'GET' | 'POST' = 'GET') => app.inject({ method, url });
     expect((await pedir('/')).body).toContain('<title>app</title>');
@@ -87,7 +89,7 @@ describe('server frame', () => {
     expect((await pedir('/qualquer', 'POST')).statusCode).toBe(404);
     await app.close();
     fs.rmSync(web, { recursive: true, force: true });
-    fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    await apagarDadosDeTeste(settings);
   });
 
   test.each([
@@ -139,7 +141,7 @@ describe('server frame', () => {
     const log = new PassThrough();
     let texto = '';
     log.on('data', (d: Buffer) => (texto += d.toString()));
-    const settings = testSettings({ logFormat });
+    const settings = await testSettings({ logFormat });
     const app = await buildServer(settings, { logStream: log });
     const login = await post(app, 'app_tec_login.php', undefined, { slug: 'demo', email: 'tecnico@demo.com', senha: 'demo123', device: 'x' });
     const token = login.body.token as string;
@@ -160,7 +162,7 @@ describe('server frame', () => {
     for (const segredo of [token, 'demo123', 'segredo-da-query', PNG_1X1.toString('base64'), 'Bearer', nomeDaFoto]) {
       expect(texto).not.toContain(segredo);
     }
-    fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    await apagarDadosDeTeste(settings);
   });
 
   test('a request the HTTP parser refuses still gets the envelope in Portuguese', async () => {

@@ -167,6 +167,8 @@ describe('sign-in limits', () => {
     const checagens = contarChecagens();
     const respostas = Promise.all(Array.from({ length: 500 }, (_, i) => entrarDe('10.1.250.1', `ninguem${i}@demo.com`, 'x')));
     const esperadas = await esperasPedidas(500 - MAX_FALHAS_POR_IP);
+    // The free ones reach the check once their account is read; the rest are all waiting.
+    while (checagens.mock.calls.length < MAX_FALHAS_POR_IP) await new Promise((r) => setTimeout(r, 5));
     expect(checagens).toHaveBeenCalledTimes(MAX_FALHAS_POR_IP);
     expect(Math.max(...esperadas)).toBe(ESPERA_MAXIMA_POR_IP_MS);
     soltarTodas();

@@ -7,7 +7,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
-import { executar, linha, pragma } from './test/banco';
+import { descreverNoSqlite, executar, linha, pragma } from './test/banco';
 import { testSettings } from './test/servidor';
 import { enviarFoto, novaOrdem, PNG_1X1, post, type Resp, type Tokens,tokens } from './test/support';
 
@@ -45,13 +45,15 @@ async function semRestos(app: FastifyInstance, t: Tokens, escrever: Escrita[1], 
   if (depois.body.foto) expect(arquivos(app)).toEqual([...antes, path.basename(depois.body.foto.url)].sort());
 }
 
-describe('a database at its page limit', () => {
+// The database's file shares the data folder's disk only on SQLite.
+descreverNoSqlite('a database at its page limit', () => {
   let app: FastifyInstance;
   let t: Tokens;
   let dataDir: string;
   beforeAll(async () => {
-    dataDir = testSettings().dataDir;
-    app = await buildServer(testSettings({ dataDir }));
+    const settings = await testSettings();
+    dataDir = settings.dataDir;
+    app = await buildServer(settings);
     t = await tokens(app);
   });
   afterAll(async () => {
@@ -87,7 +89,7 @@ describe('a database at its page limit', () => {
 // A real full file system needs a small tmpfs, which only root may mount.
 const comoRoot = process.getuid?.() === 0;
 
-(comoRoot ? describe : describe.skip)('a full file system', () => {
+(comoRoot ? descreverNoSqlite : describe.skip)('a full file system', () => {
   let app: FastifyInstance;
   let t: Tokens;
   let pasta: string;
@@ -98,7 +100,7 @@ const comoRoot = process.getuid?.() === 0;
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', pasta]);
     const logStream = new PassThrough();
     logStream.on('data', (d: Buffer) => (log += d.toString()));
-    app = await buildServer(testSettings({ dataDir: pasta }), { logStream });
+    app = await buildServer(await testSettings({ dataDir: pasta }), { logStream });
     t = await tokens(app);
   });
   afterAll(async () => {

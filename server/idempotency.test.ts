@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { somaDias } from './clock';
 import { GUARDA_DIAS } from './idempotency';
-import { executar, linha, linhas } from './test/banco';
+import { falharEscritas, linha, linhas } from './test/banco';
 import { ambiente, entrar, enviarFoto, novaOrdem, PNG_1X1, post, servidor } from './test/support';
-
 
 describe('Idempotency-Key replays', () => {
   const amb = ambiente();
@@ -55,25 +54,17 @@ describe('Idempotency-Key replays', () => {
     expect((await enviar(Buffer.concat([PNG_1X1, Buffer.from([0])]))).status).toBe(422);
   });
 
-  /** Makes the writes of `tabela` that match `quando` fail as a full disk would, until the undo runs. */
-  const falharEscritas = async (tabela: string, quando: string) => {
-    const gatilhos = ['INSERT', 'UPDATE'].map((evento) => `falha_${tabela}_${evento}`);
-    for (const [i, evento] of ['INSERT', 'UPDATE'].entries()) {
-      await executar(amb.app, `CREATE TRIGGER ${gatilhos[i]} BEFORE ${evento} ON ${tabela} WHEN ${quando} BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
-    }
-    return () => Promise.all(gatilhos.map((gatilho) => executar(amb.app, `DROP TRIGGER ${gatilho}`)));
-  };
   const statusDa = async (id: number) => ((await linha(amb.app, 'SELECT status FROM ordens WHERE id = ?', id)) as { status: string }).status;
   const registros = async (chave: string) =>
     ((await linha(amb.app, 'SELECT COUNT(*) AS n FROM idempotencia WHERE chave = ?', chave)) as { n: number }).n;
 
   test.each([
-    ['the write itself fails', 'ordem_historico', '1'],
+    ['the write itself fails', 'ordem_historico', 'true'],
     ['its answer cannot be stored', 'idempotencia', 'NEW.status IS NOT NULL'],
-  ])('when %s nothing of the write stays, no record is left, and the replay applies it once', async (_case, tabela, quando) => {
+  ] as const)('when %s nothing of the write stays, no record is left, and the replay applies it once', async (_case, tabela, quando) => {
     const id = await novaOrdem(amb.app, { status: 'agendada' });
     const chave = `falha-${tabela}`;
-    const desfazer = await falharEscritas(tabela, quando);
+    const desfazer = await falharEscritas(amb.app, tabela, quando);
     const falha = await iniciar(id, chave);
     await desfazer();
     expect(falha.status).toBe(500);

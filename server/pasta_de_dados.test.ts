@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -31,7 +32,7 @@ describe('a data folder the server cannot use', () => {
   ];
 
   test.each(casos)('%s stops the server with the folder and the cause', async (_caso, dataDir, causa) => {
-    await expect(buildServer(testSettings({ dataDir }))).rejects.toThrow(`Não foi possível usar a pasta de dados ${dataDir}: ${causa()}.`);
+    await expect(buildServer(await testSettings({ dataDir }))).rejects.toThrow(`Não foi possível usar a pasta de dados ${dataDir}: ${causa()}.`);
   });
 
   test('npm start says so before building anything, and exits with an error', () => {
@@ -44,4 +45,22 @@ describe('a data folder the server cannot use', () => {
     expect(inicio.status).toBe(1);
     expect(inicio.stderr.trim()).toBe(`Não foi possível usar a pasta de dados ${dataDir}: o caminho passa por um arquivo que não é pasta (ENOTDIR).`);
   });
+});
+
+test('a PostgreSQL database the server cannot reach stops it with the address, without its password, and the cause', async () => {
+  // A port just freed: nothing listens there.
+  const porta = await new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+  const settings = await testSettings({ databaseUrl: `postgresql://rovade:segredo@127.0.0.1:${porta}/rovade` });
+  try {
+    await expect(buildServer(settings)).rejects.toThrow(
+      `Não foi possível usar o banco de dados postgresql://rovade:***@127.0.0.1:${porta}/rovade: a conexão foi recusada (ECONNREFUSED).`,
+    );
+  } finally {
+    fs.rmSync(settings.dataDir, { recursive: true, force: true });
+  }
 });

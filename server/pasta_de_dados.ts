@@ -5,6 +5,7 @@ import path from 'node:path';
 import { limparTemporarios } from './arquivo_temporario';
 import { abrirBanco, type Banco, type OndeFicaOBanco } from './banco';
 import { Recusa } from './comandos/recusa';
+import { semSenha } from './settings';
 
 const CAUSAS: Record<string, string> = {
   EACCES: 'sem permissão de escrita',
@@ -28,6 +29,24 @@ export function causaDaFalha(causa: unknown): string {
 export class PastaDeDadosInutilizavel extends Recusa {
   constructor(pasta: string, causa: unknown) {
     super(`Não foi possível usar a pasta de dados ${pasta}: ${causaDaFalha(causa)}.`);
+  }
+}
+
+const CAUSAS_NO_POSTGRES: Record<string, string> = {
+  ECONNREFUSED: 'a conexão foi recusada',
+  ENOTFOUND: 'a máquina não foi encontrada',
+  ETIMEDOUT: 'a conexão demorou demais',
+  '28P01': 'usuário ou senha recusados',
+  '28000': 'acesso recusado',
+  '3D000': 'o banco de dados não existe',
+};
+
+/** The PostgreSQL database could not be used; the message names it (without its password) and the cause. */
+export class BancoInutilizavel extends Recusa {
+  constructor(url: string, causa: unknown) {
+    const codigo = (causa as { code?: unknown } | null)?.code;
+    const texto = typeof codigo === 'string' && CAUSAS_NO_POSTGRES[codigo] ? `${CAUSAS_NO_POSTGRES[codigo]} (${codigo})` : String(causa);
+    super(`Não foi possível usar o banco de dados ${semSenha(url)}: ${texto}.`);
   }
 }
 
@@ -69,6 +88,6 @@ export async function abrirPastaDeDados(onde: OndeFicaOBanco): Promise<PastaDeDa
     return { ...(await abrirBanco(onde)), uploadsDir };
   } catch (error) {
     // The SQLite file lives in the folder: its faults are the folder's.
-    throw onde.databaseUrl ? error : new PastaDeDadosInutilizavel(dataDir, error);
+    throw onde.databaseUrl ? new BancoInutilizavel(onde.databaseUrl, error) : new PastaDeDadosInutilizavel(dataDir, error);
   }
 }

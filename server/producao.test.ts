@@ -1,22 +1,21 @@
-import fs from 'node:fs';
-
 import { buildServer } from './app';
 import { hashSenha } from './auth';
+import type { Settings } from './settings';
 import { executar, linha } from './test/banco';
-import { testSettings } from './test/servidor';
+import { apagarDadosDeTeste, testSettings } from './test/servidor';
 import { get } from './test/support';
 
 describe('production mode', () => {
-  const pastas: string[] = [];
-  const settings = (extra: Parameters<typeof testSettings>[0] = {}) => {
-    const s = testSettings(extra);
-    pastas.push(s.dataDir);
+  const feitos: Settings[] = [];
+  const settings = async (extra: Parameters<typeof testSettings>[0] = {}) => {
+    const s = await testSettings(extra);
+    feitos.push(s);
     return s;
   };
-  afterAll(() => pastas.forEach((p) => fs.rmSync(p, { recursive: true, force: true })));
+  afterAll(() => Promise.all(feitos.map((s) => apagarDadosDeTeste(s))));
 
   test('a new data folder gets no demo data', async () => {
-    const app = await buildServer(settings({ producao: true }));
+    const app = await buildServer(await settings({ producao: true }));
     try {
       expect((await linha(app, 'SELECT COUNT(*) AS n FROM empresas'))).toEqual({ n: 0 });
       expect((await linha(app, 'SELECT COUNT(*) AS n FROM usuarios'))).toEqual({ n: 0 });
@@ -30,7 +29,7 @@ describe('production mode', () => {
     ['the built-in password', 'demo123', {}],
     ['the DEMO_PASSWORD it was seeded with', 'outra-senha', { demoPassword: 'outra-senha' }],
   ])('a folder seeded in demo mode is refused while a demo account opens with %s', async (_caso, senha, extra) => {
-    const demo = settings({ demoPassword: senha });
+    const demo = await settings({ demoPassword: senha });
     await (await buildServer(demo)).close();
 
     const producao = { ...demo, ...extra, producao: true };

@@ -17,5 +17,9 @@ const TIPOS = {
 };
 
 export function dialetoPostgres(url: string): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: CONEXOES_NO_POOL, types: TIPOS }) });
+  const pool = new pg.Pool({ connectionString: url, max: CONEXOES_NO_POOL, types: TIPOS });
+  // An idle connection the database closes (a restart, a failover) is dropped from the pool and
+  // replaced on the next query; unheard, its error would end the process.
+  pool.on('error', (error) => console.warn(`Conexão ociosa com o PostgreSQL encerrada: ${error.message}`));
+  return new PostgresDialect({ pool });
 }

@@ -1,20 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { buildServer } from '../app';
-import { rodarComando } from '../test/comando';
-import { testSettings } from '../test/servidor';
+import { abrirBanco } from '../banco';
+import { semSenha, type Settings } from '../settings';
+import { ambienteDoComando, rodarComando } from '../test/comando';
+import { apagarDadosDeTeste, testSettings } from '../test/servidor';
 import { PNG_1X1, post } from '../test/support';
 
 /** The tests share one data folder, each with a company of its own. */
 describe('npm run admin', () => {
-  const settings = testSettings({ producao: true, publicOrigin: 'https://campo.acme.com.br' });
-  const env = { DATA_DIR: settings.dataDir };
-  const admin = (args: string[], entrada = '') => rodarComando('admin', args, env, entrada);
-  const BANCO = `Banco: ${path.join(settings.dataDir, 'rovade.db')}\n`;
-  afterAll(() => fs.rmSync(settings.dataDir, { recursive: true, force: true }));
+  let settings: Settings;
+  beforeAll(async () => (settings = await testSettings({ producao: true, publicOrigin: 'https://campo.acme.com.br' })));
+  const admin = (args: string[], entrada = '') => rodarComando('admin', args, ambienteDoComando(settings), entrada);
+  /** The first line of every command: the database it works on. */
+  const banco = () => `Banco: ${settings.databaseUrl ? semSenha(settings.databaseUrl) : path.join(settings.dataDir, 'rovade.db')}\n`;
+  afterAll(() => apagarDadosDeTeste(settings));
 
   test('creates a company and a technician who signs in through the app; a new password and disabling end his sessions, re-enabling lets him back', async () => {
     const logo = path.join(settings.dataDir, '..', `logo-${process.pid}.png`);
@@ -52,7 +53,7 @@ describe('npm run admin', () => {
       expect(await admin(['usuario', 'desativar', 'acme', 'joao@acme.com.br'])).toMatchObject({ status: 0 });
       expect(await eu(nova.body.token as string)).toBe(401);
       expect((await entrar('outra senha dele')).status).toBe(401);
-      expect((await admin(['usuario', 'listar', 'acme'])).stdout).toBe(`${BANCO}acme\tjoao@acme.com.br\tJoão Silva\ttecnico\t(desativado)\n`);
+      expect((await admin(['usuario', 'listar', 'acme'])).stdout).toBe(`${banco()}acme\tjoao@acme.com.br\tJoão Silva\ttecnico\t(desativado)\n`);
       expect(await admin(['usuario', 'reativar', 'acme', 'joao@acme.com.br'])).toMatchObject({ status: 0 });
       expect((await entrar('outra senha dele')).body).toMatchObject({ tecnico: { nome: 'João Silva' } });
     } finally {
@@ -62,12 +63,12 @@ describe('npm run admin', () => {
 
   test('imports orders from a file, and a file with one bad row imports nothing and says where', async () => {
     const arquivo = path.join(settings.dataDir, '..', `ordens-${process.pid}.csv`);
-    const contar = () => {
-      const db = new Database(path.join(settings.dataDir, 'rovade.db'), { readonly: true });
+    const contar = async () => {
+      const { db, fechar } = await abrirBanco(settings);
       try {
-        return (db.prepare('SELECT COUNT(*) AS n FROM ordens').get() as { n: number }).n;
+        return (await db.selectFrom('ordens').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
       } finally {
-        db.close();
+        await fechar();
       }
     };
     expect(await admin(['empresa', 'criar', 'importa', '--nome', 'Importa', '--cor', '#336699'])).toMatchObject({ status: 0 });
@@ -75,18 +76,18 @@ describe('npm run admin', () => {
       fs.writeFileSync(arquivo, 'tipo_servico;cliente_nome;hora_agendada\ninstalacao;Padaria Central;\nremocao;Mercado Bom;09:00\n');
       expect(await admin(['os', 'importar', 'importa', arquivo])).toEqual({
         status: 1,
-        stdout: BANCO,
+        stdout: banco(),
         stderr: 'Linha 3, coluna hora_agendada: hora sem data_agendada.\nNada foi importado.\n',
       });
-      expect(contar()).toBe(0);
+      expect(await contar()).toBe(0);
       fs.writeFileSync(arquivo, 'tipo_servico;cliente_nome\ninstalacao;Padaria Central\n');
-      expect(await admin(['os', 'importar', 'importa', arquivo])).toEqual({ status: 0, stdout: `${BANCO}1 OS importadas na empresa importa.\n`, stderr: '' });
-      expect(contar()).toBe(1);
+      expect(await admin(['os', 'importar', 'importa', arquivo])).toEqual({ status: 0, stdout: `${banco()}1 OS importadas na empresa importa.\n`, stderr: '' });
+      expect(await contar()).toBe(1);
       fs.writeFileSync(arquivo, Buffer.from('tipo_servico;cliente_nome\ninstalacao;Açougue São João\n', 'latin1'));
-      expect(await admin(['os', 'importar', 'importa', arquivo, '--codificacao', 'latin1'])).toEqual({ status: 0, stdout: `${BANCO}1 OS importadas na empresa importa.\n`, stderr: '' });
+      expect(await admin(['os', 'importar', 'importa', arquivo, '--codificacao', 'latin1'])).toEqual({ status: 0, stdout: `${banco()}1 OS importadas na empresa importa.\n`, stderr: '' });
       expect(await admin(['os', 'importar', 'importa', arquivo, '--codificacao', 'ebcdic'])).toMatchObject({ status: 1, stderr: 'Codificação "ebcdic" desconhecida (use utf-8, windows-1252 ou latin1).\n' });
       expect(await admin(['os', 'importar', 'importa', `${arquivo}.nenhum`])).toMatchObject({ status: 1, stderr: `Não foi possível ler ${arquivo}.nenhum: o caminho não existe (ENOENT).\n` });
-      expect(contar()).toBe(2);
+      expect(await contar()).toBe(2);
     } finally {
       fs.rmSync(arquivo);
     }
@@ -116,6 +117,6 @@ describe('npm run admin', () => {
       stdout: '',
       stderr: 'Em produção, diga qual banco usar: defina DATA_DIR (ou DATABASE_URL) como no serviço do servidor.\n',
     });
-    expect((await rodarComando('admin', ['empresa', 'listar'], { MODO: 'producao', ...env })).stdout.split('\n')[0]).toBe(BANCO.trim());
+    expect((await rodarComando('admin', ['empresa', 'listar'], { MODO: 'producao', ...ambienteDoComando(settings) })).stdout.split('\n')[0]).toBe(banco().trim());
   });
 });

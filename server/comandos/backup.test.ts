@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { pragma } from '../test/banco';
+import { descreverNoSqlite, pragma } from '../test/banco';
 import { rodarComando } from '../test/comando';
 import { startTestServer } from '../test/servidor';
 import { fazerBackup, restaurar } from './backup';
@@ -13,7 +13,8 @@ import { BANCO_EM_USO } from './conferir_backup';
 
 const pastaTemporaria = () => fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-backup-'));
 
-describe('backup and restore', () => {
+// The copy of SQLite's file; PostgreSQL's data is copied by its own tools.
+descreverNoSqlite('backup and restore', () => {
   const pastas: string[] = [];
   const nova = () => {
     const p = pastaTemporaria();

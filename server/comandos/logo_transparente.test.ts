@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
 
-import { rodarComando } from '../test/comando';
-import { testSettings } from '../test/servidor';
+import type { Settings } from '../settings';
+import { ambienteDoComando, rodarComando } from '../test/comando';
+import { apagarDadosDeTeste, testSettings } from '../test/servidor';
 import { LOGO_OPACO } from './logo_transparente';
 
 /** A 2×2 PNG whose first pixel has the given alpha and the others are opaque. */
@@ -17,11 +19,12 @@ function png(alfaDoPrimeiro: number): Buffer {
 }
 
 describe('a company logo, which the header paints in white', () => {
-  const settings = testSettings({ producao: true });
-  const admin = (args: string[]) => rodarComando('admin', args, { DATA_DIR: settings.dataDir });
-  const pasta = fs.mkdtempSync(path.join(settings.dataDir, '..', 'logos-'));
-  afterAll(() => {
-    fs.rmSync(settings.dataDir, { recursive: true, force: true });
+  let settings: Settings;
+  beforeAll(async () => (settings = await testSettings({ producao: true })));
+  const admin = (args: string[]) => rodarComando('admin', args, ambienteDoComando(settings));
+  const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-logos-'));
+  afterAll(async () => {
+    await apagarDadosDeTeste(settings);
     fs.rmSync(pasta, { recursive: true, force: true });
   });
 

@@ -72,7 +72,7 @@ describe('check:api against the local API', () => {
 
   test('an endpoint whose answer breaks the document is reported failing, and only that one', async () => {
     const osId = await idDaOrdem(s.app, 'em_execucao');
-    (await executar(s.app, "UPDATE ordens SET manutencao_trocou = 'sim' WHERE id = ?", osId));
+    await executar(s.app, 'UPDATE ordens SET manutencao_trocou = 7 WHERE id = ?', osId);
     const resultados = await conferirApi(opcoes({ osId }));
     expect(resultados.filter((r) => !r.passou && !r.pulado)).toEqual([
       { nome: `detalhe da OS ${osId}`, passou: false, detalhe: expect.stringContaining('manutencao_trocou') },

@@ -29,13 +29,14 @@ describe('the API document', () => {
     expect(semResposta).toEqual([]);
   });
 
-  test('an answer whose field changes type is reported against its route', async () => {
+  test('an answer whose field breaks its schema is reported against its route', async () => {
     const violacoes: Violacao[] = [];
     const s = await servidor({}, { aoViolarContrato: (v) => violacoes.push(v) });
     try {
       const token = await entrar(s.app, 'tecnico@demo.com');
       const id = await idDaOrdem(s.app, 'em_execucao');
-      (await executar(s.app, "UPDATE ordens SET manutencao_trocou = 'sim' WHERE id = ?", id));
+      // Past the document's 0 or 1, though the column takes it.
+      await executar(s.app, 'UPDATE ordens SET manutencao_trocou = 7 WHERE id = ?', id);
       const r = await get(s.app, 'app_tec_os.php', token, { id: String(id) });
       expect(r.status).toBe(200);
       expect(violacoes).toEqual([

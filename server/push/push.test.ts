@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildServer } from '../app';
 import { dataLocal, somaDias } from '../clock';
 import { chavesDoNavegador, decifrar, type ServicoDePush, servicoDePush } from '../test/servico_de_push';
-import { testSettings } from '../test/servidor';
+import { apagarDadosDeTeste, testSettings } from '../test/servidor';
 import { get, novaOrdem, post, servidor, tokens } from '../test/support';
 import { MAX_INSCRICOES_POR_USUARIO } from './inscricoes';
 import { ARQUIVO_VAPID } from './vapid';
@@ -147,7 +147,7 @@ describe('pushes of the notifications', () => {
 });
 
 test('the VAPID pair is made once into the data folder, readable by the server alone, and kept across restarts', async () => {
-  const settings = testSettings();
+  const settings = await testSettings();
   const chave = async () => {
     const app = await buildServer(settings);
     try {
@@ -162,6 +162,6 @@ test('the VAPID pair is made once into the data folder, readable by the server a
     expect(fs.statSync(path.join(settings.dataDir, ARQUIVO_VAPID)).mode & 0o777).toBe(0o600);
     expect(await chave()).toBe(primeira);
   } finally {
-    fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    await apagarDadosDeTeste(settings);
   }
 });

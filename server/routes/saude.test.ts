@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { pragma } from '../test/banco';
+import { falharEscritas } from '../test/banco';
 import { startTestServer, type TestServer } from '../test/servidor';
 import { soLeitura } from '../test/sistema_de_arquivos';
 
-async function bancoSoLeitura(app: FastifyInstance): Promise<() => Promise<unknown>> {
-  await pragma(app, 'query_only = ON');
-  return () => pragma(app, 'query_only = OFF');
-}
+/** The health row's write fails inside the database, whichever it is. */
+const bancoSemEscrita = (app: FastifyInstance) => falharEscritas(app, 'saude', 'true');
 
 describe('GET /rastreamento/api/saude', () => {
   let s: TestServer;
@@ -27,7 +25,7 @@ describe('GET /rastreamento/api/saude', () => {
 
   test.each([
     ['a read-only data folder', (t: TestServer) => soLeitura(t.dataDir, [t.app.ctx.uploadsDir]).desfazer],
-    ['a database that takes no write', (t: TestServer) => bancoSoLeitura(t.app)],
+    ['a database that takes no write', (t: TestServer) => bancoSemEscrita(t.app)],
   ])('answers 503 on %s, naming no cause, and 200 again once it is fixed', async (_caso, estragar) => {
     const consertar = await estragar(s);
     try {

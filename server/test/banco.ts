@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type RawBuilder, sql } from 'kysely';
 
 import type { Database } from '../db';
+import { emPostgres } from './postgres';
 
 /**
  * A test's own query, with `?` for each parameter, on the server's database whichever it is.
@@ -38,4 +39,30 @@ export async function estado(app: FastifyInstance, tabelas: readonly (keyof Data
 export async function pragma(app: FastifyInstance, texto: string): Promise<unknown> {
   const { rows } = await sql.raw<Record<string, unknown>>(`PRAGMA ${texto}`).execute(app.ctx.db);
   return rows[0] === undefined ? undefined : Object.values(rows[0])[0];
+}
+
+/** Tests of what only SQLite has (its file, its page limit, its pragmas); on PostgreSQL they are skipped. */
+export const descreverNoSqlite: jest.Describe = emPostgres() ? describe.skip : describe;
+
+/**
+ * Makes the writes of `tabela` whose new row matches `quando` (SQL on NEW) fail inside the
+ * database, as a full disk would, until the returned undo runs.
+ */
+export async function falharEscritas(app: FastifyInstance, tabela: keyof Database, quando: string): Promise<() => Promise<void>> {
+  const nome = `falha_${tabela}`;
+  if (app.ctx.dialeto === 'sqlite') {
+    const gatilhos = ['INSERT', 'UPDATE'].map((evento) => [`${nome}_${evento}`, evento]);
+    for (const [gatilho, evento] of gatilhos) {
+      await executar(app, `CREATE TRIGGER ${gatilho} BEFORE ${evento} ON ${tabela} WHEN ${quando} BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`);
+    }
+    return async () => {
+      for (const [gatilho] of gatilhos) await executar(app, `DROP TRIGGER ${gatilho}`);
+    };
+  }
+  await executar(app, `CREATE FUNCTION ${nome}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disco cheio'; END $$`);
+  await executar(app, `CREATE TRIGGER ${nome} BEFORE INSERT OR UPDATE ON ${tabela} FOR EACH ROW WHEN (${quando}) EXECUTE FUNCTION ${nome}()`);
+  return async () => {
+    await executar(app, `DROP TRIGGER ${nome} ON ${tabela}`);
+    await executar(app, `DROP FUNCTION ${nome}()`);
+  };
 }

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import type { Settings } from '../settings';
+
 export interface Saida {
   status: number | null;
   stdout: string;
@@ -22,3 +24,9 @@ export function rodarComando(nome: string, args: string[], env: Record<string, s
     filho.on('close', (status) => resolve({ status, stdout, stderr }));
   });
 }
+
+/** The environment a command needs to work on a test server's data: its folder and, on PostgreSQL, its database. */
+export const ambienteDoComando = (settings: Settings): Record<string, string> => ({
+  DATA_DIR: settings.dataDir,
+  ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
+});

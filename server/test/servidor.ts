@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { type BuildOptions,buildServer } from '../app';
 import { CONEXOES_PADRAO, type Settings } from '../settings';
 import { opcoesDeConferencia } from './conferencia';
+import { apagarBancoDeTeste, criarBancoDeTeste, emPostgres } from './postgres';
 
 export interface TestServer {
   /** http://127.0.0.1:PORT */
@@ -16,12 +17,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
+/**
+ * Settings of a test server on fresh data: a new temporary folder and, in the test projects on
+ * PostgreSQL, a new database of its own; `overrides` may name existing ones instead.
+ */
+export async function testSettings(overrides: Partial<Settings> = {}): Promise<Settings> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-'));
   return {
     port: 0,
     host: '127.0.0.1',
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-')),
-    databaseUrl: null,
+    dataDir,
+    databaseUrl: overrides.databaseUrl !== undefined ? overrides.databaseUrl : emPostgres() ? await bancoDaPasta(dataDir) : null,
     publicOrigin: null,
     demoPassword: 'demo123',
     webDir: null,
@@ -40,7 +46,7 @@ export async function startTestServer(
   overrides: Partial<Settings> = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
-  const settings = testSettings(overrides);
+  const settings = await testSettings(overrides);
   const app = await buildServer(settings, { ...opcoesDeConferencia(), ...options });
   const origin = await app.listen({ port: settings.port, host: settings.host });
   return {
@@ -49,7 +55,26 @@ export async function startTestServer(
     app,
     async close() {
       await app.close();
-      if (!overrides.dataDir) fs.rmSync(settings.dataDir, { recursive: true, force: true });
+      await apagarDadosDeTeste(settings, overrides);
     },
   };
+}
+
+/**
+ * On PostgreSQL the data of a folder a test names lives in a database of its own, the same one at
+ * every start on that folder, as a restart on the same SQLite file finds its data.
+ */
+const bancosDasPastas = new Map<string, Promise<string>>();
+
+function bancoDaPasta(pasta: string): Promise<string> {
+  if (!bancosDasPastas.has(pasta)) bancosDasPastas.set(pasta, criarBancoDeTeste());
+  return bancosDasPastas.get(pasta)!;
+}
+
+/** Removes the folder and the database `testSettings` made (not those `overrides` named, which may start again). */
+export async function apagarDadosDeTeste(settings: Settings, overrides: Partial<Settings> = {}): Promise<void> {
+  if (overrides.dataDir) return;
+  fs.rmSync(settings.dataDir, { recursive: true, force: true });
+  bancosDasPastas.delete(settings.dataDir);
+  if (settings.databaseUrl && overrides.databaseUrl === undefined) await apagarBancoDeTeste(settings.databaseUrl);
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
 import type { FastifyInstance } from 'fastify';
 
 import { type BuildOptions,buildServer } from '../app';
@@ -7,7 +5,7 @@ import { ORDENS } from '../seed/ordens';
 import { type Settings } from '../settings';
 import { estado, linha } from './banco';
 import { opcoesDeConferencia } from './conferencia';
-import { testSettings } from './servidor';
+import { apagarDadosDeTeste, testSettings } from './servidor';
 
 export interface Resp {
   status: number;
@@ -19,14 +17,14 @@ export const API = '/rastreamento/api';
 
 /** A server on fresh demo data, driven through inject. */
 export async function servidor(overrides: Partial<Settings> = {}, options: BuildOptions = {}) {
-  const settings = testSettings(overrides);
+  const settings = await testSettings(overrides);
   const app = await buildServer(settings, { ...opcoesDeConferencia(), ...options });
   return {
     app,
     settings,
     async close() {
       await app.close();
-      fs.rmSync(settings.dataDir, { recursive: true, force: true });
+      await apagarDadosDeTeste(settings, overrides);
     },
   };
 }

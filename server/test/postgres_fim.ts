@@ -1,0 +1,3 @@
+import { encerrar } from './postgres_global';
+
+export default encerrar;

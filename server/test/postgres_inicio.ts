@@ -1,0 +1,3 @@
+import { iniciar } from './postgres_global';
+
+export default iniciar;
