@@ -1,5 +1,5 @@
 import { linha } from '../test/banco';
-import { rodarComando } from '../test/comando';
+import { ambienteDoComando, rodarComando } from '../test/comando';
 import { entrar, get, servidor } from '../test/support';
 
 describe('the office commands on orders', () => {
@@ -8,7 +8,7 @@ describe('the office commands on orders', () => {
     s = await servidor();
   });
   afterAll(() => s.close());
-  const admin = (args: string[]) => rodarComando('admin', args, { DATA_DIR: s.settings.dataDir });
+  const admin = (args: string[]) => rodarComando('admin', args, ambienteDoComando(s.settings));
   const semBanco = (saida: string) => saida.split('\n').slice(1).join('\n');
 
   test('os listar shows a table filtered by day, technician and status', async () => {
