@@ -69,6 +69,10 @@ export interface Database {
   leads: LeadsTabela;
   lead_historico: Historico<'lead_id'>;
   saude: { id: number; conferida_em: string };
+  /** A sign-in failure of a key (its SHA-256), in milliseconds since the epoch. */
+  entrada_falhas: { chave: string; em: number };
+  /** A sign-in check of a key reserved and not yet ended. */
+  entrada_checagens: { reserva: string; chave: string; desde: number };
   inscricoes_push: {
     id: Generated<number>;
     empresa_id: number;

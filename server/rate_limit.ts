@@ -1,10 +1,8 @@
-import type { Clock } from './clock';
+import { createHash, randomBytes } from 'node:crypto';
 
-/** One key's recent failures and the checks of it that are waiting or running now. */
-interface Estado {
-  falhas: number[];
-  emCurso: number;
-}
+import { comTravas } from './banco/travas';
+import type { Clock } from './clock';
+import type { Db, Dialeto } from './db';
 
 /** A key with the number of failures it may have before its checks are slowed down. */
 export interface Chave {
@@ -20,38 +18,53 @@ export interface Chave {
 /** The wait after `excesso` failures beyond the free ones: 1 s, doubling, at most 30 s. */
 export const atrasoPadrao = (excesso: number) => Math.min(1000 * 2 ** excesso, 30_000);
 
-/** Past this many keys, the ones with nothing recent are dropped. */
-const PODAR_ACIMA_DE = 10_000;
+/**
+ * A reserved check that never ended (its instance stopped while it ran) stops counting after
+ * this: no check runs so long, its waits included.
+ */
+const CHECAGEM_ABANDONADA_MS = 5 * 60_000;
+
+/** Keys hold e-mails and addresses: the database keeps their digest only. */
+const resumo = (chave: string) => createHash('sha256').update(chave).digest('hex');
+
+export interface BancoDosLimites {
+  db: Db;
+  dialeto: Dialeto;
+}
 
 /**
- * Counts failures per key in a sliding window. A check is reserved before it runs, so checks
- * running in parallel count as failures until they end: however many arrive at once, no more
- * than the free number run at once. Past the free ones a key allows one check at a time, each
- * after a growing wait since its last failure; a further one arriving meanwhile is refused. A key
- * with a maximum wait refuses none: each check past its free ones waits, at most that long.
+ * Counts failures per key in a sliding window, in the database, so every instance on it counts
+ * the same. A check is reserved before it runs, so checks running in parallel count as failures
+ * until they end: however many arrive at once, no more than the free number run at once. Past
+ * the free ones a key allows one check at a time, each after a growing wait since its last
+ * failure; a further one arriving meanwhile is refused. A key with a maximum wait refuses none:
+ * each check past its free ones waits, at most that long. Reservations of one key take turns
+ * (a lock on its name), so two instances never let through more than one of them would.
  */
 export class LimiteDeTentativas {
-  private readonly estados = new Map<string, Estado>();
-
   constructor(
+    private readonly banco: BancoDosLimites,
     private readonly clock: Clock,
     private readonly janelaMs: number,
     private readonly atraso: (excesso: number) => number = atrasoPadrao,
   ) {}
 
-  private estado(chave: string): Estado {
-    const agora = this.clock().getTime();
-    if (this.estados.size > PODAR_ACIMA_DE) this.podar(agora);
-    const estado = this.estados.get(chave) ?? { falhas: [], emCurso: 0 };
-    estado.falhas = estado.falhas.filter((t) => t > agora - this.janelaMs);
-    this.estados.set(chave, estado);
-    return estado;
+  /** The key's failures in the window, oldest first, and its checks under way. */
+  private async estado(trx: Db, chave: string, agora: number): Promise<{ falhas: number[]; emCurso: number }> {
+    const [falhas, emCurso] = await Promise.all([
+      trx.selectFrom('entrada_falhas').select('em').where('chave', '=', chave).where('em', '>', agora - this.janelaMs).orderBy('em').execute(),
+      trx
+        .selectFrom('entrada_checagens')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('chave', '=', chave)
+        .where('desde', '>', agora - CHECAGEM_ABANDONADA_MS)
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { falhas: falhas.map((f) => f.em), emCurso: emCurso.n };
   }
 
-  private podar(agora: number): void {
-    for (const [chave, estado] of this.estados) {
-      if (estado.emCurso === 0 && estado.falhas.every((t) => t <= agora - this.janelaMs)) this.estados.delete(chave);
-    }
+  private travadas<T>(chaves: readonly string[], escrita: (trx: Db) => Promise<T>): Promise<T> {
+    return comTravas(this.banco.db, this.banco.dialeto, chaves.map((c) => `entrada:${c}`), escrita);
   }
 
   /**
@@ -59,34 +72,59 @@ export class LimiteDeTentativas {
    * that refuses has a check of its own under way past its free ones, how long to wait before
    * trying again.
    */
-  reservar(chaves: readonly Chave[]): Reserva | { recusadaPorMs: number } {
-    const agora = this.clock().getTime();
-    let esperaMs = 0;
-    let recusadaPorMs = 0;
-    for (const { chave, livres, esperaMaximaMs } of chaves) {
-      const estado = this.estado(chave);
-      const contadas = estado.falhas.length + estado.emCurso;
-      if (contadas < livres) continue;
-      const ate = (estado.falhas.at(-1) ?? agora) + this.atraso(contadas - livres);
-      if (esperaMaximaMs !== undefined) esperaMs = Math.max(esperaMs, Math.min(ate - agora, esperaMaximaMs));
-      else if (estado.emCurso > 0) recusadaPorMs = Math.max(recusadaPorMs, ate - agora, 1000);
-      else esperaMs = Math.max(esperaMs, ate - agora);
-    }
-    if (recusadaPorMs > 0) return { recusadaPorMs };
-    for (const { chave } of chaves) this.estado(chave).emCurso++;
-    return new Reserva(this, chaves.map((c) => c.chave), esperaMs);
+  async reservar(chaves: readonly Chave[]): Promise<Reserva | { recusadaPorMs: number }> {
+    const resumos = chaves.map((c) => ({ ...c, chave: resumo(c.chave) }));
+    return this.travadas(
+      resumos.map((c) => c.chave),
+      async (trx) => {
+        const agora = this.clock().getTime();
+        await this.podar(trx, agora);
+        let esperaMs = 0;
+        let recusadaPorMs = 0;
+        for (const { chave, livres, esperaMaximaMs } of resumos) {
+          const { falhas, emCurso } = await this.estado(trx, chave, agora);
+          const contadas = falhas.length + emCurso;
+          if (contadas < livres) continue;
+          const ate = (falhas.at(-1) ?? agora) + this.atraso(contadas - livres);
+          if (esperaMaximaMs !== undefined) esperaMs = Math.max(esperaMs, Math.min(ate - agora, esperaMaximaMs));
+          else if (emCurso > 0) recusadaPorMs = Math.max(recusadaPorMs, ate - agora, 1000);
+          else esperaMs = Math.max(esperaMs, ate - agora);
+        }
+        if (recusadaPorMs > 0) return { recusadaPorMs };
+        const reserva = randomBytes(12).toString('hex');
+        await trx
+          .insertInto('entrada_checagens')
+          .values(resumos.map((c) => ({ reserva, chave: c.chave, desde: agora })))
+          .execute();
+        return new Reserva(this, reserva, resumos.map((c) => c.chave), esperaMs);
+      },
+    );
   }
 
-  /** Ends a reserved check of the key, counting it as a failure or not. */
-  encerrar(chave: string, falhou: boolean): void {
-    const estado = this.estado(chave);
-    estado.emCurso = Math.max(0, estado.emCurso - 1);
-    if (falhou) estado.falhas.push(this.clock().getTime());
+  /** Forgets failures past the window and checks abandoned long ago, of every key. */
+  private async podar(trx: Db, agora: number): Promise<void> {
+    await trx.deleteFrom('entrada_falhas').where('em', '<=', agora - this.janelaMs).execute();
+    await trx.deleteFrom('entrada_checagens').where('desde', '<=', agora - CHECAGEM_ABANDONADA_MS).execute();
+  }
+
+  /** Ends a reserved check, counting it as a failure of each of its keys or not. */
+  async encerrar(reserva: string, chaves: readonly string[], falhou: boolean): Promise<void> {
+    await this.travadas(chaves, async (trx) => {
+      await trx.deleteFrom('entrada_checagens').where('reserva', '=', reserva).execute();
+      if (falhou) {
+        const em = this.clock().getTime();
+        await trx
+          .insertInto('entrada_falhas')
+          .values(chaves.map((chave) => ({ chave, em })))
+          .execute();
+      }
+    });
   }
 
   /** Forgets the key's failures (a right password for the account). */
-  esquecer(chave: string): void {
-    this.estado(chave).falhas = [];
+  async esquecer(chave: string): Promise<void> {
+    const digest = resumo(chave);
+    await this.travadas([digest], (trx) => trx.deleteFrom('entrada_falhas').where('chave', '=', digest).execute());
   }
 }
 
@@ -96,22 +134,23 @@ export class Reserva {
 
   constructor(
     private readonly limite: LimiteDeTentativas,
+    private readonly id: string,
     private readonly chaves: readonly string[],
     readonly esperaMs: number,
   ) {}
 
-  private encerrar(falhou: boolean): void {
+  private async encerrar(falhou: boolean): Promise<void> {
     if (this.encerrada) return;
     this.encerrada = true;
-    for (const chave of this.chaves) this.limite.encerrar(chave, falhou);
+    await this.limite.encerrar(this.id, this.chaves, falhou);
   }
 
-  falhou(): void {
-    this.encerrar(true);
+  falhou(): Promise<void> {
+    return this.encerrar(true);
   }
 
   /** The check did not fail, or never ran: the reservation is given back. */
-  liberar(): void {
-    this.encerrar(false);
+  liberar(): Promise<void> {
+    return this.encerrar(false);
   }
 }

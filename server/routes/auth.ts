@@ -43,7 +43,7 @@ function sessaoJson(ctx: Ctx, u: Omit<UsuarioLogin, 'senha_hash'>, e: Empresa): 
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  const limites = new LimiteDeTentativas(ctx.clock, JANELA_MS);
+  const limites = new LimiteDeTentativas(ctx, ctx.clock, JANELA_MS);
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -59,7 +59,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const device = request.body.device?.trim() ?? '';
 
     const conta = chaveConta(slug, email, request.ip);
-    const reserva = limites.reservar([
+    const reserva = await limites.reservar([
       { chave: conta, livres: MAX_FALHAS_POR_CONTA },
       { chave: `ip:${request.ip}`, livres: MAX_FALHAS_POR_IP, esperaMaximaMs: ESPERA_MAXIMA_POR_IP_MS },
     ]);
@@ -74,14 +74,14 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const usuario = await usuarioAtivoPorEmail(ctx.db, empresa.id, email);
       const confere = await conferirSenha(senha, usuario?.senha_hash ?? HASH_FICTICIO);
       if (!usuario || !confere) {
-        reserva.falhou();
+        await reserva.falhou();
         throw new ApiError(401, 'E-mail ou senha inválidos.');
       }
-      limites.esquecer(conta);
+      await limites.esquecer(conta);
       const token = await escrever(ctx.db, (trx) => emitirSessao(trx, usuario.id, device, ctx.clock()));
       return send(reply, ok({ token, ...sessaoJson(ctx, usuario, empresa) }));
     } finally {
-      reserva.liberar();
+      await reserva.liberar();
     }
   });
 
