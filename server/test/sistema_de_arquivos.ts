@@ -32,7 +32,7 @@ export function soLeitura(pasta: string, dentro: string[] = []): { codigo: 'EROF
  * SQLite project, filtered to them, as root of a user and mount namespace of its own (unshare),
  * where a small tmpfs may be mounted; the one test here passes when none of them failed.
  */
-export function ondeSePodeMontar(descrever: jest.Describe, nome: string, arquivo: string, casos: () => void): void {
+export function ondeSePodeMontar(descrever: (nome: string, casos: () => void) => void, nome: string, arquivo: string, casos: () => void): void {
   if (comoRoot) return void descrever(nome, casos);
   descrever(`${nome}, as root of a user and mount namespace of its own`, () => {
     test('runs every case', () => {
