@@ -74,10 +74,20 @@ test.describe('notificações no aparelho', () => {
     await expect(page.getByText('Este navegador não conseguiu se inscrever nas notificações.')).toBeVisible();
     await expect(chave).not.toBeChecked();
 
-    // A tap opens the app where the service worker sends it: the order's detail.
-    await page.goto(`/?os=${osId}`);
+    // A tap, as the system hands it to the worker, with the app open: the open page shows the order.
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await worker.evaluate(async () => {
+      const escopo = self as unknown as { registration: ServiceWorkerRegistration; NotificationEvent: new (tipo: string, inicio: object) => Event };
+      const [notificacao] = await escopo.registration.getNotifications();
+      self.dispatchEvent(new escopo.NotificationEvent('notificationclick', { notification: notificacao }));
+    });
     await expect(page.getByText(`#${osId}`, { exact: true })).toBeVisible();
     await expect(page.getByText('Reagendada', { exact: true }).locator('visible=true')).toBeVisible();
+    await foto('detalhe-pelo-toque');
+
+    // With the app closed, the worker opens it at the order's address: the detail shows again.
+    await page.goto(`/?os=${osId}`);
+    await expect(page.getByText(`#${osId}`, { exact: true })).toBeVisible();
     await foto('detalhe-pela-notificacao');
     await expect(page).toHaveURL(servidor.origin + '/');
   });
