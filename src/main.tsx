@@ -55,6 +55,7 @@ import { tokenStoreProvider } from './core/token_store';
 import { AuthException, authRepositoryProvider } from './features/auth/auth_repository';
 import { EmpresaScreen } from './features/auth/empresa_screen';
 import { LoginScreen } from './features/auth/login_screen';
+import { useSaidasPendentes } from './features/auth/saidas_pendentes';
 import { camadas } from './shared/camadas';
 import { PAPER_SETTINGS } from './shared/icone';
 import { TelaCarregando } from './shared/indicador';
@@ -180,6 +181,7 @@ export function RovadeApp() {
   const destino = usePrimeiraTela();
   const precargaNoLogin = usePrecargaNoLogin();
   const aoMudarDeTela = useHistoricoDaPilha();
+  useSaidasPendentes();
   // Drawn in one go rather than at transition priority: the spinner turns in CSS, so nothing needs
   // the page between slices, and a render in slices starts over with each update that arrives meanwhile.
   const primeiraTela = fontsLoaded || fontError ? destino : null;

@@ -34,7 +34,7 @@ const semSessao: AxiosAdapter = async (config) => ({
   request: {},
 });
 
-/** The one HTTP client of the app; it sends the stored token with every request. */
+/** The one HTTP client of the app; it sends the stored token with every request that names none. */
 export class ApiClient {
   readonly client: AxiosInstance;
 
@@ -48,6 +48,8 @@ export class ApiClient {
       responseType: 'json',
     });
     this.client.interceptors.request.use(async (config) => {
+      // A request that names its own token (the end of a session already signed out) keeps it.
+      if (config.headers.has('Authorization')) return config;
       const token = await this.readToken();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       else if (!dispensaSessao(config)) config.adapter = semSessao;

@@ -13,6 +13,7 @@ const K = {
   empresaSlug: 'rovade_empresa_slug',
   empresaNome: 'rovade_empresa_nome',
   empresaCor: 'rovade_empresa_cor',
+  saidasPendentes: 'rovade_saidas_pendentes',
 } as const;
 
 /** Token, user and company, kept in the encrypted store. Each write is awaited before the next. */
@@ -37,6 +38,18 @@ export class TokenStore {
     const [token, empresa, usuario] = await Promise.all([this.read(), this.readEmpresaSlug(), this.readUsuario()]);
     if (!token) return null;
     return { empresa: empresa ?? '', usuario: usuario ?? undefined };
+  }
+
+  /** Tokens of sign-outs the server has not heard of yet; they outlive the session they ended. */
+  async readSaidasPendentes(): Promise<string[]> {
+    const texto = await this.store.getItem(K.saidasPendentes);
+    const lidas: unknown = texto ? JSON.parse(texto) : [];
+    return Array.isArray(lidas) ? lidas.filter((t): t is string => typeof t === 'string') : [];
+  }
+
+  async saveSaidasPendentes(tokens: string[]): Promise<void> {
+    if (tokens.length === 0) await this.store.deleteItem(K.saidasPendentes);
+    else await this.store.setItem(K.saidasPendentes, JSON.stringify(tokens));
   }
 
   /** A photo left out keeps the one stored before. */

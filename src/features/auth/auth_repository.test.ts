@@ -1,7 +1,8 @@
-import { waitFor } from '@testing-library/react-native';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import { createElement } from 'react';
 
 import { apiClientProvider } from '../../core/api_client';
-import { createCells } from '../../core/cells';
+import { CellsProvider, createCells } from '../../core/cells';
 import { AppConfig } from '../../core/config';
 import { JsonShapeError } from '../../core/json';
 import { setLogSink } from '../../core/log';
@@ -10,6 +11,7 @@ import { type FakeAnswer, FakeHttp, foraDoDocumento } from '../../test/fake_http
 import { fakePlatform } from '../../test/fakes';
 import { sessaoJson } from '../../test/respostas';
 import { AuthException, authRepositoryProvider, LoginResult, TenantInfo } from './auth_repository';
+import { saidasPendentesProvider, useSaidasPendentes } from './saidas_pendentes';
 
 function setup() {
   const platform = fakePlatform();
@@ -227,24 +229,41 @@ describe('avisarSaida', () => {
     responder({ status: 200, body: { ok: true } });
   });
 
-  test.each([
-    ['a server without the call', { status: 404, body: { ok: false, error: 'rota desconhecida' } }, []],
-    ...TRANSPORT.map(([name, answer]) => [name, answer, ['sair: avisar o servidor']] as const),
-  ] as [string, FakeAnswer, string[]][])('%s is ignored: one request, kept nowhere to send again', async (_case, answer, logados) => {
+  test('a server without the call (404) ends it: one request, nothing kept to send again', async () => {
+    const platform = fakePlatform();
+    platform.secureStore.values.set('rovade_token', 'token-ana');
+    const cells = createCells(platform);
+    const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('POST', AppConfig.logoutUrl, { status: 404, body: { ok: false, error: 'rota desconhecida' } });
+    await cells.store.get(authRepositoryProvider).avisarSaida();
+    platform.secureStore.values.delete('rovade_token');
+    await cells.store.get(saidasPendentesProvider).enviar();
+    expect(saidas(http)).toHaveLength(1);
+    expect(platform.secureStore.values.has('rovade_saidas_pendentes')).toBe(false);
+  });
+
+  test.each(TRANSPORT)('after %s the sign-out is kept, and sent with its own token when the device reports its connection back', async (_caso, answer) => {
     const platform = fakePlatform();
     platform.secureStore.values.set('rovade_token', 'token-ana');
     const cells = createCells(platform);
     const http = new FakeHttp(cells.store.get(apiClientProvider).client).on('POST', AppConfig.logoutUrl, answer);
-    const registros: string[] = [];
-    setLogSink((entrada) => registros.push(entrada.where));
+    setLogSink(() => undefined);
     try {
       await cells.store.get(authRepositoryProvider).avisarSaida();
-      await waitFor(() => expect(saidas(http)).toHaveLength(1));
-      await waitFor(() => expect(registros).toEqual(logados));
+      platform.secureStore.values.delete('rovade_token');
+      await cells.store.get(saidasPendentesProvider).enviar();
     } finally {
       setLogSink(null);
     }
-    expect([...platform.preferences.values.keys()]).toEqual([]);
+    expect(JSON.parse(platform.secureStore.values.get('rovade_saidas_pendentes')!)).toEqual(['token-ana']);
+
+    // Someone else signs in meanwhile; the kept end still carries its own token.
+    platform.secureStore.values.set('rovade_token', 'token-bia');
+    http.on('POST', AppConfig.logoutUrl, { status: 200, body: { ok: true } });
+    const { unmount } = renderHook(() => useSaidasPendentes(), { wrapper: ({ children }) => createElement(CellsProvider, { cells, children }) });
+    platform.conexao.voltar();
+    await waitFor(() => expect(platform.secureStore.values.has('rovade_saidas_pendentes')).toBe(false));
+    expect(saidas(http).at(-1)?.headers).toMatchObject({ Authorization: 'Bearer token-ana' });
+    unmount();
   });
 
   test('without a stored token the server is not called', async () => {

@@ -9,6 +9,7 @@ import { asObject, isJsonObject, type JsonObject, requiredInt, requiredText, tex
 import { logCaught } from '../../core/log';
 import { RovadeSession } from '../../core/session';
 import { type TokenStore, tokenStoreProvider } from '../../core/token_store';
+import { type SaidasPendentes, saidasPendentesProvider } from './saidas_pendentes';
 
 const COR_PADRAO = '#23262E';
 const PERFIL_PADRAO = 'operador';
@@ -98,6 +99,7 @@ export class AuthRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly tokens: TokenStore,
+    private readonly saidas: SaidasPendentes,
   ) {}
 
   async fetchTenant(slug: string): Promise<TenantInfo> {
@@ -114,6 +116,8 @@ export class AuthRepository {
     await this.tokens.save(result.token, result.nome, result.perfilEfetivo, result.foto);
     await this.tokens.saveUsuario(email.trim().toLowerCase());
     await this.tokens.saveEmpresa(result.corPrimaria, result.empresaNome, result.slug);
+    // The server answered: sign-outs kept while it could not be reached go now.
+    this.saidas.enviar().catch((error: unknown) => logCaught('entrar: enviar as saídas guardadas', error, 'ficam para a próxima vez'));
     return result;
   }
 
@@ -126,19 +130,21 @@ export class AuthRepository {
   }
 
   /**
-   * Tells the server that the stored token is done with, without waiting for the answer: a
-   * server without this call answers 404, and offline nothing is kept to send later. Settles
-   * once the token has been read, so it may be deleted right after; it never fails.
+   * Tells the server that the stored token is done with, without waiting for the answer: the
+   * sign-out is kept first, so that offline it is sent when the network is back (a server
+   * without this call answers 404, which ends it too). Settles once the token is kept, so it
+   * may be deleted right after; it never fails.
    */
   async avisarSaida(): Promise<void> {
-    const token = await this.tokens.read().catch((error: unknown) => {
-      logCaught('sair: ler o token', error, 'o servidor não é avisado');
-      return null;
-    });
-    if (!token) return;
-    this.api.client
-      .post(AppConfig.logoutUrl, {}, { headers: { Authorization: `Bearer ${token}` } })
-      .catch((error: unknown) => logCaught('sair: avisar o servidor', error, 'o token vence sozinho no servidor'));
+    try {
+      const token = await this.tokens.read();
+      if (!token) return;
+      await this.saidas.guardar(token);
+    } catch (error) {
+      logCaught('sair: guardar a saída', error, 'o token vence sozinho no servidor');
+      return;
+    }
+    this.saidas.enviar().catch((error: unknown) => logCaught('sair: avisar o servidor', error, 'a saída fica guardada'));
   }
 
   /** The server's `error` text when it sent one, else the fallback. */
@@ -157,4 +163,4 @@ export class AuthRepository {
   }
 }
 
-export const authRepositoryProvider = atom((get) => new AuthRepository(get(apiClientProvider), get(tokenStoreProvider)));
+export const authRepositoryProvider = atom((get) => new AuthRepository(get(apiClientProvider), get(tokenStoreProvider), get(saidasPendentesProvider)));

@@ -26,6 +26,8 @@ const op = (osId: number, tipo: string, payload: object = {}) => ({
 const FILA = [op(12, 'acao', { action: 'iniciar' }), op(12, 'checklist'), op(7, 'foto')];
 
 const USER_KEYS = ['rovade_token', 'rovade_user_nome', 'rovade_perfil_efetivo', 'rovade_user_foto', 'rovade_user_email'];
+/** The store's writes but the kept sign-out, which comes and goes with the server's answer. */
+const dasSessoes = (log: string[]) => log.filter((entrada) => !entrada.endsWith('rovade_saidas_pendentes'));
 const COMPANY_KEYS = ['rovade_empresa_slug', 'rovade_empresa_nome', 'rovade_empresa_cor'];
 
 function setup({
@@ -113,7 +115,7 @@ describe('MaisScreen', () => {
     await screen.findByText('AGUARDANDO ENVIO');
     fireEvent.press(screen.getByRole('button', { name: 'Sair' }));
     expect(await screen.findByText('tela Login')).toBeTruthy();
-    expect(platform.secureStore.log).toEqual(USER_KEYS.map((key) => `delete ${key}`));
+    expect(dasSessoes(platform.secureStore.log)).toEqual(USER_KEYS.map((key) => `delete ${key}`));
     expect(cells.store.get(sessionProvider)).toBeNull();
     expect(JSON.parse(platform.preferences.values.get('eq_fila') ?? '[]')).toHaveLength(3);
   });
@@ -122,7 +124,7 @@ describe('MaisScreen', () => {
     const { platform, cells } = setup();
     fireEvent.press(await screen.findByRole('button', { name: 'Trocar empresa' }));
     expect(await screen.findByText('tela Empresa')).toBeTruthy();
-    expect(platform.secureStore.log).toEqual([...USER_KEYS, ...COMPANY_KEYS].map((key) => `delete ${key}`));
+    expect(dasSessoes(platform.secureStore.log)).toEqual([...USER_KEYS, ...COMPANY_KEYS].map((key) => `delete ${key}`));
     expect([...platform.preferences.values.keys()]).toEqual([]);
     expect(cells.store.get(sessionProvider)).toBeNull();
   });
