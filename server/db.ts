@@ -69,10 +69,9 @@ export interface Database {
   leads: LeadsTabela;
   lead_historico: Historico<'lead_id'>;
   saude: { id: number; conferida_em: string };
-  /** A sign-in failure of a key (its SHA-256), in milliseconds since the epoch. */
-  entrada_falhas: { chave: string; em: number };
-  /** A sign-in check of a key reserved and not yet ended. */
-  entrada_checagens: { reserva: string; chave: string; desde: number };
+  /** The sign-in limits: failures and checks under way per key, at epoch milliseconds. */
+  entrada_falhas: { id: Generated<number>; chave: string; em: number };
+  entrada_em_curso: { id: Generated<number>; chave: string; desde: number };
   inscricoes_push: {
     id: Generated<number>;
     empresa_id: number;

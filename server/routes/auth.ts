@@ -43,7 +43,7 @@ function sessaoJson(ctx: Ctx, u: Omit<UsuarioLogin, 'senha_hash'>, e: Empresa): 
 }
 
 export function register(app: FastifyInstance, ctx: Ctx): void {
-  const limites = new LimiteDeTentativas(ctx, ctx.clock, JANELA_MS);
+  const limites = new LimiteDeTentativas(ctx.db, ctx.dialeto, ctx.clock, JANELA_MS);
 
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
