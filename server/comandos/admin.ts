@@ -9,6 +9,7 @@ import type { Command } from 'commander';
 
 import { hashSenha } from '../auth';
 import { abrirBanco } from '../banco';
+import { copiarParaPostgres } from '../banco/copia_para_postgres';
 import { ARQUIVO_DO_BANCO } from '../banco/sqlite';
 import type { Db } from '../db';
 import { causaDaFalha } from '../pasta_de_dados';
@@ -207,5 +208,22 @@ comandosDeOs.command('cancelar')
       console.log(`OS ${id} cancelada.`);
     }),
   );
+
+admin
+  .command('banco')
+  .description('O banco de dados')
+  .command('copiar-para-postgres')
+  .description('Copia todas as tabelas do SQLite de uma pasta de dados para o banco PostgreSQL vazio de DATABASE_URL, conferindo as contagens; as fotos ficam na pasta')
+  .requiredOption('--de <pasta>', 'a pasta de dados do SQLite (a DATA_DIR dele), com o servidor parado')
+  .action(async (opcoes: { de: string }) => {
+    const { databaseUrl } = loadSettings();
+    if (!databaseUrl) throw new Recusa('Defina DATABASE_URL com o endereço do banco PostgreSQL de destino (postgresql://…).');
+    const de = path.resolve(opcoes.de);
+    console.log(`Banco: ${semSenha(databaseUrl)}, cópia de ${path.join(de, ARQUIVO_DO_BANCO)}`);
+    const tabelas = await copiarParaPostgres(de, databaseUrl);
+    for (const t of tabelas) console.log(`${t.nome}\t${t.linhas}`);
+    console.log(`${tabelas.length} tabelas copiadas para ${semSenha(databaseUrl)}, contagens conferidas.`);
+    console.log(`As fotos e logos continuam em ${path.join(de, 'uploads')}: dê ao servidor em PostgreSQL DATA_DIR=${de}, ou copie essa pasta para a DATA_DIR dele.`);
+  });
 
 executar(() => admin.parseAsync().then(() => undefined));

@@ -112,3 +112,38 @@ export async function restaurar(origem: string, dataDir: string): Promise<Resumo
     throw new Recusa(`Não foi possível restaurar ${origem} em ${dataDir}: ${causaDaFalha(error)}.`);
   }
 }
+
+/**
+ * With PostgreSQL the database lives apart, copied by its own tools (pg_dump, the provider's
+ * backups): the folder's backup holds the uploads alone. Taken after the database's dump, it has
+ * every photo the dump lists, as above.
+ */
+export async function fazerBackupDasFotos(dataDir: string, destino: string): Promise<number> {
+  if (!vaziaOuAusente(destino)) throw new Recusa(`A pasta de destino ${destino} não está vazia.`);
+  let fotos = 0;
+  await montarPasta(destino, async (pasta) => {
+    fotos = copiarUploads(dataDir, path.join(pasta, 'uploads'));
+  });
+  return fotos;
+}
+
+/** The uploads of a backup put back into a data folder without any, for a server on PostgreSQL. */
+export async function restaurarFotos(origem: string, dataDir: string): Promise<number> {
+  if (fs.existsSync(path.join(origem, ARQUIVO_DO_BANCO))) {
+    throw new Recusa(
+      `${origem} é um backup com banco SQLite: restaure-o numa pasta de dados sem DATABASE_URL e leve-o ao PostgreSQL com npm run admin -- banco copiar-para-postgres.`,
+    );
+  }
+  const destino = path.join(dataDir, 'uploads');
+  try {
+    const nomes = arquivosDeUploads(path.join(origem, 'uploads'), origem);
+    if (!vaziaOuAusente(destino)) throw new Recusa(`A pasta ${destino} não está vazia: a restauração das fotos só escreve numa pasta vazia.`);
+    await montarPasta(destino, async (pasta) => {
+      for (const nome of nomes) fs.copyFileSync(path.join(origem, 'uploads', nome), path.join(pasta, nome));
+    });
+    return nomes.length;
+  } catch (error) {
+    if (error instanceof Recusa) throw error;
+    throw new Recusa(`Não foi possível restaurar as fotos de ${origem} em ${destino}: ${causaDaFalha(error)}.`);
+  }
+}
