@@ -6,7 +6,6 @@ import { fotosGuardadas } from './fotos_guardadas';
 import { links } from './links';
 import { miniatura } from './miniatura';
 import { preferences } from './preferences';
-import { pushDoAparelho } from './push_do_aparelho';
 import { secureStore } from './secure_store';
 import { travas } from './travas';
 import type { PlatformServices } from './types';
@@ -24,5 +23,4 @@ export const platformServices: PlatformServices = {
   travas,
   armazenamento,
   conexao,
-  push: pushDoAparelho,
 };

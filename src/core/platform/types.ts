@@ -3,7 +3,6 @@ import type { Armazenamento } from './armazenamento_types';
 import type { Conexao } from './conexao_types';
 import type { FotosGuardadas } from './fotos_guardadas_types';
 import type { Miniatura } from './miniatura_types';
-import type { PushDoAparelho } from './push_do_aparelho_types';
 import type { Travas } from './travas_types';
 import type { AnexarArquivo } from './upload_types';
 
@@ -11,7 +10,6 @@ export type { Armazenamento, Espaco } from './armazenamento_types';
 export type { Conexao } from './conexao_types';
 export type { FotosGuardadas } from './fotos_guardadas_types';
 export type { Miniatura } from './miniatura_types';
-export type { InscricaoDoAparelho, PushDoAparelho } from './push_do_aparelho_types';
 export type { Travas } from './travas_types';
 export type { AnexarArquivo, ArquivoUpload } from './upload_types';
 
@@ -105,5 +103,4 @@ export interface PlatformServices {
   travas: Travas;
   armazenamento: Armazenamento;
   conexao: Conexao;
-  push: PushDoAparelho;
 }

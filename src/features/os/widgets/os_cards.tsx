@@ -112,26 +112,28 @@ export function _linhasInfo(os: OsDetalhe): InfoLinha[] {
   });
 }
 
-/**
- * The order's information; the address opens the maps app when `onEndereco` is given. Only the
- * address is the link, named with what it shows, so that a voice command saying it finds it.
- */
+/** The order's information; the address row opens the maps app when `onEndereco` is given. */
 export function InfoCard({ os, onEndereco }: { os: OsDetalhe; onEndereco?: () => void }) {
   return (
     <_Card espaco={{ paddingHorizontal: 14, paddingVertical: 4 }}>
-      {_linhasInfo(os).map((linha) => (
-        <View key={linha.label} style={styles.infoLinha}>
-          <Icone name={linha.icone} size={18} color={Palette.iconeInativo} />
-          <Text style={styles.infoLabel}>{linha.label}</Text>
-          {linha.label === ROTULO_ENDERECO && onEndereco ? (
-            <Toque accessibilityRole="link" accessibilityLabel={`Abrir endereço no mapa: ${linha.valor}`} onPress={onEndereco} style={styles.infoToque}>
-              <Text style={styles.infoValorNoToque}>{linha.valor}</Text>
-            </Toque>
-          ) : (
+      {_linhasInfo(os).map((linha) => {
+        const conteudo = (
+          <>
+            <Icone name={linha.icone} size={18} color={Palette.iconeInativo} />
+            <Text style={styles.infoLabel}>{linha.label}</Text>
             <Text style={styles.infoValor}>{linha.valor}</Text>
-          )}
-        </View>
-      ))}
+          </>
+        );
+        return linha.label === ROTULO_ENDERECO && onEndereco ? (
+          <Toque key={linha.label} accessibilityRole="link" accessibilityLabel="Abrir endereço no mapa" onPress={onEndereco} style={[styles.infoLinha, styles.infoToque]}>
+            {conteudo}
+          </Toque>
+        ) : (
+          <View key={linha.label} style={styles.infoLinha}>
+            {conteudo}
+          </View>
+        );
+      })}
     </_Card>
   );
 }
@@ -162,8 +164,6 @@ export function HistoricoCard({ historico }: { historico: readonly HistoricoItem
   );
 }
 
-const TEXTO_DO_VALOR = { fontSize: 13.5, lineHeight: 13.5 * 1.35, color: Palette.texto, ...manrope(600) };
-
 const styles = StyleSheet.create({
   pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 16, paddingVertical: 7 },
   pillTexto: { fontSize: 13, ...manrope(700) },
@@ -176,13 +176,12 @@ const styles = StyleSheet.create({
   contatoNome: { fontSize: 16, color: Palette.texto, ...manrope(800) },
   contatoTelefone: { fontSize: 13.5, color: Palette.cinza, ...manrope(500) },
   infoLinha: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 9 },
-  infoToque: { flex: 1, borderRadius: 6 },
+  // The pressed highlight reaches the card's edges, the row's content stays where the others' is.
+  infoToque: { marginHorizontal: -14, paddingHorizontal: 14 },
   telefoneToque: { alignSelf: 'flex-start', borderRadius: 6 },
   // Grows past its column with large text rather than breaking a word.
   infoLabel: { width: 88, paddingRight: 6, marginLeft: 10, fontSize: 12.5, color: Palette.cinza, ...manrope(500) },
-  infoValor: { flex: 1, ...TEXTO_DO_VALOR },
-  // The link takes the value's column; the text inside it keeps the value's look.
-  infoValorNoToque: TEXTO_DO_VALOR,
+  infoValor: { flex: 1, fontSize: 13.5, lineHeight: 13.5 * 1.35, color: Palette.texto, ...manrope(600) },
   nota: { fontSize: 13.5, lineHeight: 13.5 * 1.4, color: Palette.texto, ...manrope(500) },
   historicoItem: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 10 },
   ponto: { width: 7, height: 7, borderRadius: 3.5, marginTop: 5, backgroundColor: Palette.contorno },
