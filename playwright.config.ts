@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './e2e/navegadores';
+import { chromiumPath, FUSO_DO_CELULAR } from './e2e/navegadores';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,6 +18,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'pt-BR',
+    timezoneId: FUSO_DO_CELULAR,
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -5,7 +5,7 @@ import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppetee
 
 import { ARTIFACTS, expect, ordemNoServidor, testComServidor } from './fixtures';
 import { type Alvo, botao, campo, cartaoDaOs, descrever, naTela, texto } from './na_tela';
-import { firefoxPath } from './navegadores';
+import { firefoxPath, FUSO_DO_CELULAR } from './navegadores';
 import { type ProxyCortavel, proxyCortavel } from './proxy_cortavel';
 import { ESPERA_MS } from './webdriver';
 
@@ -29,6 +29,7 @@ const test = testComServidor.extend<{ rede: ProxyCortavel; firefox: Browser; pag
       headless: true,
       defaultViewport: { width: 390, height: 844 },
       extraPrefsFirefox: { 'intl.accept_languages': 'pt-BR' },
+      env: { ...process.env, TZ: FUSO_DO_CELULAR },
       // A busy machine can take a while to start a browser: the limit only ends a start that hangs.
       timeout: 2 * ESPERA_MS,
     });

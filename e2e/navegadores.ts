@@ -17,6 +17,12 @@ function programa(variavel: string, nomes: string[], pacote: string): string {
 }
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+/**
+ * The phone's clock is in Brazil, as the demo company's is: a browser on the host's zone (UTC
+ * here) would call tomorrow "hoje" from 21:00 in São Paulo, while the server's day is the company's.
+ */
+export const FUSO_DO_CELULAR = 'America/Sao_Paulo';
+
 export function chromiumPath(): string {
   return programa('CHROMIUM_PATH', ['chromium', 'chromium-browser', 'google-chrome'], 'chromium');
 }

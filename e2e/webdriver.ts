@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 
 import { type Alvo, descrever, naTela } from './na_tela';
-import { webkitWebDriverPath, xvfbPath } from './navegadores';
+import { FUSO_DO_CELULAR, webkitWebDriverPath, xvfbPath } from './navegadores';
 
 /** How long a wait on the screen may last: only there to end a journey that would never pass. */
 export const ESPERA_MS = 30_000;
@@ -132,7 +132,7 @@ export async function abrirWebKit(largura: number, altura: number): Promise<WebK
   try {
     const display = await iniciarXvfb(processos);
     const porta = await portaLivre();
-    const driver = spawn(webkitWebDriverPath(), [`--port=${porta}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    const driver = spawn(webkitWebDriverPath(), [`--port=${porta}`], { env: { ...process.env, DISPLAY: display, TZ: FUSO_DO_CELULAR }, stdio: 'ignore' });
     processos.push(driver);
     const base = `http://127.0.0.1:${porta}`;
     await esperarDriver(base, driver);

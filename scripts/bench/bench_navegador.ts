@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/navegadores';
+import { chromiumPath, FUSO_DO_CELULAR } from '../../e2e/navegadores';
 import { startTestServer, type TestServer } from '../../server/test/servidor';
 import { garantirBuildWeb } from '../build/web_build';
 
@@ -17,7 +17,7 @@ import { garantirBuildWeb } from '../build/web_build';
 export const CARTAO_DE_HOJE = '08:30, Transportes Boa Viagem Ltda';
 
 const OPCOES_DE_LANCAMENTO = { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] };
-const CELULAR = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR' };
+const CELULAR = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'pt-BR', timezoneId: FUSO_DO_CELULAR };
 
 export function abrirChromium(): Promise<Browser> {
   return chromium.launch(OPCOES_DE_LANCAMENTO);
