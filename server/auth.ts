@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 
 import type { FastifyRequest } from 'fastify';
 
+import { preparada } from './banco/preparadas';
 import { dataHoraLocal } from './clock';
 import type { Db } from './db';
 import { ApiError } from './envelope';
@@ -88,17 +89,21 @@ export async function encerrarSessao(db: Db, request: FastifyRequest): Promise<v
   if (token) await db.deleteFrom('sessoes').where('token_hash', '=', hashToken(token)).execute();
 }
 
-/** The active user holding an unexpired session of this token, with his technician row. */
-export function usuarioDaSessao(db: Db, token: string, agora: Date) {
-  return db
+const sessaoValida = preparada((db: Db, _forma: null, tokenHash: string, agora: string) =>
+  db
     .selectFrom('sessoes as s')
     .innerJoin('usuarios as u', (j) => j.onRef('u.id', '=', 's.usuario_id').on('u.ativo', '=', 1))
     .innerJoin('empresas as e', 'e.id', 'u.empresa_id')
     .leftJoin('tecnicos as t', (j) => j.onRef('t.usuario_id', '=', 'u.id').on('t.ativo', '=', 1))
     .select(['u.id', 'u.empresa_id', 'u.perfil', 'u.nome', 't.id as tecnico_id', 'e.fuso'])
-    .where('s.token_hash', '=', hashToken(token))
-    .where('s.expira_em', '>', dataHoraLocal(agora))
-    .executeTakeFirst();
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expira_em', '>', agora),
+);
+
+/** The active user holding an unexpired session of this token, with his technician row. */
+export async function usuarioDaSessao(db: Db, token: string, agora: Date) {
+  const [linha] = await sessaoValida(db, null, hashToken(token), dataHoraLocal(agora));
+  return linha;
 }
 
 /** The signed-in user of a request, or null when the token is missing, unknown or expired. */

@@ -1,4 +1,5 @@
 import type { Usuario } from '../auth';
+import { preparada } from '../banco/preparadas';
 import { dataHoraBr } from '../clock';
 import type { Db } from '../db';
 import type { Corpo } from '../envelope';
@@ -14,13 +15,16 @@ interface Nomes {
   criado_por_nome: string | null;
 }
 
-function nomes(db: Db, o: Ordem): Promise<Nomes> {
-  return db
-    .selectNoFrom((eb) => [
-      eb.selectFrom('tecnicos').select('nome').where('id', '=', o.tecnico_id).as('tecnico_nome'),
-      eb.selectFrom('usuarios').select('nome').where('id', '=', o.criado_por).as('criado_por_nome'),
-    ])
-    .executeTakeFirstOrThrow();
+const nomesDaOrdem = preparada((db: Db, _f: null, tecnicoId: number | null, criadoPor: number | null) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('tecnicos').select('nome').where('id', '=', tecnicoId).as('tecnico_nome'),
+    eb.selectFrom('usuarios').select('nome').where('id', '=', criadoPor).as('criado_por_nome'),
+  ]),
+);
+
+async function nomes(db: Db, o: Ordem): Promise<Nomes> {
+  const [linha] = await nomesDaOrdem(db, null, o.tecnico_id, o.criado_por);
+  return linha;
 }
 
 function osJson(o: Ordem, n: Nomes): Corpo {
@@ -72,40 +76,56 @@ function checklistJson(o: Ordem, itens: { chave: string; estado: string }[], def
   };
 }
 
-/** The newest entries of the order's history, newest first. */
-async function historicoRecente(db: Db, o: Ordem): Promise<Corpo[]> {
-  const linhas = await db
+const historicoDaOrdem = preparada((db: Db, _f: null, ordemId: number) =>
+  db
     .selectFrom('ordem_historico as h')
     .leftJoin('usuarios as u', 'u.id', 'h.usuario_id')
     .select((eb) => ['h.acao', 'h.descricao', eb.fn.coalesce('u.nome', 'h.autor', eb.val('')).as('usuario_nome'), 'h.criado_em'])
-    .where('h.ordem_id', '=', o.id)
+    .where('h.ordem_id', '=', ordemId)
     .orderBy('h.id', 'desc')
-    .limit(MAX_HISTORICO_NO_DETALHE)
-    .execute();
+    .limit(MAX_HISTORICO_NO_DETALHE),
+);
+
+/** The newest entries of the order's history, newest first. */
+async function historicoRecente(db: Db, o: Ordem): Promise<Corpo[]> {
+  const linhas = await historicoDaOrdem(db, null, o.id);
   return linhas.map((h) => ({ ...h, criado_em: dataHoraBr(h.criado_em) }));
 }
 
-const tecnicosAtivos = (db: Db, empresaId: number) =>
-  db.selectFrom('tecnicos').select(['id', 'nome']).where('empresa_id', '=', empresaId).where('ativo', '=', 1).orderBy('nome').execute();
+const tecnicosAtivos = preparada((db: Db, _f: null, empresaId: number) =>
+  db.selectFrom('tecnicos').select(['id', 'nome']).where('empresa_id', '=', empresaId).where('ativo', '=', 1).orderBy('nome'),
+);
 
-const equipamentos = (db: Db, o: Ordem) =>
+const equipamentos = preparada((db: Db, _f: null, ordemId: number) =>
   db
     .selectFrom('ordem_equipamentos as v')
     .innerJoin('equipamentos as e', 'e.id', 'v.equipamento_id')
     .leftJoin('usuarios as u', 'u.id', 'v.vinculado_por')
     .select(['v.id', 'e.imei', 'v.acao', 'e.modelo', 'e.fabricante', 'e.chip_iccid', 'u.nome as vinculado_por_nome', 'v.vinculado_em', 'v.confirmado_em'])
-    .where('v.ordem_id', '=', o.id)
-    .orderBy('v.id')
-    .execute();
+    .where('v.ordem_id', '=', ordemId)
+    .orderBy('v.id'),
+);
 
-const contarHistorico = async (db: Db, o: Ordem) =>
-  (
-    await db
-      .selectFrom('ordem_historico')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('ordem_id', '=', o.id)
-      .executeTakeFirstOrThrow()
-  ).n;
+const itensDoChecklist = preparada((db: Db, _f: null, ordemId: number) =>
+  db.selectFrom('ordem_checklist').select(['chave', 'estado']).where('ordem_id', '=', ordemId),
+);
+
+const definicoesDoChecklist = preparada((db: Db, _f: null, empresaId: number) =>
+  db.selectFrom('checklist_itens_def').select(['chave', 'rotulo', 'ordem']).where('empresa_id', '=', empresaId).orderBy('ordem'),
+);
+
+const fotosDaOrdem = preparada((db: Db, _f: null, ordemId: number) =>
+  db.selectFrom('ordem_fotos').select(['id', 'arquivo', 'etapa', 'categoria']).where('ordem_id', '=', ordemId).orderBy('id'),
+);
+
+const totalDoHistorico = preparada((db: Db, _f: null, ordemId: number) =>
+  db
+    .selectFrom('ordem_historico')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ordem_id', '=', ordemId),
+);
+
+const contarHistorico = async (db: Db, o: Ordem) => (await totalDoHistorico(db, null, o.id))[0].n;
 
 /** Everything the detail screen shows about one order, for this user. */
 export async function detalheJson(db: Db, usuario: Usuario, o: Ordem): Promise<Corpo> {
@@ -113,11 +133,11 @@ export async function detalheJson(db: Db, usuario: Usuario, o: Ordem): Promise<C
   const doTecnico = ehTecnicoDaOs(usuario, o);
   const [n, tecnicos, vinculos, itens, definicoes, fotos, historico, historicoTotal] = await Promise.all([
     nomes(db, o),
-    permissoes.atribuir_tecnico ? tecnicosAtivos(db, o.empresa_id) : [],
-    equipamentos(db, o),
-    db.selectFrom('ordem_checklist').select(['chave', 'estado']).where('ordem_id', '=', o.id).execute(),
-    db.selectFrom('checklist_itens_def').select(['chave', 'rotulo', 'ordem']).where('empresa_id', '=', o.empresa_id).orderBy('ordem').execute(),
-    db.selectFrom('ordem_fotos').select(['id', 'arquivo', 'etapa', 'categoria']).where('ordem_id', '=', o.id).orderBy('id').execute(),
+    permissoes.atribuir_tecnico ? tecnicosAtivos(db, null, o.empresa_id) : [],
+    equipamentos(db, null, o.id),
+    itensDoChecklist(db, null, o.id),
+    definicoesDoChecklist(db, null, o.empresa_id),
+    fotosDaOrdem(db, null, o.id),
     historicoRecente(db, o),
     contarHistorico(db, o),
   ]);

@@ -1,6 +1,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import type { Usuario } from '../auth';
+import { preparada } from '../banco/preparadas';
 import { dataNoFuso, somaDiasNaData } from '../clock';
 import { ESCOPOS_AGENDA } from '../contrato/escritorio';
 import { ESCOPOS, MAX_ORDENS_POR_LISTA } from '../contrato/ordens';
@@ -40,37 +41,47 @@ function filtro(eb: Eb, escopo: Escopo, tecnico: boolean, d: ReturnType<typeof d
   }
 }
 
+type Dias = ReturnType<typeof dias>;
+
 /** Technicians get their own orders; the other profiles the company's, by the same scopes. */
-function daCarteira(db: Db, usuario: Usuario) {
-  const consulta = db.selectFrom('ordens').where('empresa_id', '=', usuario.empresaId);
-  return usuario.perfil === 'tecnico' ? consulta.where('tecnico_id', '=', usuario.tecnicoId ?? -1) : consulta;
+function daCarteira(db: Db, tecnico: boolean, empresaId: number, tecnicoId: number) {
+  const consulta = db.selectFrom('ordens').where('empresa_id', '=', empresaId);
+  return tecnico ? consulta.where('tecnico_id', '=', tecnicoId) : consulta;
 }
 
-/** The scope's first orders, by date and hour (undated and hourless last), the closed ones newest first. */
-export function ordensDoEscopo(db: Db, usuario: Usuario, escopo: Escopo, agora: Date) {
-  const d = dias(agora, usuario.fuso);
-  const tecnico = usuario.perfil === 'tecnico';
-  const consulta = daCarteira(db, usuario)
+/** What the lists' queries take: the user's orders and the days of the scopes. */
+const valoresDaCarteira = (usuario: Usuario, d: Dias) => [usuario.empresaId, usuario.tecnicoId ?? -1, d.hoje, d.fimSemana, d.inicioConcluidas] as const;
+
+const listaDoEscopo = preparada((db: Db, { escopo, tecnico }: { escopo: Escopo; tecnico: boolean }, empresaId: number, tecnicoId: number, hoje: string, fimSemana: string, inicioConcluidas: string) => {
+  const consulta = daCarteira(db, tecnico, empresaId, tecnicoId)
     .selectAll()
-    .where((eb) => filtro(eb, escopo, tecnico, d));
-  if (escopo === 'concluidas') return consulta.orderBy('encerrada_em', 'desc').orderBy('id', 'desc').limit(MAX_ORDENS_POR_LISTA).execute();
+    .where((eb) => filtro(eb, escopo, tecnico, { hoje, fimSemana, inicioConcluidas }))
+    .limit(MAX_ORDENS_POR_LISTA);
+  if (escopo === 'concluidas') return consulta.orderBy('encerrada_em', 'desc').orderBy('id', 'desc');
   return consulta
     .orderBy(sql`data_agendada IS NULL`)
     .orderBy('data_agendada')
     .orderBy(sql`hora_agendada IS NULL`)
     .orderBy('hora_agendada')
-    .orderBy('id')
-    .limit(MAX_ORDENS_POR_LISTA)
-    .execute();
+    .orderBy('id');
+});
+
+const contagem = preparada((db: Db, tecnico: boolean, empresaId: number, tecnicoId: number, hoje: string, fimSemana: string, inicioConcluidas: string) =>
+  daCarteira(db, tecnico, empresaId, tecnicoId).select((eb) =>
+    ESCOPOS.map((e) => eb.fn.count<number>(eb.case().when(filtro(eb, e, tecnico, { hoje, fimSemana, inicioConcluidas })).then(1).end()).as(e)),
+  ),
+);
+
+/** The scope's first orders, by date and hour (undated and hourless last), the closed ones newest first. */
+export function ordensDoEscopo(db: Db, usuario: Usuario, escopo: Escopo, agora: Date) {
+  const tecnico = usuario.perfil === 'tecnico';
+  return listaDoEscopo(db, { escopo, tecnico }, ...valoresDaCarteira(usuario, dias(agora, usuario.fuso)));
 }
 
 /** How many orders each scope holds, in one pass over the user's orders. */
 export async function contagemDosEscopos(db: Db, usuario: Usuario, agora: Date): Promise<Record<Escopo, number>> {
-  const d = dias(agora, usuario.fuso);
   const tecnico = usuario.perfil === 'tecnico';
-  const linha = await daCarteira(db, usuario)
-    .select((eb) => ESCOPOS.map((e) => eb.fn.count<number>(eb.case().when(filtro(eb, e, tecnico, d)).then(1).end()).as(e)))
-    .executeTakeFirstOrThrow();
+  const [linha] = await contagem(db, tecnico, ...valoresDaCarteira(usuario, dias(agora, usuario.fuso)));
   return Object.fromEntries(ESCOPOS.map((e) => [e, Number(linha[e])])) as Record<Escopo, number>;
 }
 

@@ -1,4 +1,5 @@
 import { ehGestao, type Usuario } from '../auth';
+import { preparada } from '../banco/preparadas';
 import { dataHoraNoFuso } from '../clock';
 import type { Db, Ordem } from '../db';
 import { conflict, forbidden, notFound } from '../envelope';
@@ -6,9 +7,13 @@ import { ehFinal, ehManutencao, temTesteBloqueio } from './status';
 
 export type { Ordem };
 
+const ordemDaEmpresa = preparada((db: Db, _f: null, id: number, empresaId: number) =>
+  db.selectFrom('ordens').selectAll().where('id', '=', id).where('empresa_id', '=', empresaId),
+);
+
 /** An order of the user's company that the user may see; technicians see only their own. */
 export async function ordemVisivel(db: Db, usuario: Usuario, id: number): Promise<Ordem> {
-  const ordem = await db.selectFrom('ordens').selectAll().where('id', '=', id).where('empresa_id', '=', usuario.empresaId).executeTakeFirst();
+  const [ordem] = await ordemDaEmpresa(db, null, id, usuario.empresaId);
   if (!ordem) throw notFound('OS não encontrada.');
   if (usuario.perfil === 'tecnico' && !ehTecnicoDaOs(usuario, ordem)) {
     throw forbidden('Esta OS não está atribuída a você.');
