@@ -42,7 +42,9 @@ export async function pragma(app: FastifyInstance, texto: string): Promise<unkno
 }
 
 /** Tests of what only SQLite has (its file, its page limit, its pragmas); on PostgreSQL they are skipped. */
-export const descreverNoSqlite: jest.Describe = emPostgres() ? describe.skip : describe;
+export function descreverNoSqlite(nome: string, casos: () => void): void {
+  (emPostgres() ? describe.skip : describe)(nome, casos);
+}
 
 /**
  * Makes the writes of `tabela` whose new row matches `quando` (SQL on NEW) fail inside the
