@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { abaInferior, cartaoDaOs, entrar, expect, test } from './fixtures';
+import { abaInferior, cartaoDaOs, entrar, expect, test, tocarOndeAparece } from './fixtures';
 
 /** A chip or a button of the tab on screen: the shell keeps the hidden tabs in the page. */
 function visivel(page: Page, papel: 'tab' | 'button', nome: string) {
@@ -44,6 +44,14 @@ test.describe('o supervisor', () => {
     await abaInferior(page, 'Leads').click();
     await expect(page.getByText('Auto Peças Recife Sul', { exact: true })).toBeVisible();
     await foto('leads');
+    // A status chip cut off at the edge, tapped where it shows, comes all into view.
+    const status = page.getByRole('tablist', { name: 'Status' }).locator('visible=true');
+    await tocarOndeAparece(page, visivel(page, 'tab', 'Aguardando'), status);
+    await expect(visivel(page, 'tab', 'Aguardando')).toHaveAttribute('aria-selected', 'true');
+    await expect(visivel(page, 'tab', 'Aguardando')).toBeInViewport({ ratio: 1 });
+    await foto('leads-aguardando');
+    await tocarOndeAparece(page, visivel(page, 'tab', 'Todos'), status);
+    await expect(visivel(page, 'tab', 'Todos')).toHaveAttribute('aria-selected', 'true');
 
     await cartaoDoLead(page, 'Auto Peças Recife Sul').getByRole('button', { name: 'Pegar' }).click();
     const mensagem = page.getByText('Lead assumido: agora ele está com você.');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test as base } from '@playwright/test';
 
 import { startTestServer } from '../server/test/servidor';
 
@@ -96,4 +96,15 @@ export async function ordemNoServidor(request: APIRequestContext, email: string,
     checklist: { etapas?: { teste_bloqueio?: { aprovado: boolean } }; checklist?: { concluido_em: string | null } };
     historico: { acao: string }[];
   };
+}
+
+/**
+ * A tap on the part of `alvo` that its sideways row `fileira` shows, as a finger reaches it:
+ * nothing scrolls it into view first.
+ */
+export async function tocarOndeAparece(page: Page, alvo: Locator, fileira: Locator): Promise<void> {
+  const [caixa, faixa] = await Promise.all([alvo.boundingBox(), fileira.boundingBox()]);
+  if (!caixa || !faixa) throw new Error(`${alvo.toString()} não está na página`);
+  const x = Math.min(Math.max(caixa.x + caixa.width / 2, faixa.x + 8), faixa.x + faixa.width - 8);
+  await page.mouse.click(x, caixa.y + caixa.height / 2);
 }

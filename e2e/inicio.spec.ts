@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { abaInferior, barraInferior, cartaoDaOs, derrubarApi, entrar, expect, test } from './fixtures';
+import { abaInferior, barraInferior, cartaoDaOs, derrubarApi, entrar, expect, test, tocarOndeAparece } from './fixtures';
 
 /** The bell with its badge (the badge sits beside the button, inside the same box). */
 function sino(page: Page) {
@@ -12,7 +12,11 @@ function escopo(page: Page, rotulo: string) {
   return page.getByRole('tablist', { name: 'Período' }).getByRole('tab', { name: new RegExp(`^${rotulo}(, \\d+)?$`) });
 }
 
-
+/** Where the bottom bar ends, down the page. */
+async function baseDaBarra(page: Page): Promise<number> {
+  const caixa = await barraInferior(page).boundingBox();
+  return caixa ? caixa.y + caixa.height : Infinity;
+}
 
 test.describe('o técnico no início', () => {
   test('vê as OS de hoje com as contagens e os dias agrupados em 7 dias', async ({ page, foto }) => {
@@ -23,6 +27,19 @@ test.describe('o técnico no início', () => {
     await expect(escopo(page, '7 dias')).toHaveText('7 dias6');
     await expect(escopo(page, 'Todas')).toHaveText('Todas7');
     await foto('hoje');
+
+    for (const tela of [{ width: 390, height: 667 }, { width: 390, height: 844 }, { width: 360, height: 740 }]) {
+      await page.setViewportSize(tela);
+      const nome = `${tela.width}x${tela.height}`;
+      await expect.poll(async () => baseDaBarra(page), nome).toBeLessThanOrEqual(tela.height);
+      // A chip cut off at the edge, tapped where it shows, comes all into view with its count.
+      await tocarOndeAparece(page, escopo(page, 'Concluídas'), page.getByRole('tablist', { name: 'Período' }));
+      await expect(escopo(page, 'Concluídas')).toHaveAttribute('aria-selected', 'true');
+      await expect(escopo(page, 'Concluídas'), nome).toBeInViewport({ ratio: 1 });
+      await foto(`concluidas-${nome}`);
+      await tocarOndeAparece(page, escopo(page, 'Hoje'), page.getByRole('tablist', { name: 'Período' }));
+      await expect(escopo(page, 'Hoje'), nome).toBeInViewport({ ratio: 1 });
+    }
 
     await escopo(page, '7 dias').click();
     await expect(page.getByText(/^HOJE · \d\d\/\d\d$/)).toBeVisible();

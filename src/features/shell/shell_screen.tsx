@@ -5,7 +5,7 @@
  */
 import { useAtomValue } from 'jotai';
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -131,7 +131,9 @@ export function ShellScreen() {
         }}
         getAccessibilityLabel={({ route }) => route.title}
         // The toolkit marks the chosen tab in a state the web build does not render; this does.
-        renderTouchable={({ key, accessibilityState, ...toque }) => <TouchableRipple key={key} {...toque} aria-selected={accessibilityState?.selected} />}
+        renderTouchable={({ key, accessibilityState, style, ...toque }) => (
+          <TouchableRipple key={key} {...toque} style={[style as StyleProp<ViewStyle>, styles.aba]} aria-selected={accessibilityState?.selected} />
+        )}
         renderIcon={({ route, focused }) => (
           <Icone
             name={focused ? route.iconeSelecionado : route.icone}
@@ -152,7 +154,7 @@ export function ShellScreen() {
   );
 }
 
-/** The toolkit's bar is taller; at this height only its empty bottom padding is cut off. */
+/** The toolkit's tabs are 80 tall; each is centred in this height, the padding around its icon and label trimmed. */
 const BAR_HEIGHT = 64;
 
 const styles = StyleSheet.create({
@@ -160,5 +162,6 @@ const styles = StyleSheet.create({
   telas: { flex: 1 },
   oculta: { display: 'none' },
   bar: { backgroundColor: 'white', overflow: 'hidden', elevation: 0, shadowOpacity: 0 },
+  aba: { height: BAR_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
   label: { fontSize: 11, ...manrope(700), textAlign: 'center' },
 });
