@@ -48,6 +48,9 @@ test.describe('o técnico na OS em execução', () => {
     const campo = page.getByLabel('IMEI ou código da tag').locator('visible=true');
     await expect(campo).toHaveValue(IMEI, { timeout: 30_000 });
     await expect(page.getByText(`Detectado: ${IMEI}`)).toBeVisible();
+    // With the camera running, the flashlight is offered; every button on the page has a name.
+    await expect(visivel(page, 'Lanterna')).toBeVisible();
+    await expect(page.locator('button:not([aria-label]), [role="button"]:not([aria-label])')).toHaveCount(0);
     await foto('scanner');
 
     await visivel(page, 'Vincular equipamento').click();

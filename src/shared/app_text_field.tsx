@@ -32,9 +32,15 @@ export function AppTextField({ hint, icone, fim, onFocus, onBlur, ...input }: Ap
       outlineStyle={[styles.outline, { borderWidth: focused ? TextFieldStyle.focusedBorderWidth : TextFieldStyle.borderWidth }]}
       style={styles.field}
       contentStyle={styles.content}
-      // The icon only dresses the field: out of the focus order and of what a screen reader reads.
-      // Only a picture of what the field is for: out of the Tab order and of what screen readers read.
-      left={<TextInput.Icon icon={({ size, color }) => <Icone name={icone} size={size} color={color} />} tabIndex={-1} aria-hidden />}
+      // Only a picture of what the field is for: not a button, out of the Tab order and of what screen readers read.
+      left={
+        <TextInput.Icon
+          icon={({ size, color }) => <Icone name={icone} size={size} color={color} />}
+          accessibilityRole="image"
+          tabIndex={-1}
+          aria-hidden
+        />
+      }
       right={fim}
       onFocus={(event) => {
         setFocused(true);

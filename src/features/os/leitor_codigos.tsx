@@ -10,6 +10,8 @@ import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { prepararDecodificador } from '../../core/platform/decodificador';
 import { CAMERA_NEGADA } from '../../core/platform/foto_envio';
+import { manrope } from '../../core/theme';
+import { useAtual } from '../../shared/use_atual';
 import { useMounted } from '../../shared/use_mounted';
 import { BotaoDaPermissao } from './widgets/botao_da_permissao';
 
@@ -43,7 +45,14 @@ export type Leitura = readonly { data?: string }[];
 
 export const SEM_PERMISSAO = `${CAMERA_NEGADA} Digite o identificador abaixo.`;
 
-export function LeitorCodigos({ lanterna, onDetect }: { lanterna: boolean; onDetect: (leitura: Leitura) => void }) {
+export interface LeitorCodigosProps {
+  lanterna: boolean;
+  onDetect: (leitura: Leitura) => void;
+  /** Told whether the camera shows a picture: true once it started, false when it stops or never can. */
+  aoMudarCamera: (ligada: boolean) => void;
+}
+
+export function LeitorCodigos({ lanterna, onDetect, aoMudarCamera }: LeitorCodigosProps) {
   const [permissao, pedirPermissao, lerPermissao] = useCameraPermissions();
   const mounted = useMounted();
   const [pedida, setPedida] = useState(false);
@@ -79,6 +88,12 @@ export function LeitorCodigos({ lanterna, onDetect }: { lanterna: boolean; onDet
     onDetect([resultado]);
   };
 
+  const mostraCamera = !falhou && permissao?.granted === true && !pedindo;
+  const avisar = useAtual(aoMudarCamera);
+  useEffect(() => {
+    if (!mostraCamera) avisar.current(false);
+  }, [mostraCamera, avisar]);
+
   if (falhou) return <Aviso texto={SEM_CAMERA} />;
   // Dark while the permission is read, and while the system asks for it.
   if (!permissao || pedindo || (!permissao.granted && !pedida && permissao.canAskAgain)) return null;
@@ -96,6 +111,7 @@ export function LeitorCodigos({ lanterna, onDetect }: { lanterna: boolean; onDet
       enableTorch={lanterna}
       barcodeScannerSettings={{ barcodeTypes: TODOS_OS_FORMATOS }}
       onBarcodeScanned={onBarcodeScanned}
+      onCameraReady={() => aoMudarCamera(true)}
       onMountError={() => setFalhou(true)}
     />
   );
@@ -115,5 +131,5 @@ function Aviso({ texto, children }: { texto: string; children?: ReactNode }) {
 const styles = StyleSheet.create({
   // Centred under the framing rectangle, which is drawn over the middle of the camera area.
   aviso: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingTop: MOLDURA.altura + 2 * 24 },
-  avisoTexto: { color: COR_DO_AVISO, fontSize: 14, textAlign: 'center' },
+  avisoTexto: { color: COR_DO_AVISO, fontSize: 14, textAlign: 'center', ...manrope(600) },
 });

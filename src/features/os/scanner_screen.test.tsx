@@ -197,10 +197,15 @@ describe('ScannerScreen', () => {
     await expect(resposta()).resolves.toBe(true);
   });
 
-  test('a camera that cannot start says it is unavailable', () => {
+  test('a camera that cannot start says it is unavailable, and offers no flashlight', () => {
     setup();
+    const lanterna = () => screen.queryByRole('button', { name: 'Lanterna' });
+    expect(lanterna()).toBeNull();
+    act(() => screen.UNSAFE_getByType(CameraView).props.onCameraReady());
+    expect(lanterna()).toBeTruthy();
     act(() => screen.UNSAFE_getByType(CameraView).props.onMountError({ message: 'sem câmera' }));
     expect(screen.getByText(SEM_CAMERA)).toBeTruthy();
+    expect(lanterna()).toBeNull();
   });
 });
 

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbFromCss, cssColor } from '../../core/color';
 import { Palette } from '../../core/palette';
-import { BriselTheme, TopBarStyle, useAppTheme } from '../../core/theme';
+import { BriselTheme, manrope, TopBarStyle, useAppTheme } from '../../core/theme';
 import { AppTextField } from '../../shared/app_text_field';
 import { Icone } from '../../shared/icone';
 import { type RootStackParamList, useCloseWith } from '../../shared/navigation';
@@ -31,6 +31,7 @@ export function ScannerScreen({ route }: StackScreenProps<RootStackParamList, 'S
   const [detectado, setDetectado] = useState<string | undefined>();
   const [erro, setErro] = useState<string | undefined>();
   const [lanterna, setLanterna] = useState(false);
+  const [comCamera, setComCamera] = useState(false);
   const { ocupado, executar } = useAcao((error) => setErro(String(error)));
   // the camera's reads arrive between renders: the guard reads the current values
   const atual = useRef({ ocupado, detectado });
@@ -76,21 +77,26 @@ export function ScannerScreen({ route }: StackScreenProps<RootStackParamList, 'S
         <Appbar.Content title="Escanear rastreador" titleStyle={styles.tituloBarra} color={Palette.branco} />
       </Appbar.Header>
       <View style={styles.camera}>
-        <LeitorCodigos lanterna={lanterna} onDetect={_onDetect} />
+        <LeitorCodigos lanterna={lanterna} onDetect={_onDetect} aoMudarCamera={setComCamera} />
         <View style={styles.centro} pointerEvents="none">
           <View style={[styles.moldura, { borderColor: detectado !== undefined ? Palette.verde : 'rgba(255, 255, 255, 0.7)' }]} />
         </View>
-        <IconButton
-          icon={({ size }) => <Icone name="flashlight" size={size} color={Palette.branco} />}
-          containerColor="rgba(0, 0, 0, 0.38)"
-          style={styles.lanterna}
-          onPress={() => setLanterna((ligada) => !ligada)}
-          accessibilityLabel="Lanterna"
-          selected={lanterna}
-        />
+        {comCamera ? (
+          <IconButton
+            icon={({ size }) => <Icone name="flashlight" size={size} color={Palette.branco} />}
+            containerColor="rgba(0, 0, 0, 0.38)"
+            style={styles.lanterna}
+            onPress={() => setLanterna((ligada) => !ligada)}
+            accessibilityLabel="Lanterna"
+            aria-pressed={lanterna}
+            selected={lanterna}
+          />
+        ) : null}
         {detectado !== undefined ? (
           <View style={styles.faixa}>
-            <Text style={styles.faixaTexto}>Detectado: {detectado}</Text>
+            <Text style={styles.faixaTexto}>
+              Detectado: <Text style={styles.codigo}>{detectado}</Text>
+            </Text>
           </View>
         ) : null}
       </View>
@@ -128,10 +134,11 @@ const styles = StyleSheet.create({
   moldura: { width: MOLDURA.largura, height: MOLDURA.altura, borderRadius: 14, borderWidth: 2.4 },
   lanterna: { position: 'absolute', top: 12, right: 12, margin: 0 },
   faixa: { position: 'absolute', left: 12, right: 12, bottom: 12, backgroundColor: 'rgba(0, 0, 0, 0.68)', borderRadius: 12, padding: 10 },
-  faixaTexto: { textAlign: 'center', fontFamily: MONO, fontSize: 14.5, fontWeight: '700', color: '#6EE7B7' },
+  faixaTexto: { textAlign: 'center', fontSize: 14.5, color: '#6EE7B7', ...manrope(700) },
+  codigo: { fontFamily: MONO, fontWeight: '700' },
   painel: { backgroundColor: Palette.branco, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 20, paddingTop: 16 },
-  dica: { color: Palette.cinza, fontSize: 13, marginBottom: 10 },
+  dica: { color: Palette.cinza, fontSize: 13, marginBottom: 10, ...manrope(500) },
   campo: { fontFamily: MONO, fontSize: 16, fontWeight: '700', letterSpacing: 1 },
-  erro: { marginTop: 8, color: Palette.vermelho, fontSize: 12.5 },
+  erro: { marginTop: 8, color: Palette.vermelho, fontSize: 12.5, ...manrope(600) },
   espacoBotao: { height: 12 },
 });
