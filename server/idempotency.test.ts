@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
 import { somaDias } from './clock';
-import { GUARDA_DIAS } from './idempotency';
 import { falharEscritas, linha, linhas } from './test/banco';
 import { ambiente, entrar, enviarFoto, novaOrdem, PNG_1X1, post, servidor } from './test/support';
 
@@ -100,7 +99,8 @@ describe('stored answers across a restart', () => {
     return s.app;
   }
 
-  test(`a write whose answer was lost gets it on its replay after a restart, and is not applied again; past ${GUARDA_DIAS} days the answer is forgotten`, async () => {
+  // A phone may stay offline for weeks: the stored answers are kept 30 days.
+  test('a write whose answer was lost gets it on its replay after a restart, and is not applied again; past 30 days the answer is forgotten', async () => {
     const primeiro = await subir(0);
     const dataDir = primeiro.ctx.settings.dataDir;
     const tec = await entrar(primeiro, 'tecnico@demo.com');
@@ -110,12 +110,12 @@ describe('stored answers across a restart', () => {
     expect(perdida.status).toBe(200);
     await primeiro.close();
 
-    const depois = await subir(GUARDA_DIAS - 1, dataDir);
+    const depois = await subir(29, dataDir);
     expect(await iniciar(depois)).toEqual(perdida);
     expect(await linhas(depois, 'SELECT acao FROM ordem_historico WHERE ordem_id = ?', id)).toEqual([{ acao: 'iniciar' }]);
     await depois.close();
 
-    const bemDepois = await subir(GUARDA_DIAS + 1, dataDir);
+    const bemDepois = await subir(31, dataDir);
     const guardadas = await linha(bemDepois, "SELECT COUNT(*) AS n FROM idempotencia WHERE chave = 'op-antes-do-reinicio'");
     await bemDepois.close();
     expect(guardadas).toEqual({ n: 0 });
