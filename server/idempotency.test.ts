@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -76,6 +77,21 @@ describe('Idempotency-Key replays', () => {
     expect(replay.status).toBe(200);
     expect(await iniciar(id, chave)).toEqual(replay);
     expect({ status: await statusDa(id), historico: await contar('ordem_historico', id) }).toEqual({ status: 'em_execucao', historico: 1 });
+  });
+
+  test('a photo whose answer cannot be stored leaves no served file and no row, and its replay stores it once', async () => {
+    const id = await novaOrdem(amb.app, { status: 'em_execucao' });
+    const enviar = () => enviarFoto(amb.app, amb.t.tec, { os_id: String(id), categoria: 'instalacao' }, { nome: 'f.png', bytes: PNG_1X1 }, { 'idempotency-key': 'foto-sem-resposta' });
+    const arquivos = () => fs.readdirSync(amb.app.ctx.uploadsDir).sort();
+    const antes = arquivos();
+    const desfazer = await falharEscritas(amb.app, 'idempotencia', 'NEW.status IS NOT NULL');
+    const falha = await enviar();
+    await desfazer();
+    expect(falha.status).toBe(500);
+    expect({ arquivos: arquivos(), fotos: await contar('ordem_fotos', id) }).toEqual({ arquivos: antes, fotos: 0 });
+    const replay = await enviar();
+    expect(replay.status).toBe(200);
+    expect({ arquivos: arquivos(), fotos: await contar('ordem_fotos', id) }).toEqual({ arquivos: [...antes, path.basename(replay.body.foto.url)].sort(), fotos: 1 });
   });
 
   test('a malformed key is refused', async () => {
