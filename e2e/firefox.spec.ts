@@ -110,4 +110,49 @@ test.describe('no Firefox', () => {
     expect(ordem.os.status).toBe('em_execucao');
     expect(ordem.historico.filter((passo) => passo.acao === 'iniciar')).toHaveLength(1);
   });
+
+  test('no relógio do remarcar, cada hora clicada é a hora escolhida, e 15:30 chega ao servidor', async ({ pagina: page, servidor, request }) => {
+    await page.goto(servidor.origin);
+    await (await naTelaDoFirefox(page, campo('Código da empresa'))).type('demo');
+    await clicar(page, botao('Continuar'));
+    await (await naTelaDoFirefox(page, campo('E-mail'))).type('supervisor@demo.com');
+    await (await naTelaDoFirefox(page, campo('Senha'))).type('demo123');
+    await clicar(page, botao('Entrar'));
+    await clicar(page, { papel: 'tab', nome: 'Todas', parte: true });
+    await clicar(page, cartaoDaOs('Farmácia Popular do Bairro'));
+    const titulo = await naTelaDoFirefox(page, { padrao: '^#\\d+$' });
+    const id = Number((await titulo.evaluate((elemento) => elemento.textContent ?? '')).replace(/\D/g, ''));
+    await clicar(page, botao('Remarcar'));
+    await clicar(page, botao('Salvar'));
+
+    const campoDaHora = async () => (await page.$$('input[inputmode="numeric"]'))[0];
+    const horaNoCampo = async () => (await campoDaHora()).evaluate((elemento) => (elemento as HTMLInputElement).value);
+    // The dial's numbers and the hour field lie under the toolkit's own tap areas: the mouse
+    // clicks at their place, as a finger would.
+    const clicarNoLugar = async (elemento: ElementHandle) => {
+      const caixa = await elemento.boundingBox();
+      if (!caixa) throw new Error('fora da tela');
+      await page.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+    };
+    const clicarNoCampo = async () => clicarNoLugar(await campoDaHora());
+    const clicarNoNumero = async (rotulo: string) => clicarNoLugar(await naTelaDoFirefox(page, texto(rotulo)));
+    const lidas: string[] = [];
+    for (let hora = 0; hora < 24; hora++) {
+      // The hour field turns the dial to the hours; a chosen hour turns it to the minutes.
+      await clicarNoCampo();
+      await naTelaDoFirefox(page, texto('13'));
+      await clicarNoNumero(hora === 0 ? '00' : String(hora));
+      await naTelaDoFirefox(page, texto('55'));
+      lidas.push(await horaNoCampo());
+    }
+    expect(lidas).toEqual(Array.from({ length: 24 }, (_, hora) => String(hora).padStart(2, '0')));
+
+    await clicarNoCampo();
+    await clicarNoNumero('15');
+    await clicarNoNumero('30');
+    await foto(page, 'relogio');
+    await clicar(page, botao('OK'));
+    await naTelaDoFirefox(page, texto('Feito.'));
+    expect((await ordemNoServidor(request, 'supervisor@demo.com', id)).os.hora_agendada).toBe('15:30');
+  });
 });
