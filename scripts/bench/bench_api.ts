@@ -17,9 +17,9 @@ import autocannon from 'autocannon';
 import { hashSenha } from '../../server/auth';
 import { abrirBanco } from '../../server/banco';
 import { dataHoraLocal } from '../../server/clock';
+import { API_PREFIX as API } from '../../server/context';
 import type { Db } from '../../server/db';
 import { iniciarInstancias, iniciarNaPorta, type Instancia, pararInstancia } from '../../server/test/instancias';
-import { API } from '../../server/test/support';
 import { type BancoDaBench,bancoDaBench } from './banco_da_bench';
 
 const CONEXOES = [50, 200];

@@ -4,8 +4,9 @@
  * `npm run bench:api -- --instancias N`.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
+
+import { portaLivre } from './porta_livre';
 
 export interface Instancia {
   origem: string;
@@ -20,17 +21,6 @@ export interface OpcoesDasInstancias {
   databaseUrl?: string | null;
   /** More settings, as environment variables. */
   ambiente?: Record<string, string>;
-}
-
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** Waits for `caminho` to answer 200, or for the process to end first. */

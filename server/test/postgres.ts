@@ -6,11 +6,12 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+
+import { portaLivre } from './porta_livre';
 
 /** The variable the run's server address travels in, to every test worker. */
 export const VARIAVEL_DO_SERVIDOR = 'PG_TEST_URL';
@@ -72,17 +73,6 @@ function binarios(): string {
     .find((bin) => fs.existsSync(path.join(bin, 'postgres')));
   if (!achado) throw new Error(`Não há binários do PostgreSQL para ${process.platform}-${process.arch} (${pacote}); defina ${VARIAVEL_DO_SERVIDOR}.`);
   return achado;
-}
-
-function portaLivre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 /** PostgreSQL refuses to run as root; there it runs as nobody, which must own its folder. */
