@@ -82,15 +82,16 @@ describe('photo uploads are judged before their body arrives', () => {
   });
 });
 
-/** Full uploads from a loopback address, over a real connection. */
+/** Full uploads from a loopback address, over a real connection: the status, and when to try again if told. */
 function enviarDe(s: TestServer, origem: string, token: string, osId: number, bytes = PNG_1X1) {
   const { payload, headers } = multipart({ os_id: String(osId) }, { nome: 'f.png', bytes, tipo: 'image/png' });
-  return new Promise<number>((resolve, reject) => {
+  return new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
     const pedido = http.request(
       { host: '127.0.0.1', port: Number(new URL(s.origin).port), localAddress: origem, method: 'POST', path: `${API}/app_tec_foto.php`, agent: false, headers: { ...headers, authorization: `Bearer ${token}` } },
       (r) => {
         r.resume();
-        resolve(r.statusCode ?? 0);
+        const retryAfter = r.headers['retry-after'];
+        resolve({ status: r.statusCode ?? 0, ...(retryAfter ? { retryAfter } : {}) });
       },
     );
     pedido.on('error', reject);
@@ -145,19 +146,20 @@ describe('upload slots', () => {
     expect(await segurar('tec2', '127.0.0.1').resposta).toEqual(ocupado);
     const ultimo = segurar('tec2', '127.0.0.2');
     await ateHaver(s, 3);
-    expect(await enviarDe(s, '127.0.0.3', t.outra, ordens.outra)).toBe(503);
+    // The phone's queue waits this long before sending it again.
+    expect(await enviarDe(s, '127.0.0.3', t.outra, ordens.outra)).toEqual({ status: 503, retryAfter: '5' });
     for (const { socket, resposta } of [...doTec, ultimo]) {
       socket.destroy();
       expect(await resposta).toBeNull();
     }
     await ateHaver(s, 0);
-    expect(await enviarDe(s, '127.0.0.3', t.outra, ordens.outra)).toBe(200);
+    expect((await enviarDe(s, '127.0.0.3', t.outra, ordens.outra)).status).toBe(200);
   });
 
   test("an operador's dripped uploads leave a technician of another company free to upload", async () => {
     const gotejados = Array.from({ length: 10 }, () => gotejarCampo(s, t.op));
-    expect(await enviarDe(s, '127.0.0.2', t.outra, ordens.outra)).toBe(200);
-    expect(await enviarDe(s, '127.0.0.1', t.tec, ordens.tec)).toBe(200);
+    expect((await enviarDe(s, '127.0.0.2', t.outra, ordens.outra)).status).toBe(200);
+    expect((await enviarDe(s, '127.0.0.1', t.tec, ordens.tec)).status).toBe(200);
     gotejados.forEach((g) => g.socket.destroy());
   });
 });
@@ -179,7 +181,7 @@ describe('upload slots of one company', () => {
     await ateHaver(s, 2);
     expect(await segurar('tec2', '127.0.0.3').resposta).toEqual(ocupado);
     expect(await segurar('tec2', '127.0.0.4').resposta).toEqual(ocupado);
-    expect(await enviarDe(s, '127.0.0.5', t.outra, ordens.outra)).toBe(200);
+    expect((await enviarDe(s, '127.0.0.5', t.outra, ordens.outra)).status).toBe(200);
     tomadas.forEach(({ socket }) => socket.destroy());
   });
 });
@@ -203,7 +205,7 @@ describe('uploads slower than the minimum rate', () => {
     expect(await campo.resposta).toEqual(lento);
     expect(await arquivo.resposta).toEqual(lento);
     expect(temporarios(s)).toBe(0);
-    expect(await enviarDe(s, '127.0.0.1', t.tec, minha)).toBe(200);
+    expect((await enviarDe(s, '127.0.0.1', t.tec, minha)).status).toBe(200);
   });
 
   test('an upload well above the rate takes as long as it needs', async () => {
