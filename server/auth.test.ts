@@ -1,5 +1,5 @@
 import * as auth from './auth';
-import { ESPERA_MAXIMA_POR_IP_MS, MAX_FALHAS_POR_CONTA, MAX_FALHAS_POR_IP } from './routes/auth';
+import { ESPERA_MAXIMA_POR_IP_MS, MAX_ESPERANDO_POR_IP, MAX_FALHAS_POR_CONTA, MAX_FALHAS_POR_IP } from './routes/auth';
 import { linhas } from './test/banco';
 import { entrar, get, post, servidor } from './test/support';
 
@@ -125,16 +125,6 @@ describe('sign-in limits', () => {
     while (esperas.length < n) await new Promise((r) => setTimeout(r, 5));
     return esperas.map((e) => e.ms);
   };
-  /** Lets every wait go, as often as needed, until `pedido` answers. */
-  const soltandoAte = async <T>(pedido: Promise<T>): Promise<T> => {
-    let respondido = false;
-    void pedido.finally(() => (respondido = true));
-    while (!respondido) {
-      soltarTodas();
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    return pedido;
-  };
   beforeAll(async () => {
     s = await servidor({}, { clock: () => agora, esperar: (ms) => new Promise((soltar) => esperas.push({ ms, soltar })) });
   });
@@ -163,73 +153,60 @@ describe('sign-in limits', () => {
     expect(Number(recusadas[0].retryAfter)).toBeGreaterThanOrEqual(1);
   });
 
-  test('500 guesses at other e-mails from one address: the free ones run, the rest wait their bounded turn, none is refused', async () => {
-    const checagens = contarChecagens();
-    const respostas = Promise.all(Array.from({ length: 500 }, (_, i) => entrarDe('10.1.250.1', `ninguem${i}@demo.com`, 'x')));
-    const esperadas = await esperasPedidas(500 - MAX_FALHAS_POR_IP);
-    // The free ones reach the check once their account is read; the rest are all waiting.
-    while (checagens.mock.calls.length < MAX_FALHAS_POR_IP) await new Promise((r) => setTimeout(r, 5));
-    expect(checagens).toHaveBeenCalledTimes(MAX_FALHAS_POR_IP);
-    expect(Math.max(...esperadas)).toBe(ESPERA_MAXIMA_POR_IP_MS);
-    soltarTodas();
-    expect(new Set((await respostas).map((r) => r.status))).toEqual(new Set([401]));
-    expect(checagens).toHaveBeenCalledTimes(500);
-  });
-
-  test('a guesser at random e-mails behind the owner\'s address slows the owner down and never gets him a 429', async () => {
-    const ip = '10.6.0.1';
-    const donoDoEndereco: number[] = [];
-    for (let rodada = 0; rodada < 12; rodada++) {
-      const palpites = Promise.all(Array.from({ length: 5 }, (_, i) => entrarDe(ip, `aleatorio${rodada}-${i}@demo.com`, 'x')));
-      donoDoEndereco.push((await soltandoAte(entrarDe(ip, 'operador@demo.com', 'demo123'))).status);
-      expect((await soltandoAte(palpites)).map((r) => r.status)).toEqual(Array<number>(5).fill(401));
-    }
-    expect(donoDoEndereco).toEqual(Array<number>(12).fill(200));
-  });
-
-  test('past the free failures each check of the account waits longer, and the right password still signs in', async () => {
-    const ip = '10.2.0.1';
-    for (let i = 0; i < MAX_FALHAS_POR_CONTA; i++) expect((await entrarDe(ip, 'operador@demo.com', 'x')).status).toBe(401);
-    const esperadas: number[] = [];
-    for (const senha of ['x', 'x', 'demo123']) {
-      const pedido = entrarDe(ip, 'operador@demo.com', senha);
-      esperadas.push(...(await esperasPedidas(1)));
-      soltarTodas();
-      expect((await pedido).status).toBe(senha === 'demo123' ? 200 : 401);
-    }
-    expect(esperadas).toEqual([1000, 2000, 4000]);
-    // A right password forgets the account's failures.
+  test("the owner's right password is answered at once during a 100-guess flood from his address; few wrong ones wait, the rest get a 429 at once", async () => {
+    const ip = '10.1.100.1';
+    for (let i = 0; i < MAX_FALHAS_POR_IP; i++) expect((await entrarDe(ip, `antes${i}@demo.com`, 'x')).status).toBe(401);
+    const inundacao = Array.from({ length: 100 }, (_, i) => entrarDe(ip, `ninguem${i}@demo.com`, 'x'));
+    const esperadas = await esperasPedidas(MAX_ESPERANDO_POR_IP);
+    // Every wait is still held: the owner's answer needs none of them.
     expect((await entrarDe(ip, 'operador@demo.com', 'demo123')).status).toBe(200);
+    expect(esperas).toHaveLength(MAX_ESPERANDO_POR_IP);
+    expect(Math.max(...esperadas)).toBeLessThanOrEqual(ESPERA_MAXIMA_POR_IP_MS);
+    soltarTodas();
+    const respostas = await Promise.all(inundacao);
+    expect(respostas.filter((r) => r.status === 401)).toHaveLength(MAX_ESPERANDO_POR_IP);
+    const recusadas = respostas.filter((r) => r.status === 429);
+    expect(recusadas).toHaveLength(100 - MAX_ESPERANDO_POR_IP);
+    expect(recusadas.every((r) => Number(r.retryAfter) >= 1)).toBe(true);
+  });
+
+  test('an account counts its failures over every address: past the free ones it is refused everywhere until its wait is over', async () => {
+    const email = 'tecnico2@demo.com';
+    for (let i = 0; i < MAX_FALHAS_POR_CONTA; i++) expect((await entrarDe(`10.3.0.${i + 1}`, email, `x${i}`)).status).toBe(401);
+    const recusada = await entrarDe('10.3.1.1', email, 'y');
+    expect(recusada).toEqual({ status: 429, retryAfter: '1' });
+    expect((await entrarDe('10.3.1.2', email, 'demo123')).status).toBe(429);
+    agora = new Date(agora.getTime() + 1_000);
+    expect((await entrarDe('10.3.1.3', email, 'y')).status).toBe(401);
+    expect((await entrarDe('10.3.1.4', email, 'demo123')).status).toBe(429);
+    agora = new Date(agora.getTime() + 2_000);
+    expect((await entrarDe('10.3.1.5', email, 'demo123')).status).toBe(200);
     expect(esperas).toHaveLength(0);
   });
 
-  test('the owner signs in at once from elsewhere while his account is being guessed', async () => {
-    for (let i = 0; i < MAX_FALHAS_POR_CONTA; i++) await entrarDe('10.3.0.1', 'tecnico2@demo.com', `x${i}`);
-    const ataque = Array.from({ length: 40 }, (_, i) => entrarDe('10.3.0.1', 'tecnico2@demo.com', `y${i}`));
-    await esperasPedidas(1);
-    expect((await entrarDe('10.3.0.2', 'tecnico2@demo.com', 'demo123')).status).toBe(200);
+  test('the addresses of one IPv6 /64 count as one network: past its free failures its wrong passwords wait, another /64 does not', async () => {
+    for (let i = 0; i < MAX_FALHAS_POR_IP; i++) expect((await entrarDe(`2001:db8:40:1::${(i % 40).toString(16)}`, `rede${i}@demo.com`, 'x')).status).toBe(401);
+    expect(esperas).toHaveLength(0);
+    const mesmaRede = entrarDe('2001:db8:40:1:ffff::9', 'rede-mais@demo.com', 'x');
+    expect(await esperasPedidas(1)).toEqual([1000]);
+    expect((await entrarDe('2001:db8:40:2::1', 'outra-rede@demo.com', 'x')).status).toBe(401);
     expect(esperas).toHaveLength(1);
     soltarTodas();
-    expect((await Promise.all(ataque)).map((r) => r.status).sort()).toEqual([401, ...Array<number>(39).fill(429)]);
+    expect((await mesmaRede).status).toBe(401);
   });
 
-  test('failures at other e-mails slow an address down, each wait longer up to its bound, and lock out none of its users', async () => {
+  test("past the free failures a network's wrong passwords wait longer each time, up to the bound, and its users' right ones never wait", async () => {
     const ip = '10.4.0.1';
     for (let i = 0; i < MAX_FALHAS_POR_IP; i++) expect((await entrarDe(ip, `ninguem${i}@demo.com`, 'x')).status).toBe(401);
-    const admin = [entrarDe(ip, 'admin@demo.com', 'demo123'), entrarDe(ip, 'admin@demo.com', 'demo123')];
-    expect(await esperasPedidas(2)).toEqual([1000, 2000]);
-    soltarTodas();
-    expect((await Promise.all(admin)).map((r) => r.status)).toEqual([200, 200]);
-    for (let i = 0; i < 5; i++) {
+    const esperadas: number[] = [];
+    for (let i = 0; i < 6; i++) {
       const palpite = entrarDe(ip, `outro${i}@demo.com`, 'x');
-      await esperasPedidas(1);
+      esperadas.push(...(await esperasPedidas(1)));
       soltarTodas();
-      await palpite;
+      expect((await palpite).status).toBe(401);
+      expect((await entrarDe(ip, 'admin@demo.com', 'demo123')).status).toBe(200);
     }
-    const depois = entrarDe(ip, 'admin@demo.com', 'demo123');
-    expect(await esperasPedidas(1)).toEqual([ESPERA_MAXIMA_POR_IP_MS]);
-    soltarTodas();
-    expect((await depois).status).toBe(200);
+    expect(esperadas).toEqual([1000, 2000, 4000, 8000, ESPERA_MAXIMA_POR_IP_MS, ESPERA_MAXIMA_POR_IP_MS]);
   });
 
   test('failures age out of the window', async () => {

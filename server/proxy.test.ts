@@ -53,8 +53,8 @@ describe('sign-in limits behind a proxy', () => {
     try {
       await guessesFromManyAddresses();
       expect(await entrar('198.51.100.7', 'supervisor@demo.com', 'demo123')).toBe(200);
-      // The last guess waited 1 s already; the owner, one failure further, 2 s.
-      expect(esperas).toEqual([1000, 2000]);
+      // The last guess, past the connection's free failures, waited 1 s; the right password none.
+      expect(esperas).toEqual([1000]);
       expect(log()).not.toContain('203.0.113.');
       expect(log()).toContain(` ${PROXY} POST`);
     } finally {

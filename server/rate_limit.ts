@@ -8,8 +8,8 @@ export interface Chave {
   chave: string;
   livres: number;
   /**
-   * Given, the key never refuses: past its free failures each of its checks waits its turn, the
-   * wait growing as the key's, but never longer than this.
+   * Given, the key never refuses a check: past its free failures each failed check waits before
+   * it is answered, the wait growing as the key's, but never longer than this.
    */
   esperaMaximaMs?: number;
 }
@@ -29,9 +29,10 @@ const TRAVA_DAS_CHAVES = 7_310_032;
 /**
  * Counts failures per key in a sliding window. A check is reserved before it runs, so checks
  * running in parallel count as failures until they end: however many arrive at once, no more
- * than the free number run at once. Past the free ones a key allows one check at a time, each
- * after a growing wait since its last failure; a further one arriving meanwhile is refused. A key
- * with a maximum wait refuses none: each check past its free ones waits, at most that long.
+ * than the free number run at once. Past the free ones a key allows one check at a time, after a
+ * growing wait since its last failure; one arriving before that, or while another runs, is
+ * refused with the time left. A key with a maximum wait refuses none: past its free ones a check
+ * that fails waits before its answer, at most that long.
  */
 export class LimiteDeTentativas {
   constructor(
@@ -60,26 +61,28 @@ export class LimiteDeTentativas {
   }
 
   /**
-   * Reserves one check under every key: how long it must wait before running, or, when some key
-   * that refuses has a check of its own under way past its free ones, how long to wait before
-   * trying again. The keys are taken in turn, each locked until the reservation commits, so that
-   * checks arriving at once on any instance count each other.
+   * Reserves one check under every key, with how long its answer waits should it fail; or, when
+   * some key that refuses is past its free ones and not yet due, how long to wait before trying
+   * again. The keys are taken in turn, each locked until the reservation commits, so that checks
+   * arriving at once on any instance count each other.
    */
   async reservar(chaves: readonly Chave[]): Promise<Reserva | { recusadaPorMs: number }> {
     const agora = this.clock().getTime();
     await this.podar(agora);
     return this.db.transaction().execute(async (trx) => {
       await this.travar(trx, chaves.map((c) => c.chave));
-      let esperaMs = 0;
+      let esperaSeFalharMs = 0;
       let recusadaPorMs = 0;
       for (const { chave, livres, esperaMaximaMs } of chaves) {
         const estado = await this.estado(trx, chave, agora);
         const contadas = estado.falhas.length + estado.emCurso;
         if (contadas < livres) continue;
+        if (esperaMaximaMs !== undefined) {
+          esperaSeFalharMs = Math.max(esperaSeFalharMs, Math.min(this.atraso(contadas - livres), esperaMaximaMs));
+          continue;
+        }
         const ate = (estado.falhas.at(-1) ?? agora) + this.atraso(contadas - livres);
-        if (esperaMaximaMs !== undefined) esperaMs = Math.max(esperaMs, Math.min(ate - agora, esperaMaximaMs));
-        else if (estado.emCurso > 0) recusadaPorMs = Math.max(recusadaPorMs, ate - agora, 1000);
-        else esperaMs = Math.max(esperaMs, ate - agora);
+        if (estado.emCurso > 0 || ate > agora) recusadaPorMs = Math.max(recusadaPorMs, ate - agora, 1000);
       }
       if (recusadaPorMs > 0) return { recusadaPorMs };
       const reservadas: { id: number; chave: string }[] = [];
@@ -87,7 +90,7 @@ export class LimiteDeTentativas {
         const { id } = await trx.insertInto('entrada_em_curso').values({ chave, desde: agora }).returning('id').executeTakeFirstOrThrow();
         reservadas.push({ id, chave });
       }
-      return new Reserva(this, reservadas, esperaMs);
+      return new Reserva(this, reservadas, esperaSeFalharMs);
     });
   }
 
@@ -122,7 +125,8 @@ export class Reserva {
   constructor(
     private readonly limite: LimiteDeTentativas,
     private readonly reservadas: readonly { id: number; chave: string }[],
-    readonly esperaMs: number,
+    /** How long a failed check's answer waits. */
+    readonly esperaSeFalharMs: number,
   ) {}
 
   private async encerrar(falhou: boolean): Promise<void> {

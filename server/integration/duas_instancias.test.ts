@@ -117,9 +117,11 @@ async function esvaziarFila(instancias: Instancia[], escritas: { chave: string; 
   test('wrong passwords spread over both meet one limit', async () => {
     // Five free failures of one account from one address in all, not five on each.
     for (const i of [a, b, a, b, a]) expect((await entrar(i, 'operador@demo.com', 'errada')).status).toBe(401);
-    // Past them one check at a time runs, after a wait: another arriving meanwhile, on either instance, is refused.
-    const [primeira, segunda] = await Promise.all([entrar(b, 'operador@demo.com', 'errada'), entrar(a, 'operador@demo.com', 'errada')]);
-    expect([primeira.status, segunda.status].sort()).toEqual([401, 429]);
+    // Past them the account is refused, on either instance, until 1 s after its last failure, and then
+    // runs one check at a time: of two arriving together, one at most is checked.
+    const juntas = await Promise.all([entrar(b, 'operador@demo.com', 'errada'), entrar(a, 'operador@demo.com', 'errada')]);
+    expect(juntas.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(1);
+    expect(juntas.every((r) => r.status === 401 || r.status === 429)).toBe(true);
   });
 
   test("one instance killed while the app's queue flushes through both: the rest goes through the other, each write applied once", async () => {
