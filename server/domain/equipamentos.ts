@@ -1,4 +1,5 @@
 import type { Usuario } from '../auth';
+import { travarLinha } from '../banco/travas';
 import { dataHoraNoFuso } from '../clock';
 import type { Db } from '../db';
 import { conflict, notFound } from '../envelope';
@@ -22,28 +23,26 @@ export async function vincularEquipamento(trx: Db, agora: Date, usuario: Usuario
         : 'O rastreador foi reparado, não trocado: não há equipamento a vincular.',
     );
   }
-  const existente = await trx
+  // A tracker not yet in the company's stock is registered on its first link; then it is held
+  // until the commit, so two orders linking it at once take turns and the second sees the first.
+  await trx.insertInto('equipamentos').values({ empresa_id: usuario.empresaId, imei }).onConflict((oc) => oc.columns(['empresa_id', 'imei']).doNothing()).execute();
+  const { id: equipamentoId } = await trx
     .selectFrom('equipamentos')
     .select('id')
     .where('empresa_id', '=', usuario.empresaId)
     .where('imei', '=', imei)
+    .executeTakeFirstOrThrow();
+  await travarLinha(trx, 'equipamentos', equipamentoId);
+  const vinculo = await trx
+    .selectFrom('ordem_equipamentos as v')
+    .innerJoin('ordens as o', 'o.id', 'v.ordem_id')
+    .select('v.ordem_id')
+    .where('v.equipamento_id', '=', equipamentoId)
+    .where('v.confirmado_em', 'is', null)
+    .where('o.status', '=', 'em_execucao')
     .executeTakeFirst();
-  if (existente) {
-    const vinculo = await trx
-      .selectFrom('ordem_equipamentos as v')
-      .innerJoin('ordens as o', 'o.id', 'v.ordem_id')
-      .select('v.ordem_id')
-      .where('v.equipamento_id', '=', existente.id)
-      .where('v.confirmado_em', 'is', null)
-      .where('o.status', '=', 'em_execucao')
-      .executeTakeFirst();
-    if (vinculo?.ordem_id === ordem.id) throw conflict('Este equipamento já está vinculado a esta OS.');
-    if (vinculo) throw conflict('Este equipamento está vinculado a outra OS em andamento.');
-  }
-  // A tracker not yet in the company's stock is registered on its first link.
-  const equipamentoId =
-    existente?.id ??
-    (await trx.insertInto('equipamentos').values({ empresa_id: usuario.empresaId, imei }).returning('id').executeTakeFirstOrThrow()).id;
+  if (vinculo?.ordem_id === ordem.id) throw conflict('Este equipamento já está vinculado a esta OS.');
+  if (vinculo) throw conflict('Este equipamento está vinculado a outra OS em andamento.');
   const { id } = await trx
     .insertInto('ordem_equipamentos')
     .values({

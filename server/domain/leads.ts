@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { ehGestao, type Usuario } from '../auth';
+import { travarLinha } from '../banco/travas';
 import { dataHoraBr, dataHoraNoFuso } from '../clock';
 import type { Db } from '../db';
 import { conflict, type Corpo, forbidden, notFound } from '../envelope';
@@ -58,6 +59,8 @@ const leadsDaEmpresa = (db: Db, empresaId: number) =>
     .where('l.empresa_id', '=', empresaId);
 
 export async function leadDaEmpresa(db: Db, usuario: Usuario, id: number): Promise<Lead> {
+  // In a write, the lead is held until the commit: two people taking it at once take turns.
+  await travarLinha(db, 'leads', id);
   const lead = await leadsDaEmpresa(db, usuario.empresaId).where('l.id', '=', id).executeTakeFirst();
   if (!lead) throw notFound('Lead não encontrado.');
   return lead;

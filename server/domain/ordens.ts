@@ -1,5 +1,6 @@
 import { ehGestao, type Usuario } from '../auth';
 import { preparada } from '../banco/preparadas';
+import { travarLinha } from '../banco/travas';
 import { dataHoraNoFuso } from '../clock';
 import type { Db, Ordem } from '../db';
 import { conflict, forbidden, notFound } from '../envelope';
@@ -13,6 +14,8 @@ const ordemDaEmpresa = preparada((db: Db, _f: null, id: number, empresaId: numbe
 
 /** An order of the user's company that the user may see; technicians see only their own. */
 export async function ordemVisivel(db: Db, usuario: Usuario, id: number): Promise<Ordem> {
+  // In a write, the order is held until the commit: every write on an order goes through here.
+  await travarLinha(db, 'ordens', id);
   const [ordem] = await ordemDaEmpresa(db, null, id, usuario.empresaId);
   if (!ordem) throw notFound('OS não encontrada.');
   if (usuario.perfil === 'tecnico' && !ehTecnicoDaOs(usuario, ordem)) {
