@@ -144,13 +144,15 @@ describe('sign-in limits', () => {
   const contarChecagens = () => jest.spyOn(auth, 'conferirSenha');
   afterEach(() => jest.restoreAllMocks());
 
-  test('60 guesses at one account from one address, the right password among them, run no more checks than the free ones', async () => {
+  test('60 guesses at one account at once run no more checks than the free ones; then the account is limited, its right password too', async () => {
     const checagens = contarChecagens();
-    const respostas = await Promise.all(Array.from({ length: 60 }, (_, i) => entrarDe('10.1.60.1', 'supervisor@demo.com', i === 30 ? 'demo123' : `x${i}`)));
+    const respostas = await Promise.all(Array.from({ length: 60 }, (_, i) => entrarDe('10.1.60.1', 'supervisor@demo.com', `x${i}`)));
     expect(checagens).toHaveBeenCalledTimes(MAX_FALHAS_POR_CONTA);
     const recusadas = respostas.filter((r) => r.status === 429);
     expect(recusadas).toHaveLength(60 - MAX_FALHAS_POR_CONTA);
     expect(Number(recusadas[0].retryAfter)).toBeGreaterThanOrEqual(1);
+    expect((await entrarDe('10.1.60.2', 'supervisor@demo.com', 'demo123')).status).toBe(429);
+    expect(checagens).toHaveBeenCalledTimes(MAX_FALHAS_POR_CONTA);
   });
 
   test("the owner's right password is answered at once during a 100-guess flood from his address; few wrong ones wait, the rest get a 429 at once", async () => {
