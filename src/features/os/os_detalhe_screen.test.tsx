@@ -230,7 +230,7 @@ describe('OsDetalheScreen', () => {
       detalhes: [{ status: 200, body: detalhe({ cliente_telefone: '+55 (81) 99876-1234', endereco: 'Rua São João, 45', bairro: 'Boa Viagem', cidade: 'Recife' }) }],
     });
     fireEvent.press(screen.getByRole('link', { name: 'Ligar para +55 (81) 99876-1234' }));
-    fireEvent.press(screen.getByRole('link', { name: 'Abrir endereço no mapa' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Abrir endereço no mapa: Rua São João, 45, Boa Viagem, Recife' }));
     await waitFor(() =>
       expect(platform.links.opened).toEqual(['tel:+5581998761234', 'https://maps.apple.com/?q=Rua%20S%C3%A3o%20Jo%C3%A3o%2C%2045%2C%20Boa%20Viagem%2C%20Recife']),
     );
@@ -239,7 +239,7 @@ describe('OsDetalheScreen', () => {
 
   test('an order without address has no map link', async () => {
     await abrir();
-    expect(screen.queryByRole('link', { name: 'Abrir endereço no mapa' })).toBeNull();
+    expect(screen.queryByRole('link', { name: /^Abrir endereço no mapa/ })).toBeNull();
     expect(screen.queryByText('Endereço')).toBeNull();
   });
 

@@ -117,20 +117,19 @@ export function InfoCard({ os, onEndereco }: { os: OsDetalhe; onEndereco?: () =>
   return (
     <_Card espaco={{ paddingHorizontal: 14, paddingVertical: 4 }}>
       {_linhasInfo(os).map((linha) => {
-        const conteudo = (
-          <>
+        const valor = <Text style={styles.infoValor}>{linha.valor}</Text>;
+        return (
+          <View key={linha.label} style={styles.infoLinha}>
             <Icone name={linha.icone} size={18} color={Palette.iconeInativo} />
             <Text style={styles.infoLabel}>{linha.label}</Text>
-            <Text style={styles.infoValor}>{linha.valor}</Text>
-          </>
-        );
-        return linha.label === ROTULO_ENDERECO && onEndereco ? (
-          <Toque key={linha.label} accessibilityRole="link" accessibilityLabel="Abrir endereço no mapa" onPress={onEndereco} style={[styles.infoLinha, styles.infoToque]}>
-            {conteudo}
-          </Toque>
-        ) : (
-          <View key={linha.label} style={styles.infoLinha}>
-            {conteudo}
+            {linha.label === ROTULO_ENDERECO && onEndereco ? (
+              // Only the address is the link, so that the name a screen reader gives it holds the words it shows.
+              <Toque accessibilityRole="link" accessibilityLabel={`Abrir endereço no mapa: ${linha.valor}`} onPress={onEndereco} style={styles.infoToque}>
+                {valor}
+              </Toque>
+            ) : (
+              valor
+            )}
           </View>
         );
       })}
@@ -176,8 +175,7 @@ const styles = StyleSheet.create({
   contatoNome: { fontSize: 16, color: Palette.texto, ...manrope(800) },
   contatoTelefone: { fontSize: 13.5, color: Palette.cinza, ...manrope(500) },
   infoLinha: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 9 },
-  // The pressed highlight reaches the card's edges, the row's content stays where the others' is.
-  infoToque: { marginHorizontal: -14, paddingHorizontal: 14 },
+  infoToque: { flex: 1, borderRadius: 6 },
   telefoneToque: { alignSelf: 'flex-start', borderRadius: 6 },
   // Grows past its column with large text rather than breaking a word.
   infoLabel: { width: 88, paddingRight: 6, marginLeft: 10, fontSize: 12.5, color: Palette.cinza, ...manrope(500) },
