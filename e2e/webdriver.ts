@@ -21,6 +21,9 @@ class ErroDoWebDriver extends Error {
   }
 }
 
+/** The key under which WebDriver names an element reference. */
+const REFERENCIA_DE_ELEMENTO = 'element-6066-11e4-a52e-4f735466cecf';
+
 /** A session of a W3C WebDriver server, spoken over plain HTTP. */
 export class SessaoWebDriver {
   private constructor(
@@ -66,6 +69,49 @@ export class SessaoWebDriver {
   async clicar(alvo: Alvo): Promise<void> {
     await tentarAte(alvo, async () => {
       await this.comando('POST', `/element/${await this.acharAgora(alvo)}/click`, {});
+    });
+  }
+
+  /** A mouse click at the middle of `alvo` where it stands, whatever lies over it, as a finger taps a place. */
+  async clicarNoLugar(alvo: Alvo): Promise<void> {
+    await this.clicarNoElemento(await this.esperar(alvo));
+  }
+
+  /** The same click on the first element that `seletor` (CSS) picks, shown or covered. */
+  async clicarNoSeletor(seletor: string): Promise<void> {
+    await this.clicarNoElemento(await this.elementoDo(seletor));
+  }
+
+  /** What the first field that `seletor` (CSS) picks holds. */
+  async valorDoSeletor(seletor: string): Promise<string> {
+    return this.comando<string>('GET', `/element/${await this.elementoDo(seletor)}/property/value`);
+  }
+
+  private async elementoDo(seletor: string): Promise<string> {
+    const achado = await this.comando<Record<string, string>>('POST', '/element', { using: 'css selector', value: seletor });
+    return Object.values(achado)[0];
+  }
+
+  private async clicarNoElemento(elemento: string): Promise<void> {
+    // At the place on the screen: the driver refuses to aim at an element that takes no clicks itself.
+    const caixa = await this.executar<{ x: number; y: number; width: number; height: number }>(
+      'return arguments[0].getBoundingClientRect().toJSON();',
+      { [REFERENCIA_DE_ELEMENTO]: elemento },
+    );
+    const [x, y] = [Math.round(caixa.x + caixa.width / 2), Math.round(caixa.y + caixa.height / 2)];
+    await this.comando('POST', '/actions', {
+      actions: [
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', duration: 0, origin: 'viewport', x, y },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ],
     });
   }
 

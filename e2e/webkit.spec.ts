@@ -52,4 +52,39 @@ test.describe('no WebKit', () => {
     await foto(webkit, 'em-execucao');
     expect((await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('em_execucao');
   });
+
+  test('no relógio do remarcar, cada hora clicada é a hora escolhida, e 15:30 chega ao servidor', async ({ webkit, servidor, request }) => {
+    await webkit.ir(servidor.origin);
+    await webkit.digitar(campo('Código da empresa'), 'demo');
+    await webkit.clicar(botao('Continuar'));
+    await webkit.digitar(campo('E-mail'), 'supervisor@demo.com');
+    await webkit.digitar(campo('Senha'), 'demo123');
+    await webkit.clicar(botao('Entrar'));
+    await webkit.clicar({ papel: 'tab', nome: 'Todas', parte: true });
+    await webkit.clicar(cartaoDaOs('Farmácia Popular do Bairro'));
+    const id = Number((await webkit.textoDe({ padrao: '^#\\d+$' })).replace(/\D/g, ''));
+    await webkit.clicar(botao('Remarcar'));
+    await webkit.clicar(botao('Salvar'));
+
+    // The hours' field comes first; the dial's numbers and the field lie under the toolkit's tap areas.
+    const campoDaHora = 'input[inputmode="numeric"]';
+    const lidas: string[] = [];
+    for (let hora = 0; hora < 24; hora++) {
+      // The hour field turns the dial to the hours; a chosen hour turns it to the minutes.
+      await webkit.clicarNoSeletor(campoDaHora);
+      await webkit.esperar(texto('13'));
+      await webkit.clicarNoLugar(texto(hora === 0 ? '00' : String(hora)));
+      await webkit.esperar(texto('55'));
+      lidas.push(await webkit.valorDoSeletor(campoDaHora));
+    }
+    expect(lidas).toEqual(Array.from({ length: 24 }, (_, hora) => String(hora).padStart(2, '0')));
+
+    await webkit.clicarNoSeletor(campoDaHora);
+    await webkit.clicarNoLugar(texto('15'));
+    await webkit.clicarNoLugar(texto('30'));
+    await foto(webkit, 'relogio');
+    await webkit.clicar(botao('OK'));
+    await webkit.esperar(texto('Feito.'));
+    expect((await ordemNoServidor(request, 'supervisor@demo.com', id)).os.hora_agendada).toBe('15:30');
+  });
 });
