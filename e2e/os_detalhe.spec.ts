@@ -114,7 +114,7 @@ test.describe('a OS no aparelho', () => {
     await expect(page.getByText('Olá, Carlos')).toBeVisible();
   });
 
-  test('sem rede, o início fica no aparelho, aparece na hora e sobe depois de "Sincronizar"', async ({ page, request, foto }) => {
+  test('sem rede, o início fica no aparelho, aparece na hora e sobe sozinho quando a rede volta', async ({ page, request, foto }) => {
     await entrar(page, 'tecnico@demo.com');
     const id = await abrirOrdem(page, 'Transportes Boa Viagem Ltda');
     await expect(botao(page, 'Iniciar OS')).toBeVisible();
@@ -130,9 +130,11 @@ test.describe('a OS no aparelho', () => {
     await botao(page, 'Voltar').click();
     await expect(botao(page, 'Sincronizar')).toBeVisible();
     await page.unroute('**/rastreamento/api/**');
-    // The banner redraws as the list reloads; the tap need not wait for it to stand still.
-    await botao(page, 'Sincronizar').click({ force: true });
-    await expect.poll(async () => (await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status).toBe('em_execucao');
+    // Nothing tapped: the queue is tried again on short waits after the failure (the last 16 s).
+    await expect
+      .poll(async () => (await ordemNoServidor(request, 'tecnico@demo.com', id)).os.status, { timeout: 45_000 })
+      .toBe('em_execucao');
+    await expect(botao(page, 'Sincronizar')).toHaveCount(0);
     await foto('sincronizada');
   });
 

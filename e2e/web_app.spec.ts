@@ -78,7 +78,7 @@ async function enderecosGuardados(page: Page): Promise<string[]> {
 }
 
 test.describe('o app web instalado', () => {
-  test('com o servidor parado, a segunda visita abre a sessão offline e "Sincronizar" envia a fila quando ele volta', async ({
+  test('com o servidor parado, a segunda visita abre a sessão offline e a fila sobe sozinha quando ele volta', async ({
     page,
     servidor,
     foto,
@@ -112,8 +112,8 @@ test.describe('o app web instalado', () => {
     await servidor.religar();
     const status = async () => (await servidor.atual.app.ctx.db.selectFrom('ordens').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
     expect(await status()).toBe('agendada');
-    await botao(page, 'Sincronizar').click();
-    await expect.poll(status).toBe('em_execucao');
+    // Nothing tapped: the queue is tried again on short waits after the failure (the last 16 s).
+    await expect.poll(status, { timeout: 45_000 }).toBe('em_execucao');
     await expect(page.getByText('Sem conexão — mostrando dados salvos.')).toBeHidden();
     await foto('sincronizado');
   });
