@@ -54,6 +54,11 @@ describe('app ids', () => {
     const config = configDoApp({});
     expect(config.android?.package).toBe('br.com.zirurovavev.campo');
     expect(config.ios?.bundleIdentifier).toBe('br.com.zirurovavev.campo');
+    expect(config.extra).toBeUndefined();
+  });
+
+  test('the Expo project of the push tokens comes from EAS_PROJECT_ID', () => {
+    expect(configDoApp({ EAS_PROJECT_ID: '0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9' }).extra).toEqual({ eas: { projectId: '0f1e2d3c-4b5a-6978-8695-a4b3c2d1e0f9' } });
   });
 
   test.each(['campo', 'br.com.empresa-x.campo', 'br.com.1empresa'])('%s is refused', (id) => {

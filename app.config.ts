@@ -70,6 +70,8 @@ export function configDoApp(ambiente: Ambiente): ExpoConfig {
     version: VERSAO,
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // The Expo project the phone's push tokens are made for; without it a phone cannot turn notifications on.
+    ...(ambiente.EAS_PROJECT_ID ? { extra: { eas: { projectId: ambiente.EAS_PROJECT_ID } } } : {}),
     userInterfaceStyle: 'light',
     // Behind the screens, the page colour of the app.
     backgroundColor: '#F7F7F9',
@@ -112,6 +114,7 @@ export function configDoApp(ambiente: Ambiente): ExpoConfig {
       'expo-system-ui',
       ['expo-camera', { cameraPermission: TEXTO_DA_CAMERA, microphonePermission: false, recordAudioAndroid: false }],
       ['expo-image-picker', { cameraPermission: TEXTO_DA_CAMERA, photosPermission: false, microphonePermission: false }],
+      ['expo-notifications', { color: COR_DA_MARCA }],
       [
         'expo-splash-screen',
         { image: './assets/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: COR_DA_MARCA },

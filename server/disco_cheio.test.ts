@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { descreverNoSqlite, executar, linha, pragma } from './test/banco';
 import { testSettings } from './test/servidor';
+import { ondeSePodeMontar } from './test/sistema_de_arquivos';
 import { enviarFoto, novaOrdem, PNG_1X1, post, type Resp, type Tokens,tokens } from './test/support';
 
 const CHEIO = { status: 507, body: { ok: false, error: 'Servidor sem espaço de armazenamento.' } };
@@ -86,10 +87,9 @@ descreverNoSqlite('a database at its page limit', () => {
   );
 });
 
-// A real full file system needs a small tmpfs, which only root may mount.
-const comoRoot = process.getuid?.() === 0;
-
-(comoRoot ? descreverNoSqlite : describe.skip)('a full file system', () => {
+// A real full file system: a small tmpfs, which takes the right to mount. The database is on it
+// only on SQLite.
+ondeSePodeMontar(descreverNoSqlite, 'a full file system', __filename, () => {
   let app: FastifyInstance;
   let t: Tokens;
   let pasta: string;

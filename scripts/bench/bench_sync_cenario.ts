@@ -37,6 +37,7 @@ export function plataforma(
     travas,
     armazenamento: { persistir: async () => true, espaco: async () => null },
     conexao,
+    push: { disponivel: () => false, inscrever: async () => null, cancelar: async () => undefined, aoTocar: () => () => undefined },
   };
 }
 

@@ -11,14 +11,18 @@ export interface Identidade {
 }
 
 /**
- * What the app may ask the phone for: the camera (scanner and photos), the network, and the
- * network's state, which the connection library reads to tell online from offline.
+ * What the app may ask the phone for: the camera (scanner and photos), the network, the
+ * network's state, which the connection library reads to tell online from offline, and showing
+ * notifications (asked only when the user turns them on in Mais), which the notification library
+ * also keeps across a restart of the phone.
  */
 export const PERMISSOES_ANDROID_PERMITIDAS: ReadonlySet<string> = new Set([
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ]);
 
 const CHAVE_DA_CAMERA = 'NSCameraUsageDescription';

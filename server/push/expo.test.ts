@@ -93,4 +93,29 @@ describe('pushes to phones through the Expo service', () => {
       await envio.fechar();
     }
   });
+
+  test('a notification the server makes reaches the phones its user registered, and the ones without the app are removed', async () => {
+    const { linhas } = await import('../test/banco');
+    const { dataLocal, somaDias } = await import('../clock');
+    const { novaOrdem, post, servidor, tokens } = await import('../test/support');
+    const s = await servidor();
+    try {
+      const { tec, sup } = await tokens(s.app);
+      const aparelhos = ['ExponentPushToken[vivo]', 'ExponentPushToken[morto-no-envio]', 'ExponentPushToken[morto-no-recibo]'];
+      for (const token of aparelhos) expect((await post(s.app, 'app_tec_push.php', tec, { action: 'registrar', tipo: 'expo', token })).status).toBe(200);
+      servico.envios.length = 0;
+      const id = await novaOrdem(s.app, { status: 'agendada' });
+      await post(s.app, 'app_tec_os.php', sup, { os_id: id, action: 'reagendar', nova_data: dataLocal(somaDias(new Date(), 1)), nova_hora: '14:30' });
+      await s.app.ctx.push.emDia();
+
+      expect(servico.envios.flat().map((m) => m.to).sort()).toEqual([...aparelhos].sort());
+      expect(servico.envios[0][0]).toMatchObject({ title: 'OS remarcada', data: { origem: 'agendamento', ref_id: id } });
+      const restantes = async () => (await linhas<{ endereco: string }>(s.app, 'SELECT endereco FROM inscricoes_push ORDER BY id')).map((l) => l.endereco);
+      expect(await restantes()).toEqual(['ExponentPushToken[vivo]', 'ExponentPushToken[morto-no-recibo]']);
+      await s.app.ctx.push.conferirRecibos();
+      expect(await restantes()).toEqual(['ExponentPushToken[vivo]']);
+    } finally {
+      await s.close();
+    }
+  });
 });

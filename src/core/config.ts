@@ -58,6 +58,10 @@ export const AppConfig = {
   get notificacoesUrl() {
     return endpoint('/app_tec_notificacoes.php');
   },
+  /** Optional on a company's server: without it (404) the app offers no device notifications. */
+  get pushUrl() {
+    return endpoint('/app_tec_push.php');
+  },
 
   /** A server path made absolute; full and inline addresses come back unchanged. */
   abs(url: string): string {

@@ -8,10 +8,12 @@ import type {
   Espaco,
   FotoCapturada,
   FotosGuardadas,
+  InscricaoDoAparelho,
   LinkLauncher,
   Miniatura,
   PlatformServices,
   PreferencesStore,
+  PushDoAparelho,
   SecureKeyValueStore,
 } from '../core/platform';
 import { CameraNegadaException } from '../core/platform/foto_envio';
@@ -196,6 +198,35 @@ export class FakeConexao implements Conexao {
   }
 }
 
+/** A device whose user grants or refuses the notification permission as the test says, and taps when told. */
+export class FakePush implements PushDoAparelho {
+  concede = true;
+  pedidosDePermissao = 0;
+  canceladas = 0;
+  inscricao: InscricaoDoAparelho = { tipo: 'expo', token: 'ExponentPushToken[aparelho-de-teste]' };
+  readonly ouvintes = new Set<(osId: number | null) => void>();
+  disponivel() {
+    return true;
+  }
+  async inscrever() {
+    this.pedidosDePermissao += 1;
+    return this.concede ? this.inscricao : null;
+  }
+  async cancelar() {
+    this.canceladas += 1;
+  }
+  aoTocar(ouvinte: (osId: number | null) => void) {
+    this.ouvintes.add(ouvinte);
+    return () => {
+      this.ouvintes.delete(ouvinte);
+    };
+  }
+  /** The user taps a notification about the order (null: about none). */
+  tocar(osId: number | null) {
+    for (const ouvinte of [...this.ouvintes]) ouvinte(osId);
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
@@ -205,6 +236,7 @@ export interface FakePlatform extends PlatformServices {
   fotos: FakeFotos;
   armazenamento: FakeArmazenamento;
   conexao: FakeConexao;
+  push: FakePush;
 }
 
 /** The token of the fake platform's stored session: screens past sign-in run with one, as in the app. */
@@ -224,5 +256,6 @@ export function fakePlatform({ semSessao = false }: { semSessao?: boolean } = {}
     travas: new TravasDoContexto(),
     armazenamento: new FakeArmazenamento(),
     conexao: new FakeConexao(),
+    push: new FakePush(),
   };
 }

@@ -6,6 +6,7 @@ import { fotosGuardadas } from './fotos_guardadas';
 import { links } from './links';
 import { miniatura } from './miniatura';
 import { preferences } from './preferences';
+import { pushDoAparelho } from './push_do_aparelho';
 import { secureStore } from './secure_store';
 import { travas } from './travas';
 import type { PlatformServices } from './types';
@@ -23,4 +24,5 @@ export const platformServices: PlatformServices = {
   travas,
   armazenamento,
   conexao,
+  push: pushDoAparelho,
 };

@@ -3,6 +3,7 @@ import type { Armazenamento } from './armazenamento_types';
 import type { Conexao } from './conexao_types';
 import type { FotosGuardadas } from './fotos_guardadas_types';
 import type { Miniatura } from './miniatura_types';
+import type { PushDoAparelho } from './push_do_aparelho_types';
 import type { Travas } from './travas_types';
 import type { AnexarArquivo } from './upload_types';
 
@@ -10,6 +11,7 @@ export type { Armazenamento, Espaco } from './armazenamento_types';
 export type { Conexao } from './conexao_types';
 export type { FotosGuardadas } from './fotos_guardadas_types';
 export type { Miniatura } from './miniatura_types';
+export type { InscricaoDoAparelho, PushDoAparelho } from './push_do_aparelho_types';
 export type { Travas } from './travas_types';
 export type { AnexarArquivo, ArquivoUpload } from './upload_types';
 
@@ -103,4 +105,5 @@ export interface PlatformServices {
   travas: Travas;
   armazenamento: Armazenamento;
   conexao: Conexao;
+  push: PushDoAparelho;
 }

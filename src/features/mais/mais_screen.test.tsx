@@ -35,6 +35,7 @@ function setup({
   falhas = [] as object[],
   session = new RovadeSession('Ana Souza', 'tecnico', 'Demo') as RovadeSession | null,
   espaco = null as Espaco | null,
+  rotas = (_http: FakeHttp) => {},
 } = {}) {
   const platform = fakePlatform();
   platform.armazenamento.espacoAtual = espaco;
@@ -45,6 +46,7 @@ function setup({
   const cells = createCells(platform);
   cells.store.set(sessionProvider, session);
   const http = new FakeHttp(cells.store.get(apiClientProvider).client);
+  rotas(http);
   renderInStack(MaisScreen, cells);
   const guardado = (key: string) => JSON.parse(platform.preferences.values.get(key) ?? '[]') as { id?: string; op?: { id: string } }[];
   return { platform, cells, http, guardado };
@@ -163,6 +165,64 @@ describe('MaisScreen', () => {
   });
 });
 
+describe('the device notifications switch', () => {
+  const ROTULO = 'Notificações no aparelho';
+  const TOKEN_DO_APARELHO = 'ExponentPushToken[aparelho-de-teste]';
+  const comPush = (http: FakeHttp) =>
+    http.on('GET', AppConfig.pushUrl, { status: 200, body: { ok: true, vapid_public_key: 'chave-do-servidor' } }).on('POST', AppConfig.pushUrl, { status: 200, body: { ok: true } });
+  const postsDoPush = (http: FakeHttp) => http.requests.filter((r) => r.method === 'POST' && r.url === AppConfig.pushUrl).map((r) => r.body);
+  const ligado = () => screen.getByRole('switch', { name: ROTULO }).props.value as boolean;
+  /** The user flips the switch. */
+  const alternar = async () => fireEvent(await screen.findByRole('switch', { name: ROTULO }), 'valueChange', !ligado());
+
+  test('is not shown when the server answers 404 there', async () => {
+    const { cells } = setup();
+    await waitFor(() => expect(cells.queryClient.getQueryState(['pushNoAparelho'])?.status).toBe('success'));
+    expect(screen.queryByRole('switch', { name: ROTULO })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sair' })).toBeTruthy();
+  });
+
+  test('turned on asks the permission then, never before, and registers the device', async () => {
+    const { platform, http } = setup({ rotas: comPush });
+    await screen.findByRole('switch', { name: ROTULO });
+    expect(ligado()).toBe(false);
+    expect(platform.push.pedidosDePermissao).toBe(0);
+    await alternar();
+    await waitFor(() => expect(ligado()).toBe(true));
+    expect(platform.push.pedidosDePermissao).toBe(1);
+    expect(postsDoPush(http)).toEqual([{ action: 'registrar', tipo: 'expo', token: TOKEN_DO_APARELHO }]);
+
+    await alternar();
+    await waitFor(() => expect(ligado()).toBe(false));
+    expect(postsDoPush(http).at(-1)).toEqual({ action: 'remover', token: TOKEN_DO_APARELHO });
+    expect(platform.push.canceladas).toBe(1);
+  });
+
+  test('a refused permission registers nothing and says where to allow it', async () => {
+    const { platform, http } = setup({ rotas: comPush });
+    platform.push.concede = false;
+    await alternar();
+    expect(await screen.findByText('Permita as notificações do app nas configurações do aparelho.')).toBeTruthy();
+    expect(ligado()).toBe(false);
+    expect(postsDoPush(http)).toEqual([]);
+  });
+
+  test.each([
+    ['Sair', 'tela Login'],
+    ['Trocar empresa', 'tela Empresa'],
+  ])('"%s" removes the device\'s registration with the session\'s token', async (botao, destino) => {
+    const { platform, http } = setup({ rotas: comPush });
+    await alternar();
+    await waitFor(() => expect(ligado()).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: botao }));
+    expect(await screen.findByText(destino)).toBeTruthy();
+    const remocao = http.requests.find((r) => r.method === 'POST' && r.url === AppConfig.pushUrl && (r.body as { action: string }).action === 'remover');
+    expect(remocao).toMatchObject({ body: { action: 'remover', token: TOKEN_DO_APARELHO }, headers: { Authorization: 'Bearer x' } });
+    expect(platform.push.canceladas).toBe(1);
+    expect(platform.secureStore.values.has('rovade_push_inscricao')).toBe(false);
+  });
+});
+
 describe('the box of writes not sent', () => {
   const FALHAS = [
     { op: op(12, 'acao', { action: 'finalizar' }), erro: 'Rejeitada pelo servidor' },
@@ -196,7 +256,9 @@ describe('the box of writes not sent', () => {
     await waitFor(() => expect(guardado('eq_fila').map((o) => o.id)).toEqual(['3_checklist_1', '12_acao_1']));
     // The tap's run meets no network at the older write. The box's buttons stay disabled until
     // its whole action is over, and a tap before then would be ignored.
-    await waitFor(() => expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl]));
+    // What the queue sends; the screen's own look at the device notifications aside.
+    const enviadas = () => http.requests.map((r) => r.url).filter((url) => url !== AppConfig.pushUrl);
+    await waitFor(() => expect(enviadas()).toEqual([AppConfig.checklistUrl]));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Tentar de novo: Etapa teste_bloqueio — OS #7' })).toBeEnabled());
 
     http.on('POST', AppConfig.checklistUrl, aceita).on('POST', AppConfig.etapaUrl, aceita);
@@ -204,7 +266,7 @@ describe('the box of writes not sent', () => {
     await waitFor(() => expect(screen.queryByText('NÃO ENVIADAS')).toBeNull());
     // The box goes as the write leaves the log; the queue is sent after that.
     await waitFor(() => expect(guardado('eq_fila')).toEqual([]));
-    expect(http.requests.map((r) => r.url)).toEqual([AppConfig.checklistUrl, AppConfig.checklistUrl, AppConfig.osUrl, AppConfig.etapaUrl]);
+    expect(enviadas()).toEqual([AppConfig.checklistUrl, AppConfig.checklistUrl, AppConfig.osUrl, AppConfig.etapaUrl]);
   }, 60_000);
 
   test('"Descartar" asks first, then removes the write from the log', async () => {

@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal, Switch } from 'react-native-paper';
 
 import { consultasLiberadasProvider, invalidate, useCells, useQueryCell } from '../../core/cells';
 import { offlineStoreProvider } from '../../core/offline_store';
@@ -22,12 +22,14 @@ import { resetTo, Rotas } from '../../shared/navigation';
 import { BarraDoEnvio, textoTudoEnviado } from '../../shared/progresso_do_envio';
 import { PwaPageHeader, PwaShell } from '../../shared/pwa_shell';
 import { primeiroCaractere } from '../../shared/texto';
+import { useAcao } from '../../shared/use_acao';
 import { useMensagem } from '../../shared/use_mensagem';
 import { useMounted } from '../../shared/use_mounted';
 import { usePendentes } from '../../shared/use_pendentes';
 import { authRepositoryProvider } from '../auth/auth_repository';
 import { espacoProvider, textoDoEspaco } from './espaco';
 import { NaoEnviadas } from './nao_enviadas';
+import { desligarNotificacoes, ligarNotificacoes, pushNoAparelhoProvider, removerNaSaida } from './notificacoes_no_aparelho';
 
 export function MaisScreen() {
   const cells = useCells();
@@ -48,11 +50,12 @@ export function MaisScreen() {
   /**
    * Leaves the signed-in app. The cells stop fetching first: the session token goes next, and
    * the shell, still shown during the way out, must not send anything without it. The server
-   * is told the token is done with, without waiting for it.
+   * is told the token is done with, and this device's notifications too, without waiting for it.
    */
   const sairPara = async (rota: typeof Rotas.login | typeof Rotas.empresa, esquecer: () => Promise<void>) => {
     cells.store.set(consultasLiberadasProvider, false);
     try {
+      await removerNaSaida(cells);
       await cells.store.get(authRepositoryProvider).avisarSaida();
       await esquecer();
     } catch (error) {
@@ -119,6 +122,7 @@ export function MaisScreen() {
             ) : null}
             <NaoEnviadas falhou={mostrarErro} />
             {espaco.status === 'success' && espaco.data ? <Text style={styles.espaco}>{textoDoEspaco(espaco.data)}</Text> : null}
+            <_ItemNotificacoes falhou={mostrarErro} />
             <_Item icone="swap-horizontal" rotulo="Trocar empresa" onTap={agir(pedirTroca)} />
             <_Item icone="logout" rotulo="Sair" cor={Palette.vermelho} onTap={agir(_sair)} />
             <Text style={styles.versao}>Zirur ovavev · v1.0.0</Text>
@@ -168,6 +172,24 @@ const _Item = function Item({ icone, rotulo, cor, onTap }: { icone: NomeIcone; r
   );
 };
 
+/** The switch of this device's notifications, shown only where the server and the device can push. */
+const _ItemNotificacoes = function ItemNotificacoes({ falhou }: { falhou: (error: unknown) => void }) {
+  const cells = useCells();
+  const primary = useAppTheme().colors.primary;
+  const estado = useQueryCell(pushNoAparelhoProvider);
+  const { ocupado, executar } = useAcao(falhou);
+  if (estado.status !== 'success' || estado.data.chave === null) return null;
+  const { chave, ligado } = estado.data;
+  const alternar = () => void executar(() => (ligado ? desligarNotificacoes(cells) : ligarNotificacoes(cells, chave)));
+  return (
+    <View style={[styles.item, styles.itemToque, styles.itemComChave]}>
+      <Icone name="bell-outline" size={20} color={Palette.textoSecundario} />
+      <Text style={[styles.itemRotulo, styles.itemRotuloLargo]}>Notificações no aparelho</Text>
+      <Switch accessibilityLabel="Notificações no aparelho" value={ligado} disabled={ocupado} onValueChange={alternar} color={primary} />
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
   lista: { padding: 16 },
   perfil: {
@@ -201,7 +223,10 @@ const styles = StyleSheet.create({
   tudoEnviado: { color: Palette.textoSecundario, fontSize: 12.5, marginBottom: 12, marginLeft: 4, ...manrope(600) },
   item: { borderRadius: 14, borderWidth: 1, borderColor: Palette.borda, backgroundColor: 'white', marginBottom: 8, overflow: 'hidden' },
   itemToque: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 15 },
-  itemRotulo: { fontSize: 14.5, ...manrope(600) },
+  // The switch is taller than a row's text: the row keeps the others' height.
+  itemComChave: { paddingVertical: 9 },
+  itemRotulo: { fontSize: 14.5, color: Palette.texto, ...manrope(600) },
+  itemRotuloLargo: { flex: 1 },
   versao: { marginTop: 16, textAlign: 'center', color: Palette.cinza, fontSize: 12, ...manrope(500) },
   dialogoTexto: { color: Palette.textoSecundario, fontSize: 14.5, lineHeight: 21, ...manrope(500) },
 });

@@ -1,9 +1,11 @@
+import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import { platformProvider } from '../../core/cells';
+import { createCells, platformProvider } from '../../core/cells';
 import { RovadeSession, sessionProvider } from '../../core/session';
-import type { FakePlatform } from '../../test/fakes';
-import { renderWithCells } from '../../test/render_screen';
+import { type FakePlatform, fakePlatform } from '../../test/fakes';
+import { renderInStack } from '../../test/render_screen';
 import { ShellScreen } from './shell_screen';
 
 // Each tab screen stands in as its name, counting how often it is created.
@@ -26,8 +28,13 @@ jest.mock('../mais/mais_screen', () => ({ MaisScreen: mockTela('Mais') }));
 
 const sessao = (perfil: string) => new RovadeSession('Ana', perfil, 'Demo');
 
+function DetalheFalso() {
+  const { id } = useRoute().params as { id: number };
+  return <Text>detalhe da OS {id}</Text>;
+}
+
 function shell(session: RovadeSession | null) {
-  const rendered = renderWithCells(<ShellScreen />);
+  const rendered = renderInStack(ShellScreen, createCells(fakePlatform()), { OsDetalhe: DetalheFalso });
   act(() => rendered.cells.store.set(sessionProvider, session));
   // The bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 64 } } });
@@ -63,6 +70,15 @@ describe('ShellScreen', () => {
   test('asks the device to keep the app\'s data once signed in', () => {
     const { cells } = shell(sessao('tecnico'));
     expect((cells.store.get(platformProvider) as FakePlatform).armazenamento.pedidosDePersistir).toBe(1);
+  });
+
+  test('a tapped notification opens its order over the shell, or the notifications when it is about none', async () => {
+    const { cells } = shell(sessao('supervisor'));
+    const push = (cells.store.get(platformProvider) as FakePlatform).push;
+    act(() => push.tocar(null));
+    expect(telaVisivel()).toBe('tela Notificações');
+    act(() => push.tocar(57));
+    expect(await screen.findByText('detalhe da OS 57')).toBeTruthy();
   });
 
   test('creates the first tab at once, the hidden ones once the page is idle, and keeps each alive across tab switches', () => {

@@ -23,6 +23,7 @@ import { LeadsScreen } from '../leads/leads_screen';
 import { MaisScreen } from '../mais/mais_screen';
 import { NotificacoesScreen } from '../notificacoes/notificacoes_screen';
 import { recuperarFotoDaCamera } from '../os/foto_na_camera';
+import { useAberturaPorNotificacao } from './abertura_por_notificacao';
 
 interface Aba {
   key: string;
@@ -104,6 +105,10 @@ export function ShellScreen() {
   const shown = Math.min(Math.max(index, 0), abas.length - 1);
   // Back from any other tab goes to the first, as from a screen pushed over it.
   useCamada(shown !== 0, () => setIndex(0));
+  useAberturaPorNotificacao(() => {
+    setIndex(abas.indexOf(NOTIFICACOES));
+    montarOcultas();
+  });
 
   return (
     <View style={styles.page}>
