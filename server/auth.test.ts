@@ -157,9 +157,14 @@ describe('sign-in limits', () => {
 
   test("the owner's right password is answered at once during a 100-guess flood from his address; few wrong ones wait, the rest get a 429 at once", async () => {
     const ip = '10.1.100.1';
-    for (let i = 0; i < MAX_FALHAS_POR_IP; i++) expect((await entrarDe(ip, `antes${i}@demo.com`, 'x')).status).toBe(401);
-    const inundacao = Array.from({ length: 100 }, (_, i) => entrarDe(ip, `ninguem${i}@demo.com`, 'x'));
-    const esperadas = await esperasPedidas(MAX_ESPERANDO_POR_IP);
+    const antes = await Promise.all(Array.from({ length: MAX_FALHAS_POR_IP }, (_, i) => entrarDe(ip, `antes${i}@demo.com`, 'x')));
+    expect(new Set(antes.map((r) => r.status))).toEqual(new Set([401]));
+    let respondidas = 0;
+    const inundacao = Array.from({ length: 100 }, (_, i) => entrarDe(ip, `ninguem${i}@demo.com`, 'x').finally(() => respondidas++));
+    // Every guess checked: the ones not waiting have their answer.
+    while (respondidas + esperas.length < 100) await new Promise((r) => setTimeout(r, 5));
+    const esperadas = esperas.map((e) => e.ms);
+    expect(esperadas).toHaveLength(MAX_ESPERANDO_POR_IP);
     // Every wait is still held: the owner's answer needs none of them.
     expect((await entrarDe(ip, 'operador@demo.com', 'demo123')).status).toBe(200);
     expect(esperas).toHaveLength(MAX_ESPERANDO_POR_IP);
