@@ -113,6 +113,14 @@ describe('tenant, sign-in and session', () => {
     agora = new Date(agora.getTime() + 31 * 86_400_000);
     expect((await get(s.app, 'app_tec_me.php', token)).status).toBe(401);
   });
+
+  test('a morning of sign-ins arriving together all get in, none told the server is busy', async () => {
+    const emails = ['tecnico@demo.com', 'tecnico2@demo.com', 'supervisor@demo.com', 'admin@demo.com', 'operador@demo.com'];
+    const respostas = await Promise.all(
+      emails.flatMap((email) => [1, 2, 3, 4, 5].map((n) => post(s.app, 'app_tec_login.php', undefined, { slug: 'demo', email, senha: 'demo123', device: `aparelho ${n}` }))),
+    );
+    expect(respostas.map((r) => r.status)).toEqual(respostas.map(() => 200));
+  });
 });
 
 describe('sign-in limits', () => {

@@ -51,11 +51,18 @@ export const HASH_FICTICIO = `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${Buffe
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Issues a random token; only its SHA-256 is stored, with an expiry. Expired sessions go. */
+/**
+ * Deletes the sessions past their expiry. Apart from the new session's write: in its serializable
+ * transaction this read of the whole table would make sign-ins arriving together undo each other.
+ */
+export async function apagarSessoesVencidas(db: Db, agora: Date): Promise<void> {
+  await db.deleteFrom('sessoes').where('expira_em', '<=', dataHoraLocal(agora)).execute();
+}
+
+/** Issues a random token; only its SHA-256 is stored, with an expiry. */
 export async function emitirSessao(trx: Db, usuarioId: number, device: string, agora: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expira = new Date(agora.getTime() + VALIDADE_SESSAO_DIAS * 86_400_000);
-  await trx.deleteFrom('sessoes').where('expira_em', '<=', dataHoraLocal(agora)).execute();
   await trx
     .insertInto('sessoes')
     .values({

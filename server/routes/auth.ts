@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { conferirSenha, emitirSessao, encerrarSessao, exigirSessao, HASH_FICTICIO, requireUser } from '../auth';
+import { apagarSessoesVencidas, conferirSenha, emitirSessao, encerrarSessao, exigirSessao, HASH_FICTICIO, requireUser } from '../auth';
 import { escrever } from '../banco/transacao';
 import { API_PREFIX, type Ctx } from '../context';
 import { consultaDeEmpresa, entrada, saida, sessaoAtual } from '../contrato/sessao';
@@ -87,7 +87,9 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
         throw new ApiError(401, 'E-mail ou senha inválidos.');
       }
       await limites.esquecer(conta);
-      const token = await escrever(ctx.db, (trx) => emitirSessao(trx, usuario.id, device, ctx.clock()));
+      const agora = ctx.clock();
+      await apagarSessoesVencidas(ctx.db, agora);
+      const token = await escrever(ctx.db, (trx) => emitirSessao(trx, usuario.id, device, agora));
       // Given back before the answer leaves, so the client's next try finds it ended.
       await reserva.liberar();
       return send(reply, ok({ token, ...sessaoJson(ctx, usuario, empresa) }));
