@@ -234,6 +234,7 @@ describe('OsDetalheScreen', () => {
     await waitFor(() =>
       expect(platform.links.opened).toEqual(['tel:+5581998761234', 'https://maps.apple.com/?q=Rua%20S%C3%A3o%20Jo%C3%A3o%2C%2045%2C%20Boa%20Viagem%2C%20Recife']),
     );
+    expect(screen.getByText('Rua São João, 45, Boa Viagem, Recife')).toBeTruthy();
   });
 
   test('an order without address has no map link', async () => {
