@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { somaDias } from './clock';
+import { GUARDA_RECUSAS_HORAS, MAX_RECUSAS_GUARDADAS_POR_USUARIO } from './idempotency';
 import { falharEscritas, linha, linhas } from './test/banco';
 import { ambiente, entrar, enviarFoto, novaOrdem, PNG_1X1, post, servidor } from './test/support';
 
@@ -137,3 +138,31 @@ describe('stored answers across a restart', () => {
     expect(guardadas).toEqual({ n: 0 });
   });
 });
+
+describe('stored refusals are bounded', () => {
+  let agora = new Date(2026, 2, 10, 9, 30);
+  let s: Awaited<ReturnType<typeof servidor>>;
+  beforeAll(async () => {
+    s = await servidor({}, { clock: () => agora });
+  });
+  afterAll(() => s.close());
+
+  test(`a user's refusals are kept a day and ${MAX_RECUSAS_GUARDADAS_POR_USUARIO} at most, the newest; his accepted writes stay`, async () => {
+    const tec = await entrar(s.app, 'tecnico@demo.com');
+    const id = await novaOrdem(s.app, { status: 'agendada' });
+    const escrever = (action: string, chave: string) => post(s.app, 'app_tec_os.php', tec, { os_id: id, action }, { 'idempotency-key': chave });
+    expect((await escrever('iniciar', 'aceita')).status).toBe(200);
+    const A_MAIS = 10;
+    for (let n = 0; n < MAX_RECUSAS_GUARDADAS_POR_USUARIO + A_MAIS; n++) expect((await escrever('iniciar', `recusa-${n}`)).status).toBe(409);
+    const guardadas = async () => (await linhas(s.app, 'SELECT chave FROM idempotencia WHERE status >= 400')).map((r) => (r as { chave: string }).chave);
+    const antes = await guardadas();
+    expect(antes).toHaveLength(MAX_RECUSAS_GUARDADAS_POR_USUARIO);
+    expect(antes).toContain(`recusa-${MAX_RECUSAS_GUARDADAS_POR_USUARIO + A_MAIS - 1}`);
+
+    agora = new Date(agora.getTime() + (GUARDA_RECUSAS_HORAS + 1) * 3_600_000);
+    expect((await escrever('iniciar', 'recusa-depois')).status).toBe(409);
+    expect(await guardadas()).toEqual(['recusa-depois']);
+    expect(await linha(s.app, "SELECT status FROM idempotencia WHERE chave = 'aceita'")).toEqual({ status: 200 });
+  });
+});
+

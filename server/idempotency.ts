@@ -11,6 +11,10 @@ import { ApiError, type Corpo, type Resposta, toResposta } from './envelope';
 
 const CHAVE_VALIDA = /^[\x21-\x7e]{1,200}$/;
 export const GUARDA_DIAS = 30;
+/** A refusal's stored answer is kept a day: a queue's replays come within it, and refusals cost nothing to make. */
+export const GUARDA_RECUSAS_HORAS = 24;
+/** The refusals kept per user at most; past them the oldest go. */
+export const MAX_RECUSAS_GUARDADAS_POR_USUARIO = 500;
 
 /** JSON with object keys sorted, so that equal content gives equal text whatever the key order. */
 function canonico(valor: unknown): string {
@@ -80,9 +84,34 @@ export async function idempotente(request: FastifyRequest, usuario: Usuario, con
       .where('usuario_id', '=', usuario.userId)
       .where('chave', '=', chave)
       .execute();
+    if (resposta.status >= 400) await podarRecusas(trx, doUsuario, clock());
     return resposta;
   });
 }
+
+/**
+ * Keeps a user's stored refusals within a day and within the cap, the newest (this one always;
+ * of refusals made in the same second, any).
+ */
+async function podarRecusas(trx: Db, { usuario_id: usuarioId, chave }: { usuario_id: number; chave: string }, agora: Date): Promise<void> {
+  const recentes = trx
+    .selectFrom('idempotencia')
+    .select('chave')
+    .where('usuario_id', '=', usuarioId)
+    .where('status', '>=', 400)
+    .where('chave', '!=', chave)
+    .orderBy('criada_em', 'desc')
+    .limit(MAX_RECUSAS_GUARDADAS_POR_USUARIO - 1);
+  await trx
+    .deleteFrom('idempotencia')
+    .where('usuario_id', '=', usuarioId)
+    .where('status', '>=', 400)
+    .where('chave', '!=', chave)
+    .where((eb) => eb.or([eb('criada_em', '<', limiteDasRecusas(agora)), eb('chave', 'not in', recentes)]))
+    .execute();
+}
+
+const limiteDasRecusas = (agora: Date) => dataHoraLocal(new Date(agora.getTime() - GUARDA_RECUSAS_HORAS * 3_600_000));
 
 /** Runs the write; a refusal undoes what it changed (to a savepoint) and becomes its answer. */
 async function recusaDesfeita(trx: Db, executar: Escrita): Promise<Resposta> {
@@ -107,13 +136,15 @@ function repetir(anterior: Registro, impressao: string): Resposta {
 }
 
 /**
- * Forgets answers older than the keeping period, and records without an answer, which only a
+ * Forgets answers older than the keeping period (a day for refusals), and records without an answer, which only a
  * database written before writes and answers shared one transaction can hold.
  */
 export async function limparIdempotencia(db: Db, agora: Date): Promise<void> {
   const limite = dataHoraLocal(somaDias(agora, -GUARDA_DIAS));
   await db
     .deleteFrom('idempotencia')
-    .where((eb) => eb.or([eb('criada_em', '<', limite), eb('status', 'is', null)]))
+    .where((eb) =>
+      eb.or([eb('criada_em', '<', limite), eb('status', 'is', null), eb.and([eb('status', '>=', 400), eb('criada_em', '<', limiteDasRecusas(agora))])]),
+    )
     .execute();
 }
