@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { sql } from 'kysely';
 
 import type { Clock } from './clock';
@@ -22,6 +24,9 @@ export const atrasoPadrao = (excesso: number) => Math.min(1000 * 2 ** excesso, 3
  * the middle of it: it no longer counts.
  */
 const VALIDADE_DE_UMA_CHECAGEM_MS = 120_000;
+
+/** Keys hold e-mails and addresses: the database keeps their SHA-256 only. */
+const resumo = (chave: string) => createHash('sha256').update(chave).digest('hex');
 
 /** The first half of the keys' advisory locks on PostgreSQL, apart from any other lock of the server. */
 const TRAVA_DAS_CHAVES = 7_310_032;
@@ -66,7 +71,8 @@ export class LimiteDeTentativas {
    * again. The keys are taken in turn, each locked until the reservation commits, so that checks
    * arriving at once on any instance count each other.
    */
-  async reservar(chaves: readonly Chave[]): Promise<Reserva | { recusadaPorMs: number }> {
+  async reservar(chavesDoPedido: readonly Chave[]): Promise<Reserva | { recusadaPorMs: number }> {
+    const chaves = chavesDoPedido.map((c) => ({ ...c, chave: resumo(c.chave) }));
     const agora = this.clock().getTime();
     await this.podar(agora);
     return this.db.transaction().execute(async (trx) => {
@@ -114,7 +120,7 @@ export class LimiteDeTentativas {
 
   /** Forgets the key's failures (a right password for the account). */
   async esquecer(chave: string): Promise<void> {
-    await this.db.deleteFrom('entrada_falhas').where('chave', '=', chave).execute();
+    await this.db.deleteFrom('entrada_falhas').where('chave', '=', resumo(chave)).execute();
   }
 }
 
