@@ -6,6 +6,7 @@ import { dataHoraBr, dataHoraNoFuso } from '../clock';
 import type { Db } from '../db';
 import { conflict, type Corpo, forbidden, notFound } from '../envelope';
 import { type Campos, textoOpcional } from '../input';
+import { entradaDoUsuario } from './historico';
 
 /** Sales leads: status words with their labels and tones, the rules of the actions, the JSON. */
 
@@ -146,7 +147,7 @@ export async function inserirLead(trx: Db, n: NovoLead): Promise<number> {
 export async function registrarHistoricoLead(trx: Db, agora: Date, leadId: number, usuario: Usuario, acao: string, descricao: string): Promise<void> {
   await trx
     .insertInto('lead_historico')
-    .values({ lead_id: leadId, acao, descricao, usuario_id: usuario.userId, criado_em: dataHoraNoFuso(agora, usuario.fuso) })
+    .values({ lead_id: leadId, ...entradaDoUsuario(agora, usuario, acao, descricao) })
     .execute();
 }
 

@@ -1,9 +1,9 @@
 import { ehGestao, type Usuario } from '../auth';
 import { preparada } from '../banco/preparadas';
 import { travarLinha } from '../banco/travas';
-import { dataHoraNoFuso } from '../clock';
 import type { Db, Ordem } from '../db';
 import { conflict, forbidden, notFound } from '../envelope';
+import { entradaDoUsuario } from './historico';
 import { ehFinal, ehManutencao, temTesteBloqueio } from './status';
 
 export type { Ordem };
@@ -96,7 +96,7 @@ export async function vinculosDaOrdem(db: Db, ordemId: number): Promise<number> 
 export async function registrarHistorico(trx: Db, agora: Date, ordemId: number, usuario: Usuario, acao: string, descricao: string): Promise<void> {
   await trx
     .insertInto('ordem_historico')
-    .values({ ordem_id: ordemId, acao, descricao, usuario_id: usuario.userId, criado_em: dataHoraNoFuso(agora, usuario.fuso) })
+    .values({ ordem_id: ordemId, ...entradaDoUsuario(agora, usuario, acao, descricao) })
     .execute();
 }
 
