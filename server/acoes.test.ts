@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { dataLocal, somaDias } from './clock';
+import { dataNoFuso, FUSO_PADRAO, somaDiasNaData } from './clock';
 import { executar, linha, linhas } from './test/banco';
 import { ambiente, enviarFoto, fotografia, get, novaOrdem, PNG_1X1, post, type Tokens } from './test/support';
 
@@ -8,8 +8,9 @@ type T = Tokens;
 
 const TODOS = ['aguardando_confirmacao', 'conflito_pendente', 'confirmada', 'agendada', 'reagendada', 'em_execucao', 'concluida', 'finalizada', 'cancelada', 'recusada', 'nao_realizada'];
 // The day the server lives in: rescheduling refuses a day before it.
-const AGORA = new Date(2026, 2, 10, 9, 30);
-const amanha = dataLocal(somaDias(AGORA, 1));
+const AGORA = new Date('2026-03-10T09:30:00-03:00');
+const HOJE = dataNoFuso(AGORA, FUSO_PADRAO);
+const amanha = somaDiasNaData(HOJE, 1);
 
 /** Each action: who sends it, its extra fields, the statuses it runs from and the status it leaves. */
 const MAQUINA: [acao: string, quem: keyof T, extra: Record<string, unknown>, de: string[], para: string | ((de: string) => string)][] = [

@@ -1,11 +1,12 @@
-import { dataLocal, somaDias } from './clock';
+import { dataNoFuso, FUSO_PADRAO, somaDiasNaData } from './clock';
 import { importarOrdens } from './comandos/importar_ordens';
 import { linha, linhas } from './test/banco';
 import { ambiente, fotografia, novaOrdem, post } from './test/support';
 
 // The day the server lives in, and a day after it to move orders to.
-const AGORA = new Date(2026, 2, 10, 9, 30);
-const AMANHA = dataLocal(somaDias(AGORA, 1));
+const AGORA = new Date('2026-03-10T09:30:00-03:00');
+const HOJE = dataNoFuso(AGORA, FUSO_PADRAO);
+const AMANHA = somaDiasNaData(HOJE, 1);
 
 const ACEITAS = ['00:00', '23:59'];
 const RECUSADAS = ['24:00', '23:60', '10:60', '9:00', '08:300', ''];
@@ -38,7 +39,7 @@ describe('the date and hour of an order, as rescheduling and the CSV import read
   );
 
   test('rescheduling takes yesterday at the earliest and refuses the day before, changing nothing', async () => {
-    const [ontem, anteontem] = [-1, -2].map((dias) => dataLocal(somaDias(AGORA, dias)));
+    const [ontem, anteontem] = [-1, -2].map((dias) => somaDiasNaData(HOJE, dias));
     const id = await novaOrdem(amb.app, { status: 'agendada' });
     const antes = await fotografia(amb.app);
     const r = await post(amb.app, 'app_tec_os.php', amb.t.sup, { os_id: id, action: 'reagendar', nova_data: anteontem, nova_hora: '10:00' });

@@ -1,31 +1,31 @@
-import { dataLocal, somaDias } from './clock';
+import { dataNoFuso, FUSO_PADRAO, somaDiasNaData } from './clock';
 import { MAX_HISTORICO_NO_DETALHE } from './domain/detalhe';
 import { MAX_TESTES_POR_MINUTO, MAX_TESTES_POR_OS } from './domain/etapas';
 import { executar, linha } from './test/banco';
 import { ambiente, get, idDaOrdem, novaOrdem, post } from './test/support';
 
 // The day the server lives in: its demo data and its lists both read this clock.
-const AGORA = new Date(2026, 2, 10, 9, 30);
+const AGORA = new Date('2026-03-10T09:30:00-03:00');
+const HOJE = dataNoFuso(AGORA, FUSO_PADRAO);
 
 describe('order lists and detail', () => {
   const amb = ambiente({ clock: () => new Date(AGORA) });
 
   const lista = async (token: string, escopo: string) => (await get(amb.app, 'app_tec_oses.php', token, { escopo })).body;
-  const hoje = dataLocal(AGORA);
 
   test('the technician scopes hold his own orders, with the counts of all four', async () => {
     const h = await lista(amb.t.tec, 'hoje');
     expect(h.contagem).toEqual({ hoje: 4, semana: 6, todas: 7, concluidas: 3 });
     expect(h.oses.map((o: { status: string }) => o.status).sort()).toEqual(['agendada', 'confirmada', 'em_execucao', 'reagendada']);
     expect(new Set(h.oses.map((o: { tipo_servico: string }) => o.tipo_servico))).toEqual(new Set(['instalacao', 'remocao', 'manutencao']));
-    for (const o of h.oses) expect(o.data_agendada).toBe(hoje);
+    for (const o of h.oses) expect(o.data_agendada).toBe(HOJE);
 
     const semana = await lista(amb.t.tec, 'semana');
-    const fim = dataLocal(somaDias(AGORA, 6));
-    for (const o of semana.oses) expect(o.data_agendada >= hoje && o.data_agendada <= fim).toBe(true);
+    const fim = somaDiasNaData(HOJE, 6);
+    for (const o of semana.oses) expect(o.data_agendada >= HOJE && o.data_agendada <= fim).toBe(true);
 
     const todas = await lista(amb.t.tec, 'todas');
-    expect(todas.oses.some((o: { data_agendada: string }) => o.data_agendada < hoje)).toBe(true);
+    expect(todas.oses.some((o: { data_agendada: string }) => o.data_agendada < HOJE)).toBe(true);
 
     const concl = await lista(amb.t.tec, 'concluidas');
     expect(concl.oses.map((o: { status: string }) => o.status).sort()).toEqual(['concluida', 'concluida', 'nao_realizada']);

@@ -16,7 +16,7 @@ describe('agenda', () => {
   let s: Awaited<ReturnType<typeof servidor>>;
   let t: Awaited<ReturnType<typeof tokens>>;
   // Tuesday, 10 March 2026: the week runs to Monday the 16th.
-  const agora = new Date(2026, 2, 10, 9, 0, 0);
+  const agora = new Date('2026-03-10T09:00:00-03:00');
   const agenda = async (token: string, escopo?: string) =>
     (await get(s.app, URL, token, escopo ? { escopo } : {})).body as { ok: true; oses: Linha[]; contagem: Record<string, number> };
 

@@ -140,6 +140,8 @@ describe('LeadsScreen', () => {
     fireEvent.changeText(await screen.findByLabelText('Motivo (opcional)'), 'esquecer');
     fireEvent.press(botao('Voltar'));
     await waitFor(() => expect(screen.queryByText('Marcar como perdido')).toBeNull());
+    // The dialog's shade (named "Fechar", as the sheet's is) fades out after its text has gone.
+    await waitFor(() => expect(screen.queryByLabelText('Fechar')).toBeNull());
 
     fireEvent.press(botao('Novo lead'));
     fireEvent.changeText(await screen.findByLabelText('Nome'), 'Rascunho');
