@@ -18,6 +18,7 @@ import { opcoesDeLog, registrarLogDePedidos } from './log';
 import { abrirPastaDeDados } from './pasta_de_dados';
 import { conferirProducao } from './producao';
 import { carteiroDoServidor, type OpcoesDePushDosTestes } from './push';
+import { LimiteDeRecusas } from './recusas_de_escrita';
 import { rotas } from './routes';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
@@ -55,14 +56,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   exigirHost(app);
   registrarCorpoJson(app);
 
+  const clock = options.clock ?? systemClock;
   const ctx: Ctx = {
     db,
     dialeto,
     settings,
-    clock: options.clock ?? systemClock,
+    clock,
     esperar: options.esperar ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     uploadsDir,
     push: carteiroDoServidor(() => ctx, settings, app.log, options.push),
+    recusas: new LimiteDeRecusas(db, clock),
     absoluto(caminho) {
       if (!caminho) return undefined;
       if (/^https?:\/\//.test(caminho)) return caminho;

@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Db, Dialeto } from './db';
 import type { Carteiro } from './push/carteiro';
+import type { LimiteDeRecusas } from './recusas_de_escrita';
 import type { Settings } from './settings';
 
 /** What every route module receives. */
@@ -14,6 +15,8 @@ export interface Ctx {
   readonly uploadsDir: string;
   /** Pushes each new notification to its user's devices, after its write. */
   readonly push: Carteiro;
+  /** Each user's refused writes, counted toward the limit that holds his writes back. */
+  readonly recusas: LimiteDeRecusas;
   /** Absolute address of a server path, built from PUBLIC_ORIGIN (never from the request). */
   absoluto(caminho: string | null | undefined): string | undefined;
 }

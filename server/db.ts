@@ -72,6 +72,8 @@ export interface Database {
   /** The sign-in limits: failures and checks under way per key, at epoch milliseconds. */
   entrada_falhas: { id: Generated<number>; chave: string; em: number };
   entrada_em_curso: { id: Generated<number>; chave: string; desde: number };
+  /** Each user's refused writes of the last minute, at epoch milliseconds. */
+  escrita_recusas: { id: Generated<number>; usuario_id: number; em: number };
   inscricoes_push: {
     id: Generated<number>;
     empresa_id: number;

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { somaDias } from './clock';
 import { GUARDA_RECUSAS_HORAS, MAX_RECUSAS_GUARDADAS_POR_USUARIO } from './idempotency';
+import { MAX_RECUSAS_POR_MINUTO } from './recusas_de_escrita';
 import { falharEscritas, linha, linhas } from './test/banco';
 import { ambiente, entrar, enviarFoto, novaOrdem, PNG_1X1, post, servidor } from './test/support';
 
@@ -153,7 +154,11 @@ describe('stored refusals are bounded', () => {
     const escrever = (action: string, chave: string) => post(s.app, 'app_tec_os.php', tec, { os_id: id, action }, { 'idempotency-key': chave });
     expect((await escrever('iniciar', 'aceita')).status).toBe(200);
     const A_MAIS = 10;
-    for (let n = 0; n < MAX_RECUSAS_GUARDADAS_POR_USUARIO + A_MAIS; n++) expect((await escrever('iniciar', `recusa-${n}`)).status).toBe(409);
+    for (let n = 0; n < MAX_RECUSAS_GUARDADAS_POR_USUARIO + A_MAIS; n++) {
+      // Spread over minutes, within the rate of refusals a user may have.
+      if (n % MAX_RECUSAS_POR_MINUTO === MAX_RECUSAS_POR_MINUTO - 1) agora = new Date(agora.getTime() + 60_000);
+      expect((await escrever('iniciar', `recusa-${n}`)).status).toBe(409);
+    }
     const guardadas = async () => (await linhas(s.app, 'SELECT chave FROM idempotencia WHERE status >= 400')).map((r) => (r as { chave: string }).chave);
     const antes = await guardadas();
     expect(antes).toHaveLength(MAX_RECUSAS_GUARDADAS_POR_USUARIO);

@@ -19,6 +19,8 @@ const DESCRICAO = `O que o app de campo envia e espera do servidor de cada empre
 
 **Escritas repetidas.** Todo POST aceita \`Idempotency-Key\`. A mesma chave com o mesmo conteúdo recebe a resposta guardada (status e corpo, recusas incluídas) sem aplicar de novo; com outro conteúdo, 422; enquanto a primeira ainda roda, a repetição espera por ela ou recebe 409 com \`Retry-After\`. O app envia o id da operação da fila quando reenvia uma escrita feita offline.
 
+**Recusas em série.** Um usuário que teve 120 escritas recusadas (4xx, exceto 401 e 429) no último minuto recebe 429 com \`Retry-After\` em toda escrita até que a mais antiga delas tenha um minuto, sem que nada seja aplicado ou guardado. O app trata esse 429 como um 503: guarda a operação e a envia de novo depois da espera.
+
 **Datas.** \`data_agendada\` "yyyy-MM-dd", \`hora_agendada\` "HH:mm"; datas e horas mostradas ("criada_em", "lida_em") "dd/MM/yyyy HH:mm".`;
 
 /**

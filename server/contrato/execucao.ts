@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { ESTADOS_CHECKLIST } from '../domain/etapas';
-import { CabecalhosDeEscrita, COM_SESSAO, Id, IdEmTexto, Mensagem, OuNulo, Palavra, RECUSAS_DE_ESCRITA, respostas, SEM_SESSAO, Sucesso, Texto, TextoPreenchido } from './tipos';
+import { CabecalhosDeEscrita, COM_SESSAO, Id, IdEmTexto, Mensagem, OuNulo, Palavra, RECUSAS_DE_ESCRITA, RECUSAS_DEMAIS, respostas, SEM_SESSAO, Sucesso, Texto, TextoPreenchido } from './tipos';
 
 const RECUSAS_DA_EXECUCAO = {
   ...SEM_SESSAO,
@@ -29,7 +29,7 @@ export const testeDeBloqueio = Passo(
     aprovado: Type.Boolean(),
     observacao: Type.Optional(Texto(1000)),
   },
-  { 429: 'Testes demais na mesma OS em um minuto.' },
+  { 429: `Testes demais na mesma OS em um minuto (sem Retry-After). Com Retry-After: ${RECUSAS_DEMAIS[429]}` },
 );
 
 export const checklist = Passo('Checklist do veículo', 'Substitui os itens e marca o checklist como concluído.', {
@@ -98,6 +98,7 @@ export const foto = {
       413: 'Arquivo acima de 10 MB.',
       415: 'Corpo que não é multipart.',
       422: 'A mesma Idempotency-Key já foi usada com outro conteúdo.',
+      ...RECUSAS_DEMAIS,
       503: 'Fotos demais chegando ao mesmo tempo: reenvie depois do Retry-After (segundos).',
     },
   ),

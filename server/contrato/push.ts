@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { TAMANHO_MAXIMO_DO_ENDERECO } from '../push/destino';
-import { COM_SESSAO, Palavra, respostas, SEM_SESSAO, Sucesso } from './tipos';
+import { COM_SESSAO, Palavra, RECUSAS_DEMAIS, respostas, SEM_SESSAO, Sucesso } from './tipos';
 
 const OPCIONAL =
   'Opcional para o servidor de uma empresa, como a saída: o app pergunta por ele ao mostrar o Mais e, com 404, não oferece as notificações no aparelho.';
@@ -34,5 +34,6 @@ export const inscricao = {
     400: 'JSON malformado; ação, tipo, endereço, chaves ou token ausentes ou inválidos: o texto diz qual.',
     413: 'Corpo acima de 256 KB.',
     415: 'Corpo que não é JSON.',
+    ...RECUSAS_DEMAIS,
   }),
 };

@@ -56,11 +56,16 @@ export function respostas<S extends TSchema>(sucesso: S, erros: Record<number, s
 }
 
 export const SEM_SESSAO = { 401: 'Sem token, token desconhecido ou expirado ("Sessão expirada ou inválida. Entre de novo.").' };
+/** Every write endpoint's answer to a user past the limit of refused writes. */
+export const RECUSAS_DEMAIS = {
+  429: 'O usuário já teve 120 escritas recusadas (4xx) no último minuto: até o Retry-After (segundos), toda escrita dele recebe 429 sem ser aplicada nem guardada; o app guarda a operação e a envia de novo depois.',
+};
 export const RECUSAS_DE_ESCRITA = {
   400: 'JSON malformado, aninhado demais, campo ausente ou de tipo errado, ação desconhecida: o texto nomeia o campo.',
   413: 'Corpo acima de 256 KB.',
   415: 'Corpo que não é JSON.',
   422: 'A mesma Idempotency-Key já foi usada com outro conteúdo.',
+  ...RECUSAS_DEMAIS,
 };
 
 /** Every endpoint but the tenant lookup and sign-in: `Authorization: Bearer <token>`. */

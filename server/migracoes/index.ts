@@ -9,10 +9,11 @@ import { migracao as push } from './004_push';
 import { migracao as fusoDaEmpresa } from './005_fuso_da_empresa';
 import { migracao as escritorio } from './006_escritorio';
 import { migracao as limitesDeEntrada } from './007_limites_de_entrada';
+import { migracao as recusasDeEscrita } from './008_recusas_de_escrita';
 import { ddl, type Migracao } from './dialeto';
 
 /** Every migration, oldest first; a database records in `migracoes` the versions it has. */
-export const MIGRACOES: readonly Migracao[] = [base, leads, saude, push, fusoDaEmpresa, escritorio, limitesDeEntrada];
+export const MIGRACOES: readonly Migracao[] = [base, leads, saude, push, fusoDaEmpresa, escritorio, limitesDeEntrada, recusasDeEscrita];
 
 /** Any number of the server's own, so that instances starting together on one database take turns. */
 const TRAVA_DAS_MIGRACOES = 7_310_031;

@@ -12,6 +12,7 @@ import { ApiError, badRequest, send } from '../envelope';
 import { VagasDeEnvio, vigiarRitmo } from '../envios';
 import { idempotente } from '../idempotency';
 import { idDeTexto } from '../input';
+import { barrarSeRetido, contarSeRecusada } from '../recusas_de_escrita';
 
 const PALAVRA = /^[a-z_]{1,40}$/;
 
@@ -83,12 +84,13 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       url,
     }),
   };
-  app.post(`${API_PREFIX}/app_tec_foto.php`, { schema: esquema, config }, async (request, reply) => {
+  app.post(`${API_PREFIX}/app_tec_foto.php`, { schema: esquema, config, onSend: contarSeRecusada }, async (request, reply) => {
     let foto: NovaFoto | null = null;
     const vaga: { devolver?: () => void } = {};
     const pararDeVigiar = vigiarRitmo(request, ctx.settings.conexoes);
     try {
       const usuario = await requireUser(request);
+      barrarSeRetido(reply, usuario);
       if (!request.isMultipart()) throw new ApiError(415, 'Envie a foto como formulário multipart.');
       foto = await receberFoto(ctx, request, usuario, () => {
         vaga.devolver = vagas.tomar(usuario, request.ip) ?? undefined;

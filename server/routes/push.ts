@@ -12,6 +12,7 @@ import { badRequest, ok, send } from '../envelope';
 import { conferirEndereco, DestinoRecusado, type ModoDeEnvio } from '../push/destino';
 import { EnvioExpo } from '../push/expo';
 import { type Inscricao, registrarInscricao, removerInscricao } from '../push/inscricoes';
+import { ganchosDeEscrita } from '../recusas_de_escrita';
 
 const URL = `${API_PREFIX}/app_tec_push.php`;
 
@@ -58,7 +59,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Both actions are idempotent by themselves: a device registered or removed twice ends the same.
-  api.post(URL, { schema: esquemaDaInscricao, onRequest: exigirSessao }, async (request, reply) => {
+  api.post(URL, { schema: esquemaDaInscricao, ...ganchosDeEscrita }, async (request, reply) => {
     const usuario = await requireUser(request);
     const corpo = request.body;
     if (corpo.action === 'remover') {

@@ -436,6 +436,25 @@ describe('offline-first writes', () => {
     expect(offline()).toBe(false);
   });
 
+  test('a write answered 429 is queued, not refused, and nothing is sent until its Retry-After has passed', async () => {
+    const { platform, http, repo, store, fila, posts } = setup();
+    await store.salvarDetalhe(ANA, 12, detalhe());
+    http.on('POST', AppConfig.osUrl, { status: 429, body: { ok: false, error: 'Muitas operações recusadas em pouco tempo.' }, headers: { 'retry-after': '30' } });
+    await expect(repo.acao(12, 'iniciar')).resolves.toBe(SALVA_NO_APARELHO);
+    expect(OsDetalheBundle.fromJson((await store.lerDetalhe(ANA, 12))!).os.emExecucao).toBe(true);
+
+    http.on('POST', AppConfig.osUrl, OK).on('POST', AppConfig.checklistUrl, OK);
+    await repo.salvarChecklist(12, { pneus: 'ok' });
+    await repo.sincronizar();
+    expect(posts()).toHaveLength(1);
+    expect((await fila()).map((op) => op.tipo)).toEqual(['acao', 'checklist']);
+
+    platform.clock.current = new Date(platform.clock.current.getTime() + 30_000);
+    await repo.sincronizar();
+    expect(posts().map((r) => r.url)).toEqual([AppConfig.osUrl, AppConfig.osUrl, AppConfig.checklistUrl]);
+    await expect(fila()).resolves.toEqual([]);
+  });
+
   test('a write queued for an order never opened is kept without a patch', async () => {
     const { platform, http, repo, fila } = setup();
     http.on('POST', AppConfig.checklistUrl, 'network-error');

@@ -66,6 +66,16 @@ function ficaNaFila(error: OsApiException): boolean {
   return status === undefined || AINDA_NA_FILA.has(status) || (status === 409 && error.tentarDepois);
 }
 
+/** A 429's wait when its Retry-After gives none in seconds, and the longest one taken from it. */
+const ESPERA_PADRAO_DO_429_MS = 60_000;
+const ESPERA_MAXIMA_DO_429_MS = 10 * 60_000;
+
+/** How long a 429 asks writes to wait: its Retry-After in seconds, within reason. */
+function esperaDo429(retryAfter: unknown): number {
+  const segundos = typeof retryAfter === 'string' && /^\d+$/.test(retryAfter.trim()) ? Number(retryAfter) : NaN;
+  return Number.isFinite(segundos) ? Math.min(segundos * 1000, ESPERA_MAXIMA_DO_429_MS) : ESPERA_PADRAO_DO_429_MS;
+}
+
 /**
  * An answer whose body is not JSON at all (a Wi-Fi sign-in page, a proxy's error page) did not
  * come from the API, whose answers are all JSON: it counts as no answer. JSON that is not an
@@ -115,6 +125,15 @@ export class OsRepository {
 
   /** When a request last found no network; cleared by any answer. */
   private semRedeDesde?: number;
+  /**
+   * After a write answered 429 (too many requests), when writes may go out again: until then
+   * they are queued without a try and the queue is not sent.
+   */
+  private escritasDepoisDe?: number;
+
+  private _escritasEmEspera(): boolean {
+    return this.escritasDepoisDe !== undefined && this.clock.now().getTime() < this.escritasDepoisDe;
+  }
 
   /** Whether a request found no network within the last minute. */
   _semRedeHaPouco(): boolean {
@@ -126,7 +145,7 @@ export class OsRepository {
    * found none within the last minute. A try could only fail, and the write would wait for it.
    */
   private _semRedeParaEscrever(): boolean {
-    return this.conexao.semConexao() || this._semRedeHaPouco();
+    return this.conexao.semConexao() || this._semRedeHaPouco() || this._escritasEmEspera();
   }
 
   private get http() {
@@ -224,9 +243,10 @@ export class OsRepository {
    * Sends the queue; the pending list reloads when something left it, the failure log too. The
    * details kept in memory still show the local patches of what went up, so each order with
    * nothing left in the queue loads again when next shown, from the server (except `osLida`,
-   * the order a read is loading right now).
+   * the order a read is loading right now). Nothing is sent while a 429's wait lasts.
    */
   async sincronizar(osLida?: number): Promise<void> {
+    if (this._escritasEmEspera()) return;
     const antes = await this.sync.daSessao();
     const falhasAntes = this.sync.recusadas;
     if ((await this.sync.processar()) > 0) void invalidate(this.ref, pendentesProvider);
@@ -281,6 +301,7 @@ export class OsRepository {
   private async _responder(enviar: () => Promise<AxiosResponse<unknown>>, erro: string): Promise<JsonObject> {
     const response = await this._pedir(enviar);
     if (!response) throw new OsApiException(SEM_CONEXAO);
+    if (response.status === 429) this.escritasDepoisDe = this.clock.now().getTime() + esperaDo429(response.headers['retry-after']);
     return this._sucesso(response) ?? this._lanca(response, erro);
   }
 
@@ -419,7 +440,8 @@ export class OsRepository {
       try {
         await online({ idempotencyKey: op.id, deadlines: PRAZO_CURTO });
       } catch (error) {
-        if (!(error instanceof OsApiException) || error.statusCode !== undefined) throw error;
+        // No answer, or one that asks to wait (429): the write is queued, as offline.
+        if (!(error instanceof OsApiException) || (error.statusCode !== undefined && error.statusCode !== 429)) throw error;
         return false;
       }
       if (enfileirada) await this._postadaDepois(op, marca);
