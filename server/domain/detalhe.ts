@@ -1,10 +1,13 @@
+import { sql } from 'kysely';
+
 import type { Usuario } from '../auth';
+import { lerLista, listaJson } from '../banco/json';
 import { preparada } from '../banco/preparadas';
 import { dataHoraBr } from '../clock';
 import type { Db } from '../db';
-import type { Corpo } from '../envelope';
+import { type Corpo, notFound } from '../envelope';
 import { urlDoArquivo } from '../routes/uploads';
-import { ehTecnicoDaOs, type Ordem, permissoesDaOs } from './ordens';
+import { conferirVisivel, ehTecnicoDaOs, type Ordem, OS_NAO_ENCONTRADA, permissoesDaOs, podeAtribuirTecnicos } from './ordens';
 import { camposBasicos } from './resumo';
 import { ehFinal } from './status';
 
@@ -13,18 +16,6 @@ export const MAX_HISTORICO_NO_DETALHE = 100;
 interface Nomes {
   tecnico_nome: string | null;
   criado_por_nome: string | null;
-}
-
-const nomesDaOrdem = preparada((db: Db, _f: null, tecnicoId: number | null, criadoPor: number | null) =>
-  db.selectNoFrom((eb) => [
-    eb.selectFrom('tecnicos').select('nome').where('id', '=', tecnicoId).as('tecnico_nome'),
-    eb.selectFrom('usuarios').select('nome').where('id', '=', criadoPor).as('criado_por_nome'),
-  ]),
-);
-
-async function nomes(db: Db, o: Ordem): Promise<Nomes> {
-  const [linha] = await nomesDaOrdem(db, null, o.tecnico_id, o.criado_por);
-  return linha;
 }
 
 function osJson(o: Ordem, n: Nomes): Corpo {
@@ -76,84 +67,115 @@ function checklistJson(o: Ordem, itens: { chave: string; estado: string }[], def
   };
 }
 
-const historicoDaOrdem = preparada((db: Db, _f: null, ordemId: number) =>
-  db
-    .selectFrom('ordem_historico as h')
-    .leftJoin('usuarios as u', 'u.id', 'h.usuario_id')
-    .select((eb) => ['h.acao', 'h.descricao', eb.fn.coalesce('u.nome', 'h.autor', eb.val('')).as('usuario_nome'), 'h.criado_em'])
-    .where('h.ordem_id', '=', ordemId)
-    .orderBy('h.id', 'desc')
-    .limit(MAX_HISTORICO_NO_DETALHE),
-);
-
-/** The newest entries of the order's history, newest first. */
-async function historicoRecente(db: Db, o: Ordem): Promise<Corpo[]> {
-  const linhas = await historicoDaOrdem(db, null, o.id);
-  return linhas.map((h) => ({ ...h, criado_em: dataHoraBr(h.criado_em) }));
+interface Vinculo {
+  id: number;
+  imei: string;
+  acao: string;
+  modelo: string | null;
+  fabricante: string | null;
+  chip_iccid: string | null;
+  vinculado_por_nome: string | null;
+  vinculado_em: string;
+  confirmado_em: string | null;
 }
 
-const tecnicosAtivos = preparada((db: Db, _f: null, empresaId: number) =>
-  db.selectFrom('tecnicos').select(['id', 'nome']).where('empresa_id', '=', empresaId).where('ativo', '=', 1).orderBy('nome'),
-);
+type Foto = { id: number; arquivo: string; etapa: string | null; categoria: string };
+type Entrada = { acao: string; descricao: string; usuario_nome: string; criado_em: string };
 
-const equipamentos = preparada((db: Db, _f: null, ordemId: number) =>
+/**
+ * The order with everything its detail shows, in one statement: its lists come as JSON values
+ * (`listaJson`), so the read is one round trip to the database however many lists it has.
+ * `tecnicos`: the user's profile may assign technicians, so the company's active ones come too.
+ */
+const leituraDoDetalhe = preparada((db: Db, forma: { tecnicos: boolean }, id: number, empresaId: number) =>
   db
-    .selectFrom('ordem_equipamentos as v')
-    .innerJoin('equipamentos as e', 'e.id', 'v.equipamento_id')
-    .leftJoin('usuarios as u', 'u.id', 'v.vinculado_por')
-    .select(['v.id', 'e.imei', 'v.acao', 'e.modelo', 'e.fabricante', 'e.chip_iccid', 'u.nome as vinculado_por_nome', 'v.vinculado_em', 'v.confirmado_em'])
-    .where('v.ordem_id', '=', ordemId)
-    .orderBy('v.id'),
+    .selectFrom('ordens as o')
+    .selectAll('o')
+    .select((eb) => [
+      eb.selectFrom('tecnicos').select('nome').whereRef('id', '=', 'o.tecnico_id').as('tecnico_nome'),
+      eb.selectFrom('usuarios').select('nome').whereRef('id', '=', 'o.criado_por').as('criado_por_nome'),
+      (forma.tecnicos
+        ? listaJson<{ id: number; nome: string }>(
+            db,
+            eb.selectFrom('tecnicos as t').select(['t.id', 't.nome']).whereRef('t.empresa_id', '=', 'o.empresa_id').where('t.ativo', '=', 1),
+            ['id', 'nome'],
+            [{ coluna: 'nome' }, { coluna: 'id' }],
+          )
+        : sql<string>`'[]'`
+      ).as('tecnicos'),
+      listaJson<Vinculo>(
+        db,
+        eb
+          .selectFrom('ordem_equipamentos as v')
+          .innerJoin('equipamentos as e', 'e.id', 'v.equipamento_id')
+          .leftJoin('usuarios as u', 'u.id', 'v.vinculado_por')
+          .select(['v.id', 'e.imei', 'v.acao', 'e.modelo', 'e.fabricante', 'e.chip_iccid', 'u.nome as vinculado_por_nome', 'v.vinculado_em', 'v.confirmado_em'])
+          .whereRef('v.ordem_id', '=', 'o.id'),
+        ['id', 'imei', 'acao', 'modelo', 'fabricante', 'chip_iccid', 'vinculado_por_nome', 'vinculado_em', 'confirmado_em'],
+        [{ coluna: 'id' }],
+      ).as('equipamentos'),
+      listaJson<{ chave: string; estado: string }>(
+        db,
+        eb.selectFrom('ordem_checklist as c').select(['c.chave', 'c.estado']).whereRef('c.ordem_id', '=', 'o.id'),
+        ['chave', 'estado'],
+        [{ coluna: 'chave' }],
+      ).as('itens'),
+      listaJson<Definicao>(
+        db,
+        eb.selectFrom('checklist_itens_def as d').select(['d.id', 'd.chave', 'd.rotulo', 'd.ordem']).whereRef('d.empresa_id', '=', 'o.empresa_id'),
+        ['chave', 'rotulo', 'ordem'],
+        [{ coluna: 'ordem' }, { coluna: 'id' }],
+      ).as('definicoes'),
+      listaJson<Foto>(
+        db,
+        eb.selectFrom('ordem_fotos as f').select(['f.id', 'f.arquivo', 'f.etapa', 'f.categoria']).whereRef('f.ordem_id', '=', 'o.id'),
+        ['id', 'arquivo', 'etapa', 'categoria'],
+        [{ coluna: 'id' }],
+      ).as('fotos'),
+      listaJson<Entrada>(
+        db,
+        eb
+          .selectFrom('ordem_historico as h')
+          .leftJoin('usuarios as u', 'u.id', 'h.usuario_id')
+          .select((h) => ['h.id', 'h.acao', 'h.descricao', h.fn.coalesce('u.nome', 'h.autor', h.val('')).as('usuario_nome'), 'h.criado_em'])
+          .whereRef('h.ordem_id', '=', 'o.id')
+          .orderBy('h.id', 'desc')
+          .limit(MAX_HISTORICO_NO_DETALHE),
+        ['acao', 'descricao', 'usuario_nome', 'criado_em'],
+        [{ coluna: 'id', desc: true }],
+      ).as('historico'),
+      eb
+        .selectFrom('ordem_historico as h')
+        .select((h) => h.fn.countAll<number>().as('n'))
+        .whereRef('h.ordem_id', '=', 'o.id')
+        .as('historico_total'),
+    ])
+    .where('o.id', '=', id)
+    .where('o.empresa_id', '=', empresaId),
 );
 
-const itensDoChecklist = preparada((db: Db, _f: null, ordemId: number) =>
-  db.selectFrom('ordem_checklist').select(['chave', 'estado']).where('ordem_id', '=', ordemId),
-);
-
-const definicoesDoChecklist = preparada((db: Db, _f: null, empresaId: number) =>
-  db.selectFrom('checklist_itens_def').select(['chave', 'rotulo', 'ordem']).where('empresa_id', '=', empresaId).orderBy('ordem'),
-);
-
-const fotosDaOrdem = preparada((db: Db, _f: null, ordemId: number) =>
-  db.selectFrom('ordem_fotos').select(['id', 'arquivo', 'etapa', 'categoria']).where('ordem_id', '=', ordemId).orderBy('id'),
-);
-
-const totalDoHistorico = preparada((db: Db, _f: null, ordemId: number) =>
-  db
-    .selectFrom('ordem_historico')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ordem_id', '=', ordemId),
-);
-
-const contarHistorico = async (db: Db, o: Ordem) => (await totalDoHistorico(db, null, o.id))[0].n;
-
-/** Everything the detail screen shows about one order, for this user. */
-export async function detalheJson(db: Db, usuario: Usuario, o: Ordem): Promise<Corpo> {
+/** Everything the detail screen shows about one order, for this user (who must see it: `conferirVisivel`). */
+export async function detalheJson(db: Db, usuario: Usuario, id: number): Promise<Corpo> {
+  const [linha] = await leituraDoDetalhe(db, { tecnicos: podeAtribuirTecnicos(usuario) }, id, usuario.empresaId);
+  if (!linha) throw notFound(OS_NAO_ENCONTRADA);
+  const { tecnico_nome, criado_por_nome, tecnicos, equipamentos, itens, definicoes: listaDeDefinicoes, fotos, historico, historico_total, ...o } = linha;
+  conferirVisivel(usuario, o);
   const permissoes = permissoesDaOs(usuario, o);
   const doTecnico = ehTecnicoDaOs(usuario, o);
-  const [n, tecnicos, vinculos, itens, definicoes, fotos, historico, historicoTotal] = await Promise.all([
-    nomes(db, o),
-    permissoes.atribuir_tecnico ? tecnicosAtivos(db, null, o.empresa_id) : [],
-    equipamentos(db, null, o.id),
-    itensDoChecklist(db, null, o.id),
-    definicoesDoChecklist(db, null, o.empresa_id),
-    fotosDaOrdem(db, null, o.id),
-    historicoRecente(db, o),
-    contarHistorico(db, o),
-  ]);
+  const definicoes = lerLista(listaDeDefinicoes);
   return {
-    os: osJson(o, n),
+    os: osJson(o, { tecnico_nome, criado_por_nome }),
     // The technician of an open order may finish it once it is in execution; the flag does not
     // depend on the status, so a copy kept on the phone stays right after an offline start.
     pode_finalizar: doTecnico && !ehFinal(o.status),
     permissoes,
-    tecnicos,
-    equipamentos: vinculos,
-    checklist: checklistJson(o, itens, definicoes),
+    tecnicos: permissoes.atribuir_tecnico ? lerLista(tecnicos) : [],
+    equipamentos: lerLista(equipamentos),
+    checklist: checklistJson(o, lerLista(itens), definicoes),
     checklist_itens_def: Object.fromEntries(definicoes.map((i) => [i.chave, i.rotulo])),
-    fotos: fotos.map((f) => ({ id: f.id, url: urlDoArquivo(f.arquivo), etapa: f.etapa, categoria: f.categoria })),
-    historico,
-    historico_total: historicoTotal,
+    fotos: lerLista(fotos).map((f) => ({ id: f.id, url: urlDoArquivo(f.arquivo), etapa: f.etapa, categoria: f.categoria })),
+    historico: lerLista(historico).map((h) => ({ ...h, criado_em: dataHoraBr(h.criado_em) })),
+    historico_total,
     eh_tecnico_da_os: doTecnico,
     perfil_efetivo: usuario.perfil,
   };

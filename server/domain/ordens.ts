@@ -17,11 +17,18 @@ export async function ordemVisivel(db: Db, usuario: Usuario, id: number): Promis
   // In a write, the order is held until the commit: every write on an order goes through here.
   await travarLinha(db, 'ordens', id);
   const [ordem] = await ordemDaEmpresa(db, null, id, usuario.empresaId);
-  if (!ordem) throw notFound('OS não encontrada.');
+  if (!ordem) throw notFound(OS_NAO_ENCONTRADA);
+  conferirVisivel(usuario, ordem);
+  return ordem;
+}
+
+export const OS_NAO_ENCONTRADA = 'OS não encontrada.';
+
+/** Refuses an order of the user's company that is not his to see (a technician sees only his own). */
+export function conferirVisivel(usuario: Usuario, ordem: Ordem): void {
   if (usuario.perfil === 'tecnico' && !ehTecnicoDaOs(usuario, ordem)) {
     throw forbidden('Esta OS não está atribuída a você.');
   }
-  return ordem;
 }
 
 export const ehTecnicoDaOs = (usuario: Usuario, ordem: Ordem) =>
@@ -50,6 +57,9 @@ const CONCESSOES: Record<string, readonly Permissao[]> = {
 
 export const temPermissao = (usuario: Usuario, permissao: Permissao) =>
   (CONCESSOES[usuario.perfil] ?? []).includes(permissao);
+
+/** Whether the user's profile may assign technicians to some orders (the open ones). */
+export const podeAtribuirTecnicos = (usuario: Usuario) => ehGestao(usuario) && temPermissao(usuario, 'atribuir_tecnico');
 
 /** The map the detail carries: the profile's grants, none on a final order. */
 export function permissoesDaOs(usuario: Usuario, ordem: Ordem): Record<Permissao, boolean> {

@@ -16,8 +16,7 @@ const URL = `${API_PREFIX}/app_tec_os.php`;
 export function register(app: FastifyInstance, ctx: Ctx): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get(URL, { schema: detalheDaOrdem, onRequest: exigirSessao }, async (request, reply) => {
     const usuario = await requireUser(request);
-    const ordem = await ordemVisivel(ctx.db, usuario, Number(request.query.id));
-    return send(reply, ok(await detalheJson(ctx.db, usuario, ordem)));
+    return send(reply, ok(await detalheJson(ctx.db, usuario, Number(request.query.id))));
   });
 
   postJson(app, URL, acaoNaOrdem, async (trx, corpo, usuario) => {
