@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 
 import type { Db } from '../db';
+import { nomearComando } from './comandos_nomeados';
 
 /** Stands, while a query is built, for the value its call gives at this position. */
 class Lugar {
@@ -16,7 +17,8 @@ interface Molde {
 /**
  * A read on every request (the token check, the lists) built and compiled once for each form of
  * it and each kind of database, then run with each call's values: building and compiling the
- * query again costs more than running it. `forma` is what shapes the query's text (a scope, a
+ * query again costs more than running it; PostgreSQL keeps each prepared, so it is parsed and
+ * planned once per connection too. `forma` is what shapes the query's text (a scope, a
  * profile: a small JSON value); `montar` must only hand the values to the query builder (no
  * arithmetic or text on them), since it is called once with stand-ins for them.
  */
@@ -33,6 +35,7 @@ export function preparada<F, V extends unknown[], L>(montar: (db: Db, forma: F, 
       const consulta = montar(db, forma, ...lugares).compile();
       molde = { consulta, lugares: consulta.parameters.map((p) => (p instanceof Lugar ? p.posicao : -1)) };
       doBanco.set(chave, molde);
+      nomearComando(consulta.sql);
     }
     const { consulta, lugares } = molde;
     const parameters = consulta.parameters.map((p, i) => (lugares[i] >= 0 ? valores[lugares[i]] : p));
