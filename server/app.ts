@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { normalizarCaminho } from './caminho';
 import { type Clock, systemClock } from './clock';
+import { descartarImportacoesAbandonadas } from './comandos/gravar_importacao';
 import { limitarConexoes, opcoesDeConexao } from './conexoes';
 import type { Ctx } from './context';
 import type { Violacao } from './contrato/conferencia';
@@ -83,6 +84,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (settings.producao) await conferirProducao(ctx);
     else if (novo) await seedDemo(ctx);
     await limparIdempotencia(db, ctx.clock());
+    await descartarImportacoesAbandonadas(db, ctx.clock());
   } catch (error) {
     await fechar();
     throw error;

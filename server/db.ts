@@ -74,6 +74,10 @@ export interface Database {
   entrada_em_curso: { id: Generated<number>; chave: string; desde: number };
   /** Each user's refused writes of the last minute, at epoch milliseconds. */
   escrita_recusas: { id: Generated<number>; usuario_id: number; em: number };
+  /** The order imports under way, begun at epoch milliseconds; their orders wait in `importacao_ordens`. */
+  importacoes: { id: Generated<number>; empresa_id: number; iniciada_em: number };
+  /** An import's orders, staged: new ones, or (with `ordem_id`) the new values of an order already there. */
+  importacao_ordens: { id: Generated<number>; importacao_id: number; linha: number; ordem_id: number | null } & Pick<Selectable<OrdensTabela>, ColunaImportada>;
   inscricoes_push: {
     id: Generated<number>;
     empresa_id: number;
@@ -183,5 +187,32 @@ export interface LeadsTabela {
 export type Db = Kysely<Database>;
 
 export type Ordem = Selectable<OrdensTabela>;
+
+/** The columns of an order that an import writes, staged in `importacao_ordens` as they are in `ordens`. */
+export const COLUNAS_IMPORTADAS = [
+  'empresa_id',
+  'codigo',
+  'tipo_servico',
+  'status',
+  'data_agendada',
+  'hora_agendada',
+  'tecnico_id',
+  'cliente_nome',
+  'cliente_telefone',
+  'endereco',
+  'bairro',
+  'cidade',
+  'veiculo_marca',
+  'veiculo_modelo',
+  'veiculo_cor',
+  'veiculo_ano',
+  'veiculo_placa',
+  'ponto_nome',
+  'observacao_inicial',
+  'equipamento_esperado_imei',
+  'equipamento_esperado_modelo',
+  'criada_em',
+] as const;
+export type ColunaImportada = (typeof COLUNAS_IMPORTADAS)[number];
 
 export type Dialeto = 'sqlite' | 'postgres';

@@ -2,8 +2,9 @@
  * `npm run bench:importacao [-- --banco sqlite|postgres] [--ordens N]`: how long the order import
  * holds the database's write lock, on fresh demo data. Imports a file of N orders (20,000 by
  * default), then imports it again with `--atualizar`, and prints for each the time taken, the
- * number of transactions and the longest one (from its BEGIN to its COMMIT: on SQLite the whole
- * file is locked meanwhile, so that is what a server write beside the import may wait for).
+ * number of transactions, the longest one (from its BEGIN to its COMMIT: on SQLite the whole
+ * file is locked meanwhile, so that is what a server write beside the import may wait for) and
+ * the longest of the others (the import's final transaction is its longest).
  * Prints figures; fails on nothing but a broken set-up.
  */
 import { parseArgs } from 'node:util';
@@ -88,11 +89,10 @@ async function main(): Promise<void> {
         const inicio = performance.now();
         const { importadas, atualizadas } = await importarOrdens(db, 'demo', [csv], new Date(), 'utf-8', { atualizar });
         const total = performance.now() - inicio;
-        const maior = Math.max(...duracoes);
+        const [maior, segunda = 0] = [...duracoes].sort((a, b) => b - a);
         const soma = duracoes.reduce((a, b) => a + b, 0);
-        console.log(
-          `  ${nome}: ${importadas} importadas, ${atualizadas} atualizadas em ${ms(total)}; ${duracoes.length} transações, a mais longa ${ms(maior)}, somadas ${ms(soma)}`,
-        );
+        console.log(`  ${nome}: ${importadas} importadas, ${atualizadas} atualizadas em ${ms(total)}`);
+        console.log(`    ${duracoes.length} transações: a mais longa ${ms(maior)}, a segunda ${ms(segunda)}, somadas ${ms(soma)}`);
       }
     } finally {
       await db.destroy();

@@ -1,16 +1,13 @@
-import type { Insertable, Updateable } from 'kysely';
-
-import { escrever } from '../banco/transacao';
 import { dataHoraNoFuso, ehDataValida, ehHoraValida } from '../clock';
-import type { Db, OrdensTabela } from '../db';
+import type { ColunaImportada, Db } from '../db';
 import { identificadorValido } from '../domain/equipamentos';
 import { TIPOS_SERVICO } from '../domain/status';
 import { semControles } from '../sem_controles';
 import { type Codificacao, lerCsv, type Registro } from './csv';
+import { gravarImportacao, jaImportada, jaIniciada, type OrdemImportada, recusarErros, STATUS_DE_ENTRADA } from './gravar_importacao';
 import { Recusa } from './recusa';
 
-/** The statuses an order may arrive in: not yet worked on. */
-const STATUS_DE_ENTRADA = ['aguardando_confirmacao', 'confirmada', 'agendada'];
+export { AUTOR_DA_IMPORTACAO } from './gravar_importacao';
 
 interface Linha {
   valor(coluna: string): string;
@@ -21,9 +18,6 @@ interface Empresa {
   fuso: string;
   tecnicos: Map<string, number>;
 }
-
-/** Who the history names for what an import writes. */
-export const AUTOR_DA_IMPORTACAO = 'Importação';
 
 /** Reads one column's text into what the row stores, or throws the reason (in Portuguese) it cannot. */
 type Leitor = (texto: string, linha: Linha, empresa: Empresa) => string | number | null;
@@ -126,10 +120,8 @@ async function empresaPorSlug(db: Db, slug: string): Promise<Empresa> {
   return { id: empresa.id, fuso: empresa.fuso, tecnicos: new Map(tecnicos.map((t) => [t.email, t.id])) };
 }
 
-/** Orders one file may hold: a bigger import is split, so that one command never holds the database long. */
+/** Orders one file may hold: a bigger import is split, so that one command's memory and final transaction stay small. */
 export const MAX_ORDENS_POR_ARQUIVO = 20_000;
-/** Faults listed in a refusal; past them only their count. */
-const MAX_ERROS_LISTADOS = 100;
 
 type Valores = Record<string, string | number | null>;
 
@@ -145,8 +137,15 @@ export interface Importacao {
   avisos: string[];
 }
 
-/** What a second import of an order may change, while nobody has started it. */
-const COLUNAS_ATUALIZAVEIS = ['data_agendada', 'hora_agendada', 'endereco', 'bairro', 'cidade', 'tecnico_email'] as const;
+/** What a second import of an order may change, while nobody has started it: the file's columns, and the order's. */
+const COLUNAS_ATUALIZAVEIS: Record<string, ColunaImportada> = {
+  data_agendada: 'data_agendada',
+  hora_agendada: 'hora_agendada',
+  endereco: 'endereco',
+  bairro: 'bairro',
+  cidade: 'cidade',
+  tecnico_email: 'tecnico_id',
+};
 
 const naoIniciada = (o: { status: string; iniciada_em: string | null }) => o.iniciada_em === null && STATUS_DE_ENTRADA.includes(o.status);
 
@@ -184,14 +183,8 @@ async function parecidas(db: Db, empresaId: number, linhas: LinhaLida[]): Promis
   return avisos;
 }
 
-/** The columns a re-import changes: only those the file has. */
-function camposAtualizados(valores: Valores, posicoes: Map<string, number>): Updateable<OrdensTabela> {
-  const campos: Record<string, string | number | null> = {};
-  for (const coluna of COLUNAS_ATUALIZAVEIS) {
-    if (posicoes.has(coluna)) campos[coluna === 'tecnico_email' ? 'tecnico_id' : coluna] = valores[coluna];
-  }
-  return campos as Updateable<OrdensTabela>;
-}
+/** The order's columns a re-import changes: only those the file has. */
+const colunasMudadas = (posicoes: Map<string, number>) => Object.entries(COLUNAS_ATUALIZAVEIS).flatMap(([doArquivo, daOrdem]) => (posicoes.has(doArquivo) ? [daOrdem] : []));
 
 /** A row's values, or its faults pushed onto `erros`. */
 function lerOrdem({ linha: numero, campos }: Registro, cabecalho: Registro, posicoes: Map<string, number>, empresa: Empresa, erros: string[]): Valores | null {
@@ -211,12 +204,6 @@ function lerOrdem({ linha: numero, campos }: Registro, cabecalho: Registro, posi
   return valores;
 }
 
-function recusarErros(erros: string[]): never {
-  const listados = erros.slice(0, MAX_ERROS_LISTADOS);
-  const mais = erros.length > listados.length ? [`… e mais ${erros.length - listados.length} erros.`] : [];
-  throw new Recusa([...listados.map(semControles), ...mais, 'Nada foi importado.'].join('\n'));
-}
-
 /**
  * Imports the orders of a CSV file (header: the columns of an order's record) into a company.
  * The file is read as it streams, at most MAX_ORDENS_POR_ARQUIVO rows; every row is checked
@@ -224,6 +211,7 @@ function recusarErros(erros: string[]): never {
  * column of each fault, the file's own text shown without its control characters. A row whose
  * `codigo` is already an order of the company is refused too, unless `atualizar` is asked: then
  * that order's schedule, address and technician take the row's values, while nobody has started it.
+ * The checked file is written by `gravarImportacao`: in short transactions, all or nothing.
  */
 export async function importarOrdens(
   db: Db,
@@ -261,32 +249,25 @@ export async function importarOrdens(
   if (erros.length === 0 && lidas.length === 0) throw new Recusa('O arquivo não tem nenhuma OS além do cabeçalho.');
 
   const existentes = await jaImportadas(db, empresa.id, lidas);
+  const quando = dataHoraNoFuso(agora, empresa.fuso);
+  const ordem = ({ tecnico_email: tecnico, ...campos }: Valores): OrdemImportada => ({ ...campos, tecnico_id: tecnico, empresa_id: empresa.id, criada_em: quando }) as OrdemImportada;
   const novas: LinhaLida[] = [];
-  const mudancas: { id: number; campos: Updateable<OrdensTabela> }[] = [];
+  const mudancas: { linha: number; id: number; ordem: OrdemImportada }[] = [];
   for (const lida of lidas) {
-    const codigo = lida.valores.codigo;
-    const existente = typeof codigo === 'string' ? existentes.get(codigo) : undefined;
+    const codigo = lida.valores.codigo as string | null;
+    const existente = codigo !== null ? existentes.get(codigo) : undefined;
     if (!existente) novas.push(lida);
-    else if (!opcoes.atualizar) erros.push(`Linha ${lida.numero}: a OS ${codigo} já foi importada.`);
-    else if (!naoIniciada(existente)) erros.push(`Linha ${lida.numero}: a OS ${codigo} já foi iniciada e não muda mais pela importação.`);
-    else mudancas.push({ id: existente.id, campos: camposAtualizados(lida.valores, posicoes) });
+    else if (!opcoes.atualizar) erros.push(jaImportada(lida.numero, codigo));
+    else if (!naoIniciada(existente)) erros.push(jaIniciada(lida.numero, codigo));
+    else mudancas.push({ linha: lida.numero, id: existente.id, ordem: ordem(lida.valores) });
   }
   if (erros.length > 0) recusarErros(erros);
   const avisos = posicoes.has('codigo') ? [] : await parecidas(db, empresa.id, novas);
 
-  const quando = dataHoraNoFuso(agora, empresa.fuso);
-  const historico = (ordem_id: number, acao: string, descricao: string) => ({ ordem_id, acao, descricao, usuario_id: null, autor: AUTOR_DA_IMPORTACAO, criado_em: quando });
-  await escrever(db, async (trx) => {
-    for (const { valores } of novas) {
-      const { tecnico_email: tecnico, ...campos } = valores;
-      const ordem = { ...campos, empresa_id: empresa.id, tecnico_id: tecnico, criada_em: quando } as Insertable<OrdensTabela>;
-      const { id } = await trx.insertInto('ordens').values(ordem).returning('id').executeTakeFirstOrThrow();
-      await trx.insertInto('ordem_historico').values(historico(id, 'criar', 'OS importada.')).execute();
-    }
-    for (const { id, campos } of mudancas) {
-      await trx.updateTable('ordens').set(campos).where('id', '=', id).execute();
-      await trx.insertInto('ordem_historico').values(historico(id, 'editar', 'Agenda, endereço e técnico atualizados pela importação.')).execute();
-    }
-  });
+  await gravarImportacao(
+    db,
+    { empresaId: empresa.id, quando, novas: novas.map((n) => ({ linha: n.numero, ordem: ordem(n.valores) })), mudancas, colunasMudadas: colunasMudadas(posicoes) },
+    agora,
+  );
   return { importadas: novas.length, atualizadas: mudancas.length, avisos };
 }
