@@ -54,29 +54,30 @@ export function recusarErros(erros: string[]): never {
  * died, by the next import or start-up. A database fault becomes a refusal in Portuguese.
  */
 export async function gravarImportacao(db: Db, gravacao: Gravacao, agora: Date): Promise<void> {
-  let importacaoId: number | undefined;
+  let importacao: number | null = null;
   try {
     await descartarImportacoesAbandonadas(db, agora);
-    importacaoId = await encenar(db, gravacao, agora);
-    await escrever(db, (trx) => efetivar(trx, importacaoId!, gravacao));
+    const id = (importacao = await comecar(db, gravacao.empresaId, agora));
+    await encenar(db, id, gravacao);
+    await escrever(db, (trx) => efetivar(trx, id, gravacao));
   } catch (error) {
-    if (importacaoId !== undefined) {
-      const id = importacaoId;
-      await semFalhar(async () => {
-        await escrever(db, (trx) => trx.deleteFrom('importacoes').where('id', '=', id).execute());
-        await removerLinhasSemImportacao(db);
-      });
-    }
+    const id = importacao;
+    if (id !== null) await semFalhar(() => descartar(db, id));
     throw comoRecusa(error);
   }
   await semFalhar(() => removerLinhasSemImportacao(db));
 }
 
-/** The import's row, then its orders a slice per transaction; its id. */
-async function encenar(db: Db, { empresaId, novas, mudancas }: Gravacao, agora: Date): Promise<number> {
+/** The import's own row, which its staged orders name: its id. */
+async function comecar(db: Db, empresaId: number, agora: Date): Promise<number> {
   const { id } = await escrever(db, (trx) =>
     trx.insertInto('importacoes').values({ empresa_id: empresaId, iniciada_em: agora.getTime() }).returning('id').executeTakeFirstOrThrow(),
   );
+  return id;
+}
+
+/** The import's orders, a slice per transaction. */
+async function encenar(db: Db, id: number, { novas, mudancas }: Gravacao): Promise<void> {
   const linhas = [
     ...novas.map(({ linha, ordem }) => ({ ...ordem, linha, ordem_id: null, importacao_id: id })),
     ...mudancas.map(({ linha, id: ordemId, ordem }) => ({ ...ordem, linha, ordem_id: ordemId, importacao_id: id })),
@@ -85,7 +86,6 @@ async function encenar(db: Db, { empresaId, novas, mudancas }: Gravacao, agora: 
     const fatia = linhas.slice(i, i + ORDENS_POR_TRANSACAO);
     await escrever(db, (trx) => trx.insertInto('importacao_ordens').values(fatia).execute());
   }
-  return id;
 }
 
 /**
@@ -168,6 +168,12 @@ function comoRecusa(error: unknown): unknown {
   if (ehFalhaPassageira(error)) return new Recusa('O banco está ocupado com outras gravações: importe o arquivo de novo daqui a pouco. Nada foi importado.');
   if (typeof (error as { code?: unknown } | null)?.code !== 'string') return error;
   return new Recusa(`O banco recusou a gravação da importação (${semControles((error as Error).message)}). Nada foi importado.`);
+}
+
+/** A failed import's row and staged orders. */
+async function descartar(db: Db, importacao: number): Promise<void> {
+  await escrever(db, (trx) => trx.deleteFrom('importacoes').where('id', '=', importacao).execute());
+  await removerLinhasSemImportacao(db);
 }
 
 /**

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { executar, linha, linhas } from '../test/banco';
-import { entrar, get, servidor } from '../test/support';
+import { executar, falharEscritas, linha, linhas } from '../test/banco';
+import { entrar, fotografia, get, novaOrdem, servidor } from '../test/support';
 import type { Codificacao } from './csv';
+import { ABANDONADA_APOS_MS, gravarImportacao, type OrdemImportada } from './gravar_importacao';
 import { importarOrdens, MAX_ORDENS_POR_ARQUIVO } from './importar_ordens';
 
 // 09:00 on the clocks of the demo company, in São Paulo.
@@ -146,6 +147,90 @@ describe('importing orders from CSV', () => {
       const semCodigo = 'tipo_servico,cliente_nome,data_agendada,hora_agendada\ninstalacao,Frota Azul,2026-03-05,10:00\ninstalacao,Cliente Novo,2026-03-05,10:00';
       const { id } = await linha<{ id: number }>(s.app, "SELECT id FROM ordens WHERE codigo = '7002'");
       expect(await importar(semCodigo)).toEqual({ importadas: 2, atualizadas: 0, avisos: [`Aviso: a linha 2 tem o cliente, a data e a hora da OS ${id}, que já existe.`] });
+    });
+  });
+
+  describe('written all or nothing', () => {
+    const sobras = async () => [
+      (await linha<{ n: number }>(s.app, 'SELECT COUNT(*) AS n FROM importacoes')).n,
+      (await linha<{ n: number }>(s.app, 'SELECT COUNT(*) AS n FROM importacao_ordens')).n,
+    ];
+    const doArquivo = async (prefixo: string) => (await linha<{ n: number }>(s.app, 'SELECT COUNT(*) AS n FROM ordens WHERE codigo LIKE ?', `${prefixo}%`)).n;
+    /** Rows enough for several of the import's transactions before the last. */
+    const arquivo = (prefixo: string) => ['codigo,tipo_servico,cliente_nome', ...Array.from({ length: 2000 }, (_, i) => `${prefixo}${i + 1},instalacao,Cliente ${i + 1}`)].join('\n');
+    const empresaDemo = async () => (await linha<{ id: number }>(s.app, "SELECT id FROM empresas WHERE slug = 'demo'")).id;
+    const ordemImportada = async (campos: Partial<OrdemImportada>): Promise<OrdemImportada> => ({
+      empresa_id: await empresaDemo(),
+      codigo: null,
+      tipo_servico: 'instalacao',
+      status: 'agendada',
+      data_agendada: '2026-03-10',
+      hora_agendada: null,
+      tecnico_id: null,
+      cliente_nome: 'Cliente encenado',
+      cliente_telefone: '',
+      endereco: '',
+      bairro: '',
+      cidade: '',
+      veiculo_marca: '',
+      veiculo_modelo: '',
+      veiculo_cor: '',
+      veiculo_ano: '',
+      veiculo_placa: '',
+      ponto_nome: '',
+      observacao_inicial: '',
+      equipamento_esperado_imei: '',
+      equipamento_esperado_modelo: '',
+      criada_em: '2026-03-02 09:00:00',
+      ...campos,
+    });
+
+    test.each([
+      ['a staged row after the first transactions', 'importacao_ordens', 'NEW.linha = 1800'],
+      ['an order, in the final transaction', 'ordens', "NEW.codigo = 'FALHA1800'"],
+      ['the history, in the final transaction', 'ordem_historico', "NEW.descricao = 'OS importada.'"],
+    ] as const)('a write refused at %s leaves no order of the file and nothing staged, and says so in Portuguese', async (_caso, tabela, quando) => {
+      const desfazer = await falharEscritas(s.app, tabela, quando);
+      try {
+        await expect(importar(arquivo('FALHA'))).rejects.toThrow(/^O banco recusou a gravação da importação \(.*disco cheio.*\)\. Nada foi importado\.$/);
+      } finally {
+        await desfazer();
+      }
+      expect(await doArquivo('FALHA')).toBe(0);
+      expect(await sobras()).toEqual([0, 0]);
+    });
+
+    test.each([
+      ['an order started since the file was checked', 'INICIADA', 'INICIADA2', true, 'Linha 3: a OS INICIADA1 já foi iniciada e não muda mais pela importação.'],
+      ['a code another import wrote since', 'REPETIDA', 'REPETIDA1', false, 'Linha 2: a OS REPETIDA1 já foi importada.'],
+    ])('the final transaction refuses %s, and writes nothing', async (_caso, prefixo, codigoNovo, muda, recusa) => {
+      // The order of the file's line 3, there since before the import: started just now.
+      const existente = await novaOrdem(s.app, { status: 'em_execucao' });
+      await executar(s.app, "UPDATE ordens SET codigo = ?, iniciada_em = '2026-03-02 08:55:00' WHERE id = ?", `${prefixo}1`, existente);
+      const novas = [{ linha: 2, ordem: await ordemImportada({ codigo: codigoNovo }) }];
+      const mudancas = muda ? [{ linha: 3, id: existente, ordem: await ordemImportada({ codigo: `${prefixo}1`, data_agendada: '2026-03-20' }) }] : [];
+      const antes = await fotografia(s.app);
+      const gravacao = { empresaId: await empresaDemo(), quando: '2026-03-02 09:00:00', novas, mudancas, colunasMudadas: ['data_agendada'] as const };
+      await expect(gravarImportacao(s.app.ctx.db, gravacao, AGORA)).rejects.toThrow(`${recusa}\nNada foi importado.`);
+      expect(await fotografia(s.app)).toBe(antes);
+      expect(await sobras()).toEqual([0, 0]);
+    });
+
+    test('the next import removes what an import killed long ago left, and leaves one under way alone', async () => {
+      const empresa = await empresaDemo();
+      const deixada = async (minutosAtras: number) => {
+        const { id } = await s.app.ctx.db.insertInto('importacoes').values({ empresa_id: empresa, iniciada_em: AGORA.getTime() - minutosAtras * 60_000 }).returning('id').executeTakeFirstOrThrow();
+        await s.app.ctx.db.insertInto('importacao_ordens').values({ ...(await ordemImportada({})), importacao_id: id, linha: 2, ordem_id: null }).execute();
+        return id;
+      };
+      await deixada(ABANDONADA_APOS_MS / 60_000 + 1);
+      const emCurso = await deixada(1);
+      expect(await importar('tipo_servico,cliente_nome\ninstalacao,Depois da morta')).toMatchObject({ importadas: 1 });
+      expect(await linhas(s.app, 'SELECT importacao_id FROM importacao_ordens')).toEqual([{ importacao_id: emCurso }]);
+      expect(await linhas(s.app, 'SELECT id FROM importacoes')).toEqual([{ id: emCurso }]);
+      expect(await linhas(s.app, "SELECT id FROM ordens WHERE cliente_nome = 'Cliente encenado'")).toEqual([]);
+      await executar(s.app, 'DELETE FROM importacao_ordens');
+      await executar(s.app, 'DELETE FROM importacoes');
     });
   });
 });

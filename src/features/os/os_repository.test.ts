@@ -16,6 +16,8 @@ import { osDetalheProvider, OsRepository, osRepositoryProvider, SALVA_NO_APARELH
 
 /** Accepts any write, as its endpoint answers. */
 const OK = aceita;
+/** What the server answers a write that found its database busy past its wait. */
+const OCUPADO: FakeAnswer = { status: 503, body: { ok: false, error: 'Servidor ocupado, tente de novo.' }, headers: { 'retry-after': '1' } };
 /** The owner of the session `entrar` stores by default. */
 const ANA = { empresa: 'acme', usuario: 'ana@acme.test' };
 
@@ -289,6 +291,16 @@ describe('offline-first writes', () => {
     expect(offline()).toBe(true);
     expect(cells.queryClient.getQueryState(pendentesProvider.queryKey)?.isInvalidated).toBe(true);
     check(OsDetalheBundle.fromJson((await store.lerDetalhe(ANA, 12))!));
+  });
+
+  test('an action the server answers busy (503 with Retry-After) is queued and patched, as without network', async () => {
+    const { http, repo, store, fila, offline } = setup();
+    await store.salvarDetalhe(ANA, 12, detalhe({ status: 'agendada' }));
+    http.on('POST', AppConfig.osUrl, OCUPADO);
+    await expect(repo.acao(12, 'iniciar')).resolves.toBe(SALVA_NO_APARELHO);
+    expect((await fila()).map((op) => op.payload.action)).toEqual(['iniciar']);
+    expect(offline()).toBe(true);
+    expect(OsDetalheBundle.fromJson((await store.lerDetalhe(ANA, 12))!).os.emExecucao).toBe(true);
   });
 
   test('a photo is sent as a multipart form without etapa', async () => {
@@ -603,6 +615,7 @@ describe('the queue sender', () => {
     ['an accepted post', aceita({ url: AppConfig.checklistUrl, body: {} }), 'ok'],
     ['no network', 'network-error' as const, 'semRede'],
     ['a 500', { status: 500, body: {}, offContract: true }, 'semRede'],
+    ['a busy server (503 with Retry-After)', OCUPADO, 'semRede'],
     ['a refused session (401)', recusa(401), 'semRede'],
     ['a timeout answer (408)', recusa(408), 'semRede'],
     ['a too-early answer (425)', recusa(425), 'semRede'],
