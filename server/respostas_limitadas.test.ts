@@ -49,11 +49,15 @@ describe('an answer the client does not read', () => {
 
   const abertasNoServidor = () => new Promise<number>((r) => s.app.server.getConnections((_e, n) => r(n)));
 
-  test('is cut once its connection has stalled for the write timeout', async () => {
+  test.each([
+    ['a file', 'GET /grande.bin HTTP/1.1\r\nHost: x\r\n\r\n'],
+    // JSON answers, serialized whole: many asked at once, far more than the buffers hold.
+    ['JSON answers', 'GET /rastreamento/api/openapi.json HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(300)],
+  ])('%s is cut once its connection has stalled for the write timeout', async (_caso, pedidos) => {
     const cliente = net.connect({ port: Number(new URL(s.origin).port), host: '127.0.0.1' });
     cliente.on('error', () => undefined);
     cliente.pause();
-    cliente.write('GET /grande.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+    cliente.write(pedidos);
     while ((await abertasNoServidor()) === 0) await new Promise((r) => setTimeout(r, 20));
     // The client never reads: the server closes its end once nothing has moved for a second.
     while ((await abertasNoServidor()) > 0) await new Promise((r) => setTimeout(r, 50));
