@@ -13,6 +13,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 
 import { hashSenha } from '../../server/auth';
 import { abrirBanco } from '../../server/banco';
@@ -158,6 +159,14 @@ async function escritasFeitas(db: Db, ordens: number[], prefixo: string): Promis
   return { chaves: Number(chaves), entradas: Number(entradas) };
 }
 
+/** The server's settings that bear on the figures, as the bench's PostgreSQL runs with them. */
+async function configuracaoDoPostgres(db: Db): Promise<string> {
+  const nomes = ['server_version', 'max_connections', 'shared_buffers', 'fsync', 'synchronous_commit'];
+  const { rows } = await sql<{ name: string; setting: string }>`SELECT name, current_setting(name) AS setting FROM pg_settings WHERE name IN (${sql.join(nomes)})`.execute(db);
+  const valor = new Map(rows.map((r) => [r.name, r.setting]));
+  return `PostgreSQL: ${nomes.map((n) => `${n} ${valor.get(n)}`).join(', ')}`;
+}
+
 async function pisoFastify(corpoDaLista: string): Promise<{ url: string; parar(): Promise<unknown> }> {
   const arquivo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-piso-')), 'lista.json');
   fs.writeFileSync(arquivo, corpoDaLista);
@@ -229,6 +238,7 @@ async function main(): Promise<void> {
 
     const inicio = performance.now();
     const titulo = `API local em ${qual === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${n} ${n === 1 ? 'instância' : 'instâncias'}, ${SEGUNDOS} s por medida`;
+    if (qual === 'postgres') console.log(await configuracaoDoPostgres(db));
     imprimir(`${titulo}; histórico da OS detalhada: ${await historico()} entradas`, await rodadaDeMedidas(true), porSegundoDoPiso);
 
     const entrada = { ordem_id: id, acao: 'teste_bloqueio', descricao: 'Teste de bloqueio reprovado. Não bloqueou na primeira tentativa.', usuario_id: null, criado_em: dataHoraLocal(new Date()) };
@@ -236,7 +246,11 @@ async function main(): Promise<void> {
     for (let feitas = 0; feitas < HISTORICO_LONGO; feitas += 1000) {
       await db.insertInto('ordem_historico').values(Array.from({ length: Math.min(1000, HISTORICO_LONGO - feitas) }, () => entrada)).execute();
     }
-    imprimir(`histórico da OS detalhada: ${await historico()} entradas`, await rodadaDeMedidas(false), porSegundoDoPiso);
+    // PostgreSQL's own upkeep (autovacuum) refreshes the table's statistics and visibility after
+    // so many writes; a history that grew over months has them. Without, the planner takes
+    // the order's 27,000 entries for a few dozen and sorts them all.
+    if (qual === 'postgres') await sql`VACUUM ANALYZE ordem_historico`.execute(db);
+    imprimir(`histórico da OS detalhada: ${await historico()} entradas${qual === 'postgres' ? ' (depois de VACUUM ANALYZE, como o autovacuum faria)' : ''}`, await rodadaDeMedidas(false), porSegundoDoPiso);
     console.log(`  (total ${((performance.now() - inicio) / 1000).toFixed(1)} s, ${os.cpus().length} CPUs, ${threads} threads de carga)`);
   } finally {
     await Promise.all(instancias.map((i) => pararInstancia(i)));

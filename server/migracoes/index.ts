@@ -11,10 +11,11 @@ import { migracao as escritorio } from './006_escritorio';
 import { migracao as limitesDeEntrada } from './007_limites_de_entrada';
 import { migracao as recusasDeEscrita } from './008_recusas_de_escrita';
 import { migracao as importacoes } from './009_importacoes';
+import { migracao as indicesDoDetalhe } from './010_indices_do_detalhe';
 import { ddl, type Migracao } from './dialeto';
 
 /** Every migration, oldest first; a database records in `migracoes` the versions it has. */
-export const MIGRACOES: readonly Migracao[] = [base, leads, saude, push, fusoDaEmpresa, escritorio, limitesDeEntrada, recusasDeEscrita, importacoes];
+export const MIGRACOES: readonly Migracao[] = [base, leads, saude, push, fusoDaEmpresa, escritorio, limitesDeEntrada, recusasDeEscrita, importacoes, indicesDoDetalhe];
 
 /** Any number of the server's own, so that instances starting together on one database take turns. */
 const TRAVA_DAS_MIGRACOES = 7_310_031;
