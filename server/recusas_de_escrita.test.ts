@@ -125,4 +125,17 @@ describe('refused writes are rate-limited per user', () => {
     await recusar(s.app, tec, id, 1);
     expect((await escrever(s.app, tec, 'app_tec_checklist.php', { os_id: id, itens: {} })).status).toBe(429);
   });
+
+  test('refusals arriving at once on both instances are each counted once', async () => {
+    const tec = await entrar(s.app, 'tecnico@demo.com');
+    const id = await ordemEmExecucao('tecnico@demo.com');
+    const respostas = await Promise.all(
+      Array.from({ length: MAX_RECUSAS_POR_MINUTO }, (_, i) => escrever(i % 2 ? b : s.app, tec, 'app_tec_os.php', { os_id: id, action: 'iniciar' }, `juntas-${i}`)),
+    );
+    expect(new Set(respostas.map((r) => r.status))).toEqual(new Set([409]));
+    const usuario = await linha<{ id: number }>(s.app, "SELECT id FROM usuarios WHERE email = 'tecnico@demo.com'");
+    expect(await linha(s.app, 'SELECT COUNT(*) AS n FROM escrita_recusas WHERE usuario_id = ? AND em > ?', usuario.id, agora.getTime() - 60_000)).toEqual({
+      n: MAX_RECUSAS_POR_MINUTO,
+    });
+  });
 });

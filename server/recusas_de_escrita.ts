@@ -1,15 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser, type Usuario } from './auth';
-import { escrever } from './banco/transacao';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { ApiError } from './envelope';
 
 /**
  * Refused writes one user may have in a minute. The app's queue sends one write at a time and
- * drops none it is refused, so even a day's worth of writes refused one after another stays well
- * below; a client looping on refusals meets it within a second.
+ * sets a refused one aside instead of sending it again, so even a day's worth of writes refused
+ * one after another stays well below; a client looping on refusals meets it within a second.
  */
 export const MAX_RECUSAS_POR_MINUTO = 120;
 const JANELA_MS = 60_000;
@@ -26,6 +25,8 @@ const MUITAS_RECUSAS = 'Muitas operações recusadas em pouco tempo. Aguarde um 
 export class LimiteDeRecusas {
   /** Users held back, with the epoch milliseconds they are free again. */
   private readonly retidos = new Map<number, number>();
+  /** When this instance next drops the refusals no window holds any more. */
+  private proximaPoda = 0;
 
   constructor(
     private readonly db: Db,
@@ -42,20 +43,26 @@ export class LimiteDeRecusas {
     return 0;
   }
 
-  /** Counts one refusal of the user's; at the limit, holds his writes back. */
+  /**
+   * Counts one refusal of the user's; at the limit, holds his writes back. Two statements and no
+   * transaction, so that refusals arriving at once never wait on each other's locks; the rows
+   * past the window are dropped at most once a minute.
+   */
   async contar(usuarioId: number): Promise<void> {
     const agora = this.clock().getTime();
-    const recentes = await escrever(this.db, async (trx) => {
-      await trx.deleteFrom('escrita_recusas').where('em', '<=', agora - JANELA_MS).execute();
-      await trx.insertInto('escrita_recusas').values({ usuario_id: usuarioId, em: agora }).execute();
-      return trx
-        .selectFrom('escrita_recusas')
-        .select('em')
-        .where('usuario_id', '=', usuarioId)
-        .orderBy('em', 'desc')
-        .limit(MAX_RECUSAS_POR_MINUTO)
-        .execute();
-    });
+    if (agora >= this.proximaPoda) {
+      this.proximaPoda = agora + JANELA_MS;
+      await this.db.deleteFrom('escrita_recusas').where('em', '<=', agora - JANELA_MS).execute();
+    }
+    await this.db.insertInto('escrita_recusas').values({ usuario_id: usuarioId, em: agora }).execute();
+    const recentes = await this.db
+      .selectFrom('escrita_recusas')
+      .select('em')
+      .where('usuario_id', '=', usuarioId)
+      .where('em', '>', agora - JANELA_MS)
+      .orderBy('em', 'desc')
+      .limit(MAX_RECUSAS_POR_MINUTO)
+      .execute();
     if (recentes.length < MAX_RECUSAS_POR_MINUTO) return;
     this.retidos.set(usuarioId, Number(recentes[recentes.length - 1].em) + JANELA_MS);
   }
