@@ -4,25 +4,55 @@ import Database from 'better-sqlite3';
 
 import { ARQUIVO_DO_BANCO } from './banco/sqlite';
 import { descreverNoSqlite, linha } from './test/banco';
-import { ambiente, novaOrdem } from './test/support';
+import { ambiente, get, novaOrdem } from './test/support';
 
-// Another process (the admin command, a backup) holding SQLite's write lock past the wait.
-descreverNoSqlite('a database busy past its wait', () => {
+// Another process (the admin command, a backup) holding SQLite's write lock.
+descreverNoSqlite('a database another process holds', () => {
   const amb = ambiente();
+  const iniciar = (id: number) =>
+    amb.app.inject({
+      method: 'POST',
+      url: '/rastreamento/api/app_tec_os.php',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${amb.t.tec}`, 'idempotency-key': `ocupado-${id}` },
+      payload: JSON.stringify({ os_id: id, action: 'iniciar' }),
+    });
+
+  test('a write waits for the lock without holding up the server: a read is answered meanwhile, and the write lands once the lock is free', async () => {
+    const id = await novaOrdem(amb.app, { status: 'agendada' });
+    const outro = new Database(path.join(amb.app.ctx.settings.dataDir, ARQUIVO_DO_BANCO));
+    outro.exec('BEGIN IMMEDIATE');
+    const db = amb.app.ctx.db;
+    const transacao = db.transaction.bind(db);
+    const espera = jest.spyOn(db, 'transaction');
+    const esperando = new Promise<void>((pronto) =>
+      espera.mockImplementation(() => {
+        pronto();
+        return transacao();
+      }),
+    );
+    let escritaRespondida = false;
+    const escrita = iniciar(id).finally(() => {
+      escritaRespondida = true;
+    });
+    try {
+      await esperando;
+      const leitura = await get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(id) });
+      expect({ status: leitura.status, escritaRespondida }).toEqual({ status: 200, escritaRespondida: false });
+    } finally {
+      espera.mockRestore();
+      outro.exec('ROLLBACK');
+      outro.close();
+    }
+    expect((await escrita).statusCode).toBe(200);
+    expect(await linha(amb.app, 'SELECT status FROM ordens WHERE id = ?', id)).toEqual({ status: 'em_execucao' });
+  });
 
   test('answers a write 503 "Servidor ocupado, tente de novo." with Retry-After, applying nothing, and takes it once free', async () => {
     const id = await novaOrdem(amb.app, { status: 'agendada' });
     const outro = new Database(path.join(amb.app.ctx.settings.dataDir, ARQUIVO_DO_BANCO));
-    const iniciar = () =>
-      amb.app.inject({
-        method: 'POST',
-        url: '/rastreamento/api/app_tec_os.php',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${amb.t.tec}`, 'idempotency-key': `ocupado-${id}` },
-        payload: JSON.stringify({ os_id: id, action: 'iniciar' }),
-      });
     try {
       outro.exec('BEGIN IMMEDIATE');
-      const r = await iniciar();
+      const r = await iniciar(id);
       expect({ status: r.statusCode, retryAfter: r.headers['retry-after'], body: r.json() }).toEqual({
         status: 503,
         retryAfter: '1',
@@ -33,6 +63,6 @@ descreverNoSqlite('a database busy past its wait', () => {
       outro.close();
     }
     expect(await linha(amb.app, 'SELECT status FROM ordens WHERE id = ?', id)).toEqual({ status: 'agendada' });
-    expect((await iniciar()).statusCode).toBe(200);
+    expect((await iniciar(id)).statusCode).toBe(200);
   });
 });

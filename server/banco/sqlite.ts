@@ -7,7 +7,10 @@ import { CompiledQuery, type DatabaseConnection, type SqliteDatabase, SqliteDial
 /** The database's file name inside DATA_DIR. */
 export const ARQUIVO_DO_BANCO = 'rovade.db';
 
-/** How long a write waits for another process's (the admin command's) before giving up as busy. */
+/**
+ * How long a statement outside a transaction waits for another process's write lock (the admin
+ * command's). A transaction does not wait here but in `escrever`, without holding up the server.
+ */
 const ESPERA_POR_TRAVA_MS = 5000;
 
 const MAX_PREPARADOS = 500;
@@ -38,21 +41,38 @@ function comCacheDeComandos(banco: BetterSqlite3.Database): SqliteDatabase {
 
 /**
  * Transactions begin as writers (BEGIN IMMEDIATE): one that began as a reader and then wrote
- * could not wait for another process's write lock, and would fail at once instead.
+ * could not wait for another process's write lock, and would fail at once instead. The begin
+ * itself does not wait for that lock: SQLite's wait would stop the whole server's event loop, so
+ * a busy begin fails at once and `escrever` tries again after a pause.
  */
 class DriverSqlite extends SqliteDriver {
+  constructor(
+    private readonly banco: BetterSqlite3.Database,
+    database: SqliteDatabase,
+  ) {
+    super({ database });
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    this.banco.pragma('busy_timeout = 0');
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } finally {
+      this.banco.pragma(`busy_timeout = ${ESPERA_POR_TRAVA_MS}`);
+    }
   }
 }
 
 class DialetoSqlite extends SqliteDialect {
-  constructor(private readonly banco: SqliteDatabase) {
-    super({ database: banco });
+  constructor(
+    private readonly banco: BetterSqlite3.Database,
+    private readonly comandos: SqliteDatabase,
+  ) {
+    super({ database: comandos });
   }
 
   override createDriver() {
-    return new DriverSqlite({ database: this.banco });
+    return new DriverSqlite(this.banco, this.comandos);
   }
 }
 
@@ -64,5 +84,5 @@ export function dialetoSqlite(dataDir: string): SqliteDialect {
   banco.pragma('journal_mode = WAL');
   banco.pragma('foreign_keys = ON');
   banco.pragma(`busy_timeout = ${ESPERA_POR_TRAVA_MS}`);
-  return new DialetoSqlite(comCacheDeComandos(banco));
+  return new DialetoSqlite(banco, comCacheDeComandos(banco));
 }
