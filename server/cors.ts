@@ -17,8 +17,9 @@ export function cabecalhosDaApi(reply: FastifyReply): void {
 }
 
 export function registrarCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, feito) => {
     if (ehDaApi(request.url)) cabecalhosDaApi(reply);
+    feito();
   });
   app.options(`${API_PREFIX}/*`, async (_request, reply) => reply.code(204).send());
 }

@@ -17,10 +17,10 @@ export function recusarAoEncerrar(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     encerrando = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!encerrando) return;
+  app.addHook('onRequest', (_request, reply, feito) => {
+    if (!encerrando) return feito();
     reply.header('connection', 'close').header('retry-after', 1);
-    return send(reply, fail(503, 'Servidor indisponível.'));
+    send(reply, fail(503, 'Servidor indisponível.'));
   });
 }
 

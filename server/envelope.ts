@@ -145,10 +145,10 @@ export function responderErroDoFramework(_error: FastifyError, request: FastifyR
  * of its own (so the server turns that off); this refuses it in the envelope.
  */
 export function exigirHost(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
+  app.addHook('onRequest', (request, reply, feito) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return feito();
     if (ehDaApi(request.url)) cabecalhosDaApi(reply);
-    return send(reply.header('connection', 'close'), fail(400, 'Requisição sem o cabeçalho Host.'));
+    send(reply.header('connection', 'close'), fail(400, 'Requisição sem o cabeçalho Host.'));
   });
 }
 

@@ -70,5 +70,8 @@ export function registrarPedido(request: FastifyRequest, reply: FastifyReply): v
 }
 
 export function registrarLogDePedidos(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => registrarPedido(request, reply));
+  app.addHook('onResponse', (request, reply, feito) => {
+    registrarPedido(request, reply);
+    feito();
+  });
 }

@@ -71,9 +71,9 @@ export async function registerWebApp(app: FastifyInstance, options: WebAppOption
   const { webDir } = options;
   const temBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, feito) => {
     if (!request.url.startsWith(API_PREFIX)) cabecalhosDeSeguranca(reply, contentSecurityPolicy(options.origensPermitidas()));
-    return payload;
+    feito(null, payload);
   });
 
   if (temBuild) {

@@ -47,9 +47,9 @@ export async function registrarContrato(app: FastifyInstance, aoViolarContrato?:
       ],
     },
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, feito) => {
     if (request.url.startsWith(REFERENCIA_PATH)) reply.header('x-frame-options', 'DENY');
-    return payload;
+    feito(null, payload);
   });
   await app.register(swaggerUi, { routePrefix: REFERENCIA_PATH, staticCSP: true, validatorUrl: false, uiConfig: { defaultModelsExpandDepth: 0 } });
   app.get(DOCUMENTO_PATH, { schema: { hide: true } }, async () => app.swagger());
