@@ -6,6 +6,7 @@ import { dataNoFuso, somaDiasNaData } from '../clock';
 import { ESCOPOS_AGENDA } from '../contrato/escritorio';
 import { ESCOPOS, MAX_ORDENS_POR_LISTA } from '../contrato/ordens';
 import type { Database, Db } from '../db';
+import { COLUNAS_DO_RESUMO } from './resumo';
 import { STATUS_ENCERRADOS_PELO_TECNICO, STATUS_FINAIS, STATUS_INICIAVEIS } from './status';
 
 export type Escopo = (typeof ESCOPOS)[number];
@@ -13,14 +14,24 @@ export type EscopoAgenda = (typeof ESCOPOS_AGENDA)[number];
 
 type Eb = ExpressionBuilder<Database, 'ordens'>;
 
+interface Dias {
+  hoje: string;
+  fimSemana: string;
+  inicioConcluidas: string;
+}
+
+/** Each zone's days of the last second asked for: every request of that second asks for the same. */
+const diasDoSegundo = new Map<string, { segundo: number; dias: Dias }>();
+
 /** The days a list is counted from, on the company's calendar: today, the week's last day, the first day of the closed list. */
-export function dias(agora: Date, fuso: string) {
+export function dias(agora: Date, fuso: string): Dias {
+  const segundo = Math.floor(agora.getTime() / 1000);
+  const lembrados = diasDoSegundo.get(fuso);
+  if (lembrados?.segundo === segundo) return lembrados.dias;
   const hoje = dataNoFuso(agora, fuso);
-  return {
-    hoje,
-    fimSemana: somaDiasNaData(hoje, 6),
-    inicioConcluidas: `${somaDiasNaData(hoje, -6)} 00:00:00`,
-  };
+  const d = { hoje, fimSemana: somaDiasNaData(hoje, 6), inicioConcluidas: `${somaDiasNaData(hoje, -6)} 00:00:00` };
+  diasDoSegundo.set(fuso, { segundo, dias: d });
+  return d;
 }
 
 /** Work a technician can do (confirmed orders and the one being worked); for the others everything not final. */
@@ -28,7 +39,7 @@ function abertas(eb: Eb, tecnico: boolean) {
   return tecnico ? eb('status', 'in', [...STATUS_INICIAVEIS, 'em_execucao']) : eb('status', 'not in', [...STATUS_FINAIS]);
 }
 
-function filtro(eb: Eb, escopo: Escopo, tecnico: boolean, d: ReturnType<typeof dias>) {
+function filtro(eb: Eb, escopo: Escopo, tecnico: boolean, d: Dias) {
   switch (escopo) {
     case 'hoje':
       return eb.and([abertas(eb, tecnico), eb.or([eb('data_agendada', '=', d.hoje), eb('status', '=', 'em_execucao')])]);
@@ -41,8 +52,6 @@ function filtro(eb: Eb, escopo: Escopo, tecnico: boolean, d: ReturnType<typeof d
   }
 }
 
-type Dias = ReturnType<typeof dias>;
-
 /** Technicians get their own orders; the other profiles the company's, by the same scopes. */
 function daCarteira(db: Db, tecnico: boolean, empresaId: number, tecnicoId: number) {
   const consulta = db.selectFrom('ordens').where('empresa_id', '=', empresaId);
@@ -54,7 +63,7 @@ const valoresDaCarteira = (usuario: Usuario, d: Dias) => [usuario.empresaId, usu
 
 const listaDoEscopo = preparada((db: Db, { escopo, tecnico }: { escopo: Escopo; tecnico: boolean }, empresaId: number, tecnicoId: number, hoje: string, fimSemana: string, inicioConcluidas: string) => {
   const consulta = daCarteira(db, tecnico, empresaId, tecnicoId)
-    .selectAll()
+    .select(COLUNAS_DO_RESUMO)
     .where((eb) => filtro(eb, escopo, tecnico, { hoje, fimSemana, inicioConcluidas }))
     .limit(MAX_ORDENS_POR_LISTA);
   if (escopo === 'concluidas') return consulta.orderBy('encerrada_em', 'desc').orderBy('id', 'desc');
@@ -72,7 +81,7 @@ const contagem = preparada((db: Db, tecnico: boolean, empresaId: number, tecnico
   ),
 );
 
-/** The scope's first orders, by date and hour (undated and hourless last), the closed ones newest first. */
+/** The scope's first orders (the columns of their list rows), by date and hour (undated and hourless last), the closed ones newest first. */
 export function ordensDoEscopo(db: Db, usuario: Usuario, escopo: Escopo, agora: Date) {
   const tecnico = usuario.perfil === 'tecnico';
   return listaDoEscopo(db, { escopo, tecnico }, ...valoresDaCarteira(usuario, dias(agora, usuario.fuso)));
@@ -90,7 +99,7 @@ export async function contagemDosEscopos(db: Db, usuario: Usuario, agora: Date):
  * each visit (done, not performed, cancelled); "todas" is the open work, overdue and undated
  * orders included.
  */
-function filtroDaAgenda(eb: Eb, escopo: EscopoAgenda, d: ReturnType<typeof dias>) {
+function filtroDaAgenda(eb: Eb, escopo: EscopoAgenda, d: Dias) {
   switch (escopo) {
     case 'hoje':
       return eb('data_agendada', '=', d.hoje);

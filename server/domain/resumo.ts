@@ -2,8 +2,24 @@ import type { Corpo } from '../envelope';
 import type { Ordem } from './ordens';
 import { statusLabel, statusTone, tipoLabel } from './status';
 
+/** The columns of an order that a list row is made of. */
+export const COLUNAS_DO_RESUMO = [
+  'id',
+  'status',
+  'tipo_servico',
+  'data_agendada',
+  'hora_agendada',
+  'cliente_nome',
+  'cidade',
+  'veiculo_modelo',
+  'veiculo_placa',
+  'ponto_nome',
+] as const satisfies readonly (keyof Ordem)[];
+
+type CamposDaOrdem = Pick<Ordem, 'id' | 'status' | 'tipo_servico' | 'data_agendada' | 'hora_agendada' | 'cliente_nome' | 'cidade'>;
+
 /** The fields every view of an order shares: words with their labels and tones. */
-export function camposBasicos(o: Ordem): Corpo {
+export function camposBasicos(o: CamposDaOrdem): Corpo {
   return {
     id: o.id,
     status: o.status,
@@ -19,11 +35,11 @@ export function camposBasicos(o: Ordem): Corpo {
 }
 
 /** One row of an order list. */
-export function resumoJson(o: Ordem): Corpo {
-  return {
-    ...camposBasicos(o),
+export function resumoJson(o: Pick<Ordem, (typeof COLUNAS_DO_RESUMO)[number]>): Corpo {
+  // Object.assign, not a spread: a spread into a literal costs some microseconds a row.
+  return Object.assign(camposBasicos(o), {
     veiculo_modelo: o.veiculo_modelo,
     veiculo_placa: o.veiculo_placa,
     ponto_nome: o.ponto_nome,
-  };
+  });
 }
