@@ -2,8 +2,9 @@ import { Kysely } from 'kysely';
 
 import type { Database, Db, Dialeto } from '../db';
 import { migrar } from '../migracoes';
+import { lembrarLeiturasDe } from './leituras_lembradas';
 import { dialetoPostgres } from './postgres';
-import { dialetoSqlite } from './sqlite';
+import { DialetoSqlite, dialetoSqlite } from './sqlite';
 
 export interface Banco {
   db: Db;
@@ -23,9 +24,9 @@ export interface OndeFicaOBanco {
 /** Opens the settings' database and brings its schema up to date. */
 export async function abrirBanco(onde: OndeFicaOBanco): Promise<Banco> {
   const dialeto: Dialeto = onde.databaseUrl ? 'postgres' : 'sqlite';
-  const db = new Kysely<Database>({
-    dialect: onde.databaseUrl ? dialetoPostgres(onde.databaseUrl) : dialetoSqlite(onde.dataDir),
-  });
+  const dialect = onde.databaseUrl ? dialetoPostgres(onde.databaseUrl) : dialetoSqlite(onde.dataDir);
+  const db = new Kysely<Database>({ dialect });
+  if (dialect instanceof DialetoSqlite) lembrarLeiturasDe(db, dialect.marca);
   try {
     const { novo } = await migrar(db, dialeto);
     return { db, dialeto, novo, fechar: () => db.destroy() };

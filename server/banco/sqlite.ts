@@ -4,6 +4,8 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, type SqliteDatabase, SqliteDialect, SqliteDriver, type SqliteStatement } from 'kysely';
 
+import type { MarcaDosDados } from './leituras_lembradas';
+
 /** The database's file name inside DATA_DIR. */
 export const ARQUIVO_DO_BANCO = 'rovade.db';
 
@@ -63,12 +65,37 @@ class DriverSqlite extends SqliteDriver {
   }
 }
 
-class DialetoSqlite extends SqliteDialect {
+/**
+ * Moves whenever the file's data may have changed: the rows this connection changed (its own
+ * writes, also those of a transaction still open or undone), read each time, and the file's data
+ * version, which every commit of another connection moves (another process: an instance, the
+ * admin command). The version takes a read of the file's shared lock, so it is read once for the
+ * reads started together (the queries of one request started in one step): what they answer
+ * was the data at a moment after that request arrived.
+ */
+function marcaDosDados(banco: BetterSqlite3.Database): MarcaDosDados {
+  const versao = banco.prepare('PRAGMA data_version').pluck();
+  const mudancas = banco.prepare('SELECT total_changes()').pluck();
+  let versaoDoPasso: number | null = null;
+  return () => {
+    if (versaoDoPasso === null) {
+      versaoDoPasso = versao.get() as number;
+      queueMicrotask(() => (versaoDoPasso = null));
+    }
+    return `${versaoDoPasso} ${mudancas.get() as number}`;
+  };
+}
+
+/** The dialect, with the mark of the file's data (`lembrarLeiturasDe`). */
+export class DialetoSqlite extends SqliteDialect {
+  readonly marca: MarcaDosDados;
+
   constructor(
     private readonly banco: BetterSqlite3.Database,
     private readonly comandos: SqliteDatabase,
   ) {
     super({ database: comandos });
+    this.marca = marcaDosDados(banco);
   }
 
   override createDriver() {
@@ -77,7 +104,7 @@ class DialetoSqlite extends SqliteDialect {
 }
 
 /** DATA_DIR/rovade.db, in WAL mode with foreign keys on. */
-export function dialetoSqlite(dataDir: string): SqliteDialect {
+export function dialetoSqlite(dataDir: string): DialetoSqlite {
   fs.mkdirSync(dataDir, { recursive: true });
   const arquivo = path.join(dataDir, ARQUIVO_DO_BANCO);
   const banco = new BetterSqlite3(arquivo);

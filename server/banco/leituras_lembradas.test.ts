@@ -1,0 +1,87 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { Db } from '../db';
+import { descreverNoSqlite, executar } from '../test/banco';
+import { ambiente, get, idDaOrdem } from '../test/support';
+import { lembrada, lembrarLeiturasDe } from './leituras_lembradas';
+import { ARQUIVO_DO_BANCO } from './sqlite';
+
+describe('remembered reads', () => {
+  /** A database stand-in whose mark the test moves, and a read that counts its runs. */
+  function comMarca() {
+    const db = {} as Db;
+    let marca = 1;
+    lembrarLeiturasDe(db, () => String(marca));
+    let leituras = 0;
+    const ler = (linhas: object[], durante = () => {}, chave = 'chave') =>
+      lembrada(db, chave, async () => {
+        leituras += 1;
+        durante();
+        return linhas.map((l) => ({ ...l }));
+      });
+    return { db, ler, mover: () => (marca += 1), leituras: () => leituras };
+  }
+
+  test('answer from memory while the mark stays, and read again once it moves', async () => {
+    const { ler, mover, leituras } = comMarca();
+    const primeira = await ler([{ n: 1 }]);
+    expect(await ler([{ n: 2 }])).toBe(primeira);
+    expect(leituras()).toBe(1);
+    mover();
+    expect(await ler([{ n: 3 }])).toEqual([{ n: 3 }]);
+    expect(leituras()).toBe(2);
+  });
+
+  test('keep no rows read while the mark moved, nor an empty answer', async () => {
+    const { ler, mover, leituras } = comMarca();
+    await ler([{ n: 1 }], mover);
+    await ler([{ n: 1 }]);
+    await ler([], undefined, 'vazia');
+    await ler([], undefined, 'vazia');
+    expect(leituras()).toBe(4);
+  });
+
+  test('share frozen rows, and leave a database without a mark (a transaction, PostgreSQL) to read every time', async () => {
+    const { ler } = comMarca();
+    const linhas = await ler([{ n: 1 }]);
+    expect(Object.isFrozen(linhas) && Object.isFrozen(linhas[0])).toBe(true);
+    let leituras = 0;
+    const semMarca = {} as Db;
+    for (let i = 0; i < 2; i++) await lembrada(semMarca, 'chave', async () => [{ n: (leituras += 1) }]);
+    expect(leituras).toBe(2);
+  });
+});
+
+descreverNoSqlite('remembered reads on SQLite', () => {
+  // A clock that stands still: every read of the test asks the same questions.
+  const amb = ambiente({ clock: () => new Date('2026-03-02T12:00:00Z') });
+  const cliente = async (id: number) => {
+    const r = await get(amb.app, 'app_tec_oses.php', amb.t.tec, { escopo: 'todas' });
+    return r.status === 200 ? (r.body.oses as { id: number; cliente_nome: string }[]).find((o) => o.id === id)?.cliente_nome : r.status;
+  };
+  const naOutraConexao = (sql: string, ...valores: unknown[]) => {
+    const outra = new Database(path.join(amb.app.ctx.settings.dataDir, ARQUIVO_DO_BANCO));
+    try {
+      outra.prepare(sql).run(...valores);
+    } finally {
+      outra.close();
+    }
+  };
+
+  test.each([
+    ['this server', (sql: string, ...valores: unknown[]) => executar(amb.app, sql, ...valores)],
+    ['another connection (another process: the admin command)', naOutraConexao],
+  ])('a write by %s shows in the next read: a changed order, a deactivated user refused, then let in again', async (quem, escrever) => {
+    const id = await idDaOrdem(amb.app, 'hoje_instalacao');
+    expect(await cliente(id)).toBe('Transportes Boa Viagem Ltda');
+    await escrever('UPDATE ordens SET cliente_nome = ? WHERE id = ?', `Cliente escrito por ${quem}`, id);
+    expect(await cliente(id)).toBe(`Cliente escrito por ${quem}`);
+    await escrever(`UPDATE usuarios SET ativo = 0 WHERE email = 'tecnico@demo.com'`);
+    expect(await cliente(id)).toBe(401);
+    await escrever(`UPDATE usuarios SET ativo = 1 WHERE email = 'tecnico@demo.com'`);
+    await escrever('UPDATE ordens SET cliente_nome = ? WHERE id = ?', 'Transportes Boa Viagem Ltda', id);
+    expect(await cliente(id)).toBe('Transportes Boa Viagem Ltda');
+  });
+});
