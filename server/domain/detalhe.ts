@@ -19,8 +19,8 @@ interface Nomes {
 }
 
 function osJson(o: Ordem, n: Nomes): Corpo {
-  return {
-    ...camposBasicos(o),
+  // Object.assign, not a spread: a spread into a literal costs some microseconds.
+  return Object.assign(camposBasicos(o), {
     cliente_telefone: o.cliente_telefone,
     endereco: o.endereco,
     bairro: o.bairro,
@@ -40,7 +40,7 @@ function osJson(o: Ordem, n: Nomes): Corpo {
     manutencao_trocou: o.manutencao_trocou,
     equipamento_esperado_imei: o.equipamento_esperado_imei,
     equipamento_esperado_modelo: o.equipamento_esperado_modelo,
-  };
+  });
 }
 
 type Definicao = { chave: string; rotulo: string; ordem: number };
@@ -158,7 +158,9 @@ const leituraDoDetalhe = preparada((db: Db, forma: { tecnicos: boolean }, id: nu
 export async function detalheJson(db: Db, usuario: Usuario, id: number): Promise<Corpo> {
   const [linha] = await leituraDoDetalhe(db, { tecnicos: podeAtribuirTecnicos(usuario) }, id, usuario.empresaId);
   if (!linha) throw notFound(OS_NAO_ENCONTRADA);
-  const { tecnico_nome, criado_por_nome, tecnicos, equipamentos, itens, definicoes: listaDeDefinicoes, fotos, historico, historico_total, ...o } = linha;
+  // The row holds the order's columns and the lists beside them; no copy of the order is made.
+  const o: Ordem = linha;
+  const { tecnico_nome, criado_por_nome, tecnicos, equipamentos, itens, definicoes: listaDeDefinicoes, fotos, historico, historico_total } = linha;
   conferirVisivel(usuario, o);
   const permissoes = permissoesDaOs(usuario, o);
   const doTecnico = ehTecnicoDaOs(usuario, o);
@@ -174,7 +176,7 @@ export async function detalheJson(db: Db, usuario: Usuario, id: number): Promise
     checklist: checklistJson(o, lerLista(itens), definicoes),
     checklist_itens_def: Object.fromEntries(definicoes.map((i) => [i.chave, i.rotulo])),
     fotos: lerLista(fotos).map((f) => ({ id: f.id, url: urlDoArquivo(f.arquivo), etapa: f.etapa, categoria: f.categoria })),
-    historico: lerLista(historico).map((h) => ({ ...h, criado_em: dataHoraBr(h.criado_em) })),
+    historico: lerLista(historico).map((h) => ({ acao: h.acao, descricao: h.descricao, usuario_nome: h.usuario_nome, criado_em: dataHoraBr(h.criado_em) })),
     historico_total,
     eh_tecnico_da_os: doTecnico,
     perfil_efetivo: usuario.perfil,
