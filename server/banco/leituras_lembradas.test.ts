@@ -57,9 +57,11 @@ describe('remembered reads', () => {
 descreverNoSqlite('remembered reads on SQLite', () => {
   // A clock that stands still: every read of the test asks the same questions.
   const amb = ambiente({ clock: () => new Date('2026-03-02T12:00:00Z') });
+  /** The order's client as the list and the detail show it, or their statuses when refused. */
   const cliente = async (id: number) => {
-    const r = await get(amb.app, 'app_tec_oses.php', amb.t.tec, { escopo: 'todas' });
-    return r.status === 200 ? (r.body.oses as { id: number; cliente_nome: string }[]).find((o) => o.id === id)?.cliente_nome : r.status;
+    const [lista, detalhe] = await Promise.all([get(amb.app, 'app_tec_oses.php', amb.t.tec, { escopo: 'todas' }), get(amb.app, 'app_tec_os.php', amb.t.tec, { id: String(id) })]);
+    if (lista.status !== 200 || detalhe.status !== 200) return [lista.status, detalhe.status];
+    return [(lista.body.oses as { id: number; cliente_nome: string }[]).find((o) => o.id === id)?.cliente_nome, detalhe.body.os.cliente_nome as string];
   };
   const naOutraConexao = (sql: string, ...valores: unknown[]) => {
     const outra = new Database(path.join(amb.app.ctx.settings.dataDir, ARQUIVO_DO_BANCO));
@@ -75,13 +77,14 @@ descreverNoSqlite('remembered reads on SQLite', () => {
     ['another connection (another process: the admin command)', naOutraConexao],
   ])('a write by %s shows in the next read: a changed order, a deactivated user refused, then let in again', async (quem, escrever) => {
     const id = await idDaOrdem(amb.app, 'hoje_instalacao');
-    expect(await cliente(id)).toBe('Transportes Boa Viagem Ltda');
+    const original = 'Transportes Boa Viagem Ltda';
+    expect(await cliente(id)).toEqual([original, original]);
     await escrever('UPDATE ordens SET cliente_nome = ? WHERE id = ?', `Cliente escrito por ${quem}`, id);
-    expect(await cliente(id)).toBe(`Cliente escrito por ${quem}`);
+    expect(await cliente(id)).toEqual([`Cliente escrito por ${quem}`, `Cliente escrito por ${quem}`]);
     await escrever(`UPDATE usuarios SET ativo = 0 WHERE email = 'tecnico@demo.com'`);
-    expect(await cliente(id)).toBe(401);
+    expect(await cliente(id)).toEqual([401, 401]);
     await escrever(`UPDATE usuarios SET ativo = 1 WHERE email = 'tecnico@demo.com'`);
-    await escrever('UPDATE ordens SET cliente_nome = ? WHERE id = ?', 'Transportes Boa Viagem Ltda', id);
-    expect(await cliente(id)).toBe('Transportes Boa Viagem Ltda');
+    await escrever('UPDATE ordens SET cliente_nome = ? WHERE id = ?', original, id);
+    expect(await cliente(id)).toEqual([original, original]);
   });
 });

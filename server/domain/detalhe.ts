@@ -154,30 +154,49 @@ const leituraDoDetalhe = preparada((db: Db, forma: { tecnicos: boolean }, id: nu
     .where('o.empresa_id', '=', empresaId),
 );
 
+type Linha = Awaited<ReturnType<typeof leituraDoDetalhe>>[number];
+
+/** What the detail shows of the order itself, the same whoever asks. */
+function partesDaOrdem(linha: Linha) {
+  // The row holds the order's columns and the lists beside them; no copy of the order is made.
+  const o: Ordem = linha;
+  const definicoes = lerLista(linha.definicoes);
+  return {
+    os: osJson(o, linha),
+    tecnicos: lerLista(linha.tecnicos),
+    equipamentos: lerLista(linha.equipamentos),
+    checklist: checklistJson(o, lerLista(linha.itens), definicoes),
+    checklist_itens_def: Object.fromEntries(definicoes.map((i) => [i.chave, i.rotulo])),
+    fotos: lerLista(linha.fotos).map((f) => ({ id: f.id, url: urlDoArquivo(f.arquivo), etapa: f.etapa, categoria: f.categoria })),
+    historico: lerLista(linha.historico).map((h) => ({ acao: h.acao, descricao: h.descricao, usuario_nome: h.usuario_nome, criado_em: dataHoraBr(h.criado_em) })),
+  };
+}
+
+/** Each row's parts, built once: a row remembered on SQLite is shared by every request that reads it until the data changes. */
+const partesPorLinha = new WeakMap<Linha, ReturnType<typeof partesDaOrdem>>();
+
 /** Everything the detail screen shows about one order, for this user (who must see it: `conferirVisivel`). */
 export async function detalheJson(db: Db, usuario: Usuario, id: number): Promise<Corpo> {
   const [linha] = await leituraDoDetalhe(db, { tecnicos: podeAtribuirTecnicos(usuario) }, id, usuario.empresaId);
   if (!linha) throw notFound(OS_NAO_ENCONTRADA);
-  // The row holds the order's columns and the lists beside them; no copy of the order is made.
-  const o: Ordem = linha;
-  const { tecnico_nome, criado_por_nome, tecnicos, equipamentos, itens, definicoes: listaDeDefinicoes, fotos, historico, historico_total } = linha;
-  conferirVisivel(usuario, o);
-  const permissoes = permissoesDaOs(usuario, o);
-  const doTecnico = ehTecnicoDaOs(usuario, o);
-  const definicoes = lerLista(listaDeDefinicoes);
+  conferirVisivel(usuario, linha);
+  let partes = partesPorLinha.get(linha);
+  if (!partes) partesPorLinha.set(linha, (partes = partesDaOrdem(linha)));
+  const permissoes = permissoesDaOs(usuario, linha);
+  const doTecnico = ehTecnicoDaOs(usuario, linha);
   return {
-    os: osJson(o, { tecnico_nome, criado_por_nome }),
+    os: partes.os,
     // The technician of an open order may finish it once it is in execution; the flag does not
     // depend on the status, so a copy kept on the phone stays right after an offline start.
-    pode_finalizar: doTecnico && !ehFinal(o.status),
+    pode_finalizar: doTecnico && !ehFinal(linha.status),
     permissoes,
-    tecnicos: permissoes.atribuir_tecnico ? lerLista(tecnicos) : [],
-    equipamentos: lerLista(equipamentos),
-    checklist: checklistJson(o, lerLista(itens), definicoes),
-    checklist_itens_def: Object.fromEntries(definicoes.map((i) => [i.chave, i.rotulo])),
-    fotos: lerLista(fotos).map((f) => ({ id: f.id, url: urlDoArquivo(f.arquivo), etapa: f.etapa, categoria: f.categoria })),
-    historico: lerLista(historico).map((h) => ({ acao: h.acao, descricao: h.descricao, usuario_nome: h.usuario_nome, criado_em: dataHoraBr(h.criado_em) })),
-    historico_total,
+    tecnicos: permissoes.atribuir_tecnico ? partes.tecnicos : [],
+    equipamentos: partes.equipamentos,
+    checklist: partes.checklist,
+    checklist_itens_def: partes.checklist_itens_def,
+    fotos: partes.fotos,
+    historico: partes.historico,
+    historico_total: linha.historico_total,
     eh_tecnico_da_os: doTecnico,
     perfil_efetivo: usuario.perfil,
   };
