@@ -140,7 +140,9 @@ const leituraDoDetalhe = preparada((db: Db, forma: { tecnicos: boolean }, id: nu
           .select((h) => ['h.id', 'h.acao', 'h.descricao', h.fn.coalesce('u.nome', 'h.autor', h.val('')).as('usuario_nome'), 'h.criado_em'])
           .whereRef('h.ordem_id', '=', 'o.id')
           .orderBy('h.id', 'desc')
-          .limit(MAX_HISTORICO_NO_DETALHE),
+          // A constant of the text: with the limit as a bound value, SQLite spent 80 µs on this
+          // correlated subquery instead of 3.
+          .limit(sql.lit(MAX_HISTORICO_NO_DETALHE)),
         ['acao', 'descricao', 'usuario_nome', 'criado_em'],
         [{ coluna: 'id', desc: true }],
       ).as('historico'),
