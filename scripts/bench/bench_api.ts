@@ -242,13 +242,19 @@ async function main(): Promise<void> {
     imprimir(`${titulo}; histórico da OS detalhada: ${await historico()} entradas`, await rodadaDeMedidas(true), porSegundoDoPiso);
 
     const entrada = { ordem_id: id, acao: 'teste_bloqueio', descricao: 'Teste de bloqueio reprovado. Não bloqueou na primeira tentativa.', usuario_id: null, criado_em: dataHoraLocal(new Date()) };
-    // In batches: a statement takes a bounded number of parameters.
-    for (let feitas = 0; feitas < HISTORICO_LONGO; feitas += 1000) {
-      await db.insertInto('ordem_historico').values(Array.from({ length: Math.min(1000, HISTORICO_LONGO - feitas) }, () => entrada)).execute();
-    }
-    // PostgreSQL's own upkeep (autovacuum) refreshes the table's statistics and visibility after
-    // so many writes; a history that grew over months has them. Without, the planner takes
-    // the order's 27,000 entries for a few dozen and sorts them all.
+    await db.transaction().execute(async (trx) => {
+      // On disk at the commit, although the bench's PostgreSQL commits asynchronously: the vacuum
+      // below marks a page all-visible only once its rows' commit is.
+      if (qual === 'postgres') await sql`SET LOCAL synchronous_commit = on`.execute(trx);
+      // In batches: a statement takes a bounded number of parameters.
+      for (let feitas = 0; feitas < HISTORICO_LONGO; feitas += 1000) {
+        await trx.insertInto('ordem_historico').values(Array.from({ length: Math.min(1000, HISTORICO_LONGO - feitas) }, () => entrada)).execute();
+      }
+    });
+    // PostgreSQL's own upkeep (autovacuum) refreshes the table's statistics and visibility map
+    // after so many writes; a history that grew over months has them. Without, the planner takes
+    // the order's 27,000 entries for a few dozen and sorts them all, and the count of them reads
+    // every row instead of the index alone.
     if (qual === 'postgres') await sql`VACUUM ANALYZE ordem_historico`.execute(db);
     imprimir(`histórico da OS detalhada: ${await historico()} entradas${qual === 'postgres' ? ' (depois de VACUUM ANALYZE, como o autovacuum faria)' : ''}`, await rodadaDeMedidas(false), porSegundoDoPiso);
     console.log(`  (total ${((performance.now() - inicio) / 1000).toFixed(1)} s, ${os.cpus().length} CPUs, ${threads} threads de carga)`);
