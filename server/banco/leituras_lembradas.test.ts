@@ -16,7 +16,7 @@ describe('remembered reads', () => {
     lembrarLeiturasDe(db, () => String(marca));
     let leituras = 0;
     const ler = (linhas: object[], durante = () => {}, chave = 'chave') =>
-      lembrada(db, chave, async () => {
+      lembrada(db, () => chave, async () => {
         leituras += 1;
         durante();
         return linhas.map((l) => ({ ...l }));
@@ -49,7 +49,7 @@ describe('remembered reads', () => {
     expect(Object.isFrozen(linhas) && Object.isFrozen(linhas[0])).toBe(true);
     let leituras = 0;
     const semMarca = {} as Db;
-    for (let i = 0; i < 2; i++) await lembrada(semMarca, 'chave', async () => [{ n: (leituras += 1) }]);
+    for (let i = 0; i < 2; i++) await lembrada(semMarca, () => 'chave', async () => [{ n: (leituras += 1) }]);
     expect(leituras).toBe(2);
   });
 });

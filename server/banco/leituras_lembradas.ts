@@ -36,7 +36,7 @@ function guardar(lembranca: Lembranca, chave: string, linhas: readonly unknown[]
 
 /**
  * The rows of a read, kept until the database changes. `ler` must depend on nothing but the
- * database and what `chave` says (no clock or random value inside the query), and its rows are
+ * database and what its key says (`chaveDaLeitura`, asked only where rows are kept) (no clock or random value inside the query), and its rows are
  * shared by every caller: they are frozen. Only a database with a mark keeps them: a transaction
  * (which may see its own uncommitted writes) and PostgreSQL (whose other instances write
  * unseen) read every time. An empty answer is not kept, so a refused token costs its query every
@@ -45,9 +45,10 @@ function guardar(lembranca: Lembranca, chave: string, linhas: readonly unknown[]
  * The mark is read before the query runs: a write that commits in between makes the next mark
  * differ, so what was read is never kept under a state older than itself.
  */
-export async function lembrada<L>(db: Db, chave: string, ler: () => Promise<L[]>): Promise<readonly L[]> {
+export async function lembrada<L>(db: Db, chaveDaLeitura: () => string, ler: () => Promise<L[]>): Promise<readonly L[]> {
   const dele = lembrancas.get(db);
   if (!dele) return ler();
+  const chave = chaveDaLeitura();
   const marca = dele.marcar();
   const { lembranca } = dele;
   if (marca !== lembranca.marca) {

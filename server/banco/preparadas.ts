@@ -45,7 +45,7 @@ export function preparada<F, V extends unknown[], L>(montar: (db: Db, forma: F, 
       nomearComando(consulta.sql);
     }
     const { consulta, lugares } = molde;
-    return lembrada(db, `${propria} ${chave} ${JSON.stringify(valores)}`, async () => {
+    return lembrada(db, () => `${propria} ${chave} ${JSON.stringify(valores)}`, async () => {
       const parameters = consulta.parameters.map((p, i) => (lugares[i] >= 0 ? valores[lugares[i]] : p));
       return (await db.executeQuery<L>({ ...consulta, parameters })).rows;
     });
