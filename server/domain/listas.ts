@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, sql } from 'kysely';
+import { type ExpressionBuilder, type RawBuilder, sql } from 'kysely';
 
 import type { Usuario } from '../auth';
 import { preparada } from '../banco/preparadas';
@@ -6,7 +6,7 @@ import { dataNoFuso, somaDiasNaData } from '../clock';
 import { ESCOPOS_AGENDA } from '../contrato/escritorio';
 import { ESCOPOS, MAX_ORDENS_POR_LISTA } from '../contrato/ordens';
 import type { Database, Db } from '../db';
-import { COLUNAS_DO_RESUMO } from './resumo';
+import { COLUNAS_DO_RESUMO, type OrdemDaLista } from './resumo';
 import { STATUS_ENCERRADOS_PELO_TECNICO, STATUS_FINAIS, STATUS_INICIAVEIS } from './status';
 
 export type Escopo = (typeof ESCOPOS)[number];
@@ -61,37 +61,56 @@ function daCarteira(db: Db, tecnico: boolean, empresaId: number, tecnicoId: numb
 /** What the lists' queries take: the user's orders and the days of the scopes. */
 const valoresDaCarteira = (usuario: Usuario, d: Dias) => [usuario.empresaId, usuario.tecnicoId ?? -1, d.hoje, d.fimSemana, d.inicioConcluidas] as const;
 
-const listaDoEscopo = preparada((db: Db, { escopo, tecnico }: { escopo: Escopo; tecnico: boolean }, empresaId: number, tecnicoId: number, hoje: string, fimSemana: string, inicioConcluidas: string) => {
-  const consulta = daCarteira(db, tecnico, empresaId, tecnicoId)
-    .select(COLUNAS_DO_RESUMO)
-    .where((eb) => filtro(eb, escopo, tecnico, { hoje, fimSemana, inicioConcluidas }))
-    .limit(MAX_ORDENS_POR_LISTA);
-  if (escopo === 'concluidas') return consulta.orderBy('encerrada_em', 'desc').orderBy('id', 'desc');
+/** Orders a list by its scope's order, its columns named with `prefixo` (the alias of the list's rows, or none). */
+function emOrdem<C extends { orderBy(expressao: RawBuilder<unknown>, direcao?: 'asc' | 'desc'): C }>(consulta: C, escopo: Escopo, prefixo: string): C {
+  const coluna = (nome: string) => sql.ref(`${prefixo}${nome}`);
+  if (escopo === 'concluidas') return consulta.orderBy(sql`${coluna('encerrada_em')}`, 'desc').orderBy(sql`${coluna('id')}`, 'desc');
   return consulta
-    .orderBy(sql`data_agendada IS NULL`)
-    .orderBy('data_agendada')
-    .orderBy(sql`hora_agendada IS NULL`)
-    .orderBy('hora_agendada')
-    .orderBy('id');
-});
-
-const contagem = preparada((db: Db, tecnico: boolean, empresaId: number, tecnicoId: number, hoje: string, fimSemana: string, inicioConcluidas: string) =>
-  daCarteira(db, tecnico, empresaId, tecnicoId).select((eb) =>
-    ESCOPOS.map((e) => eb.fn.count<number>(eb.case().when(filtro(eb, e, tecnico, { hoje, fimSemana, inicioConcluidas })).then(1).end()).as(e)),
-  ),
-);
-
-/** The scope's first orders (the columns of their list rows), by date and hour (undated and hourless last), the closed ones newest first. */
-export function ordensDoEscopo(db: Db, usuario: Usuario, escopo: Escopo, agora: Date) {
-  const tecnico = usuario.perfil === 'tecnico';
-  return listaDoEscopo(db, { escopo, tecnico }, ...valoresDaCarteira(usuario, dias(agora, usuario.fuso)));
+    .orderBy(sql`${coluna('data_agendada')} IS NULL`)
+    .orderBy(sql`${coluna('data_agendada')}`)
+    .orderBy(sql`${coluna('hora_agendada')} IS NULL`)
+    .orderBy(sql`${coluna('hora_agendada')}`)
+    .orderBy(sql`${coluna('id')}`);
 }
 
-/** How many orders each scope holds, in one pass over the user's orders. */
-export async function contagemDosEscopos(db: Db, usuario: Usuario, agora: Date): Promise<Record<Escopo, number>> {
+/**
+ * The scope's first orders beside the counts of every scope, in one statement (one round trip
+ * to the database): the single row of counts joined to each listed order, or to none when the
+ * scope is empty (its list columns then null).
+ */
+const listaEContagem = preparada((db: Db, { escopo, tecnico }: { escopo: Escopo; tecnico: boolean }, empresaId: number, tecnicoId: number, hoje: string, fimSemana: string, inicioConcluidas: string) => {
+  const d = { hoje, fimSemana, inicioConcluidas };
+  const contagens = daCarteira(db, tecnico, empresaId, tecnicoId).select((eb) =>
+    ESCOPOS.map((e) => eb.fn.count<number>(eb.case().when(filtro(eb, e, tecnico, d)).then(1).end()).as(e)),
+  );
+  const primeiras = emOrdem(
+    daCarteira(db, tecnico, empresaId, tecnicoId)
+      .select([...COLUNAS_DO_RESUMO, 'encerrada_em'])
+      .where((eb) => filtro(eb, escopo, tecnico, d))
+      .limit(MAX_ORDENS_POR_LISTA),
+    escopo,
+    '',
+  );
+  const consulta = db
+    .selectFrom(contagens.as('c'))
+    .leftJoin(primeiras.as('l'), (j) => j.onTrue())
+    .select(['c.hoje', 'c.semana', 'c.todas', 'c.concluidas', ...COLUNAS_DO_RESUMO.map((c) => `l.${c}` as const)]);
+  return emOrdem(consulta, escopo, 'l.');
+});
+
+/**
+ * The scope's first orders (the columns of their list rows), by date and hour (undated and
+ * hourless last), the closed ones newest first; and how many orders each scope holds.
+ */
+export async function listaDoEscopo(db: Db, usuario: Usuario, escopo: Escopo, agora: Date) {
   const tecnico = usuario.perfil === 'tecnico';
-  const [linha] = await contagem(db, tecnico, ...valoresDaCarteira(usuario, dias(agora, usuario.fuso)));
-  return Object.fromEntries(ESCOPOS.map((e) => [e, Number(linha[e])])) as Record<Escopo, number>;
+  const linhas = await listaEContagem(db, { escopo, tecnico }, ...valoresDaCarteira(usuario, dias(agora, usuario.fuso)));
+  const [primeira] = linhas;
+  return {
+    // Beside counts, every row holds an order (its columns are null only in the empty scope's one row).
+    ordens: primeira.id === null ? [] : (linhas as readonly OrdemDaLista[]),
+    contagem: Object.fromEntries(ESCOPOS.map((e) => [e, Number(primeira[e])])) as Record<Escopo, number>,
+  };
 }
 
 /**

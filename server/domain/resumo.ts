@@ -34,8 +34,11 @@ export function camposBasicos(o: CamposDaOrdem): Corpo {
   };
 }
 
+/** What a list row is made of. */
+export type OrdemDaLista = Pick<Ordem, (typeof COLUNAS_DO_RESUMO)[number]>;
+
 /** One row of an order list. */
-export function resumoJson(o: Pick<Ordem, (typeof COLUNAS_DO_RESUMO)[number]>): Corpo {
+export function resumoJson(o: OrdemDaLista): Corpo {
   // Object.assign, not a spread: a spread into a literal costs some microseconds a row.
   return Object.assign(camposBasicos(o), {
     veiculo_modelo: o.veiculo_modelo,
