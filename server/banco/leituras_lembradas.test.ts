@@ -43,13 +43,19 @@ describe('remembered reads', () => {
     expect(leituras()).toBe(4);
   });
 
-  test('share frozen rows, and leave a database without a mark (a transaction, PostgreSQL) to read every time', async () => {
-    const { ler } = comMarca();
-    const linhas = await ler([{ n: 1 }]);
+  test('share frozen rows', async () => {
+    const linhas = await comMarca().ler([{ n: 1 }]);
     expect(Object.isFrozen(linhas) && Object.isFrozen(linhas[0])).toBe(true);
+  });
+
+  test.each([
+    ['a database without a mark (a transaction, PostgreSQL)', (_db: Db) => {}],
+    ['a mark that cannot be read now (the file locked)', (db: Db) => lembrarLeiturasDe(db, () => null)],
+  ])('%s reads every time', async (_caso, preparar) => {
+    const db = {} as Db;
+    preparar(db);
     let leituras = 0;
-    const semMarca = {} as Db;
-    for (let i = 0; i < 2; i++) await lembrada(semMarca, () => 'chave', async () => [{ n: (leituras += 1) }]);
+    for (let i = 0; i < 2; i++) await lembrada(db, () => 'chave', async () => [{ n: (leituras += 1) }]);
     expect(leituras).toBe(2);
   });
 });

@@ -2,9 +2,9 @@ import type { Db } from '../db';
 
 /**
  * A mark of the database's state, read before a query: whenever the data may have changed since
- * the mark was read, the next one differs.
+ * the mark was read, the next one differs. Null when it cannot be read now: the query then runs.
  */
-export type MarcaDosDados = () => string;
+export type MarcaDosDados = () => string | null;
 
 /** Rows kept at most, over all entries, so that the memory stays bounded (a list holds up to 500). */
 const MAX_LINHAS = 50_000;
@@ -48,8 +48,9 @@ function guardar(lembranca: Lembranca, chave: string, linhas: readonly unknown[]
 export async function lembrada<L>(db: Db, chaveDaLeitura: () => string, ler: () => Promise<L[]>): Promise<readonly L[]> {
   const dele = lembrancas.get(db);
   if (!dele) return ler();
-  const chave = chaveDaLeitura();
   const marca = dele.marcar();
+  if (marca === null) return ler();
+  const chave = chaveDaLeitura();
   const { lembranca } = dele;
   if (marca !== lembranca.marca) {
     lembranca.entradas.clear();

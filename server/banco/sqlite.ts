@@ -79,7 +79,14 @@ function marcaDosDados(banco: BetterSqlite3.Database): MarcaDosDados {
   let versaoDoPasso: number | null = null;
   return () => {
     if (versaoDoPasso === null) {
-      versaoDoPasso = versao.get() as number;
+      try {
+        versaoDoPasso = versao.get() as number;
+      } catch (error) {
+        // Read beside the queries' turns, it may meet the file locked while a write begins
+        // (which waits for no lock): then the read goes to the database in its turn.
+        if (/^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code))) return null;
+        throw error;
+      }
       queueMicrotask(() => (versaoDoPasso = null));
     }
     return `${versaoDoPasso} ${mudancas.get() as number}`;
