@@ -1,7 +1,9 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { Kysely } from 'kysely';
 
+import { abrirBanco } from './banco';
 import { ARQUIVO_DO_BANCO } from './banco/sqlite';
 import { descreverNoSqlite, linha } from './test/banco';
 import { ambiente, get, novaOrdem } from './test/support';
@@ -45,6 +47,30 @@ descreverNoSqlite('a database another process holds', () => {
     }
     expect((await escrita).statusCode).toBe(200);
     expect(await linha(amb.app, 'SELECT status FROM ordens WHERE id = ?', id)).toEqual({ status: 'em_execucao' });
+  });
+
+  test('a second connection opening the database, as the admin command does, waits for the lock to apply its migrations instead of failing', async () => {
+    const outro = new Database(path.join(amb.app.ctx.settings.dataDir, ARQUIVO_DO_BANCO));
+    outro.exec('BEGIN IMMEDIATE');
+    const transacao = Kysely.prototype.transaction;
+    const espia = jest.spyOn(Kysely.prototype, 'transaction');
+    const tentou = new Promise<void>((pronto) =>
+      espia.mockImplementationOnce(function (this: Kysely<unknown>) {
+        pronto();
+        return transacao.call(this);
+      }),
+    );
+    const abrindo = abrirBanco({ dataDir: amb.app.ctx.settings.dataDir, databaseUrl: null });
+    try {
+      await tentou;
+      // One turn of the event loop: the first try has met the lock by then.
+      await new Promise((pronto) => setImmediate(pronto));
+    } finally {
+      espia.mockRestore();
+      outro.exec('ROLLBACK');
+      outro.close();
+    }
+    await (await abrindo).fechar();
   });
 
   test('answers a write 503 "Servidor ocupado, tente de novo." with Retry-After, applying nothing, and takes it once free', async () => {

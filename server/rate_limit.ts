@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { sql } from 'kysely';
 
+import { escrever } from './banco/transacao';
 import type { Clock } from './clock';
 import type { Db, Dialeto } from './db';
 
@@ -75,7 +76,7 @@ export class LimiteDeTentativas {
     const chaves = chavesDoPedido.map((c) => ({ ...c, chave: resumo(c.chave) }));
     const agora = this.clock().getTime();
     await this.podar(agora);
-    return this.db.transaction().execute(async (trx) => {
+    return escrever(this.db, async (trx) => {
       await this.travar(trx, chaves.map((c) => c.chave));
       let esperaSeFalharMs = 0;
       let recusadaPorMs = 0;
@@ -112,7 +113,7 @@ export class LimiteDeTentativas {
   /** Ends reserved checks, counting each as a failure of its key or not. */
   async encerrar(reservadas: readonly { id: number; chave: string }[], falhou: boolean): Promise<void> {
     const agora = this.clock().getTime();
-    await this.db.transaction().execute(async (trx) => {
+    await escrever(this.db, async (trx) => {
       await trx.deleteFrom('entrada_em_curso').where('id', 'in', reservadas.map((r) => r.id)).execute();
       if (falhou) await trx.insertInto('entrada_falhas').values(reservadas.map(({ chave }) => ({ chave, em: agora }))).execute();
     });

@@ -13,6 +13,7 @@ import { semSenha } from '../settings';
 import { abrirBanco, type Banco } from '.';
 import { dialetoPostgres } from './postgres';
 import { ARQUIVO_DO_BANCO } from './sqlite';
+import { escrever } from './transacao';
 
 /** Any table, by name: the copy walks every one the schema has, whatever its columns. */
 type QualquerBanco = Kysely<Record<string, Record<string, unknown>>>;
@@ -130,7 +131,7 @@ export async function copiarParaPostgres(dataDir: string, databaseUrl: string): 
     const para = destino.db as unknown as QualquerBanco;
     const tabelas = (await de.introspection.getTables()).map((t) => t.name).filter((nome) => nome !== SO_DE_CADA_BANCO);
     const ordem = await emOrdemDeDependencia(para, tabelas);
-    return await de.transaction().execute((leitura) =>
+    return await escrever(de, (leitura) =>
       para.transaction().execute(async (escrita) => {
         for (const tabela of ordem) await copiarTabela(leitura, escrita, tabela);
         await continuarNumeracao(escrita);

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db';
 import { ehBancoOcupado, ehComandoVencido, ehConflitoDeTransacao } from './erros';
 
 const TENTATIVAS = 5;
@@ -18,7 +20,7 @@ const pausa = (ms: number) => new Promise<void>((pronto) => setTimeout(pronto, m
  * (see `postgres.ts`), which is prepared again for the next try. SQLite locked by another
  * process is waited out here, between tries, so that the server goes on answering meanwhile.
  */
-export async function escrever<T>(db: Db, escrita: (trx: Db) => Promise<T>): Promise<T> {
+export async function escrever<T, Tabelas = Database>(db: Kysely<Tabelas>, escrita: (trx: Kysely<Tabelas>) => Promise<T>): Promise<T> {
   const desde = performance.now();
   let pausaMs = 5;
   for (let tentativa = 1; ; ) {

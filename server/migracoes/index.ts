@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { escrever } from '../banco/transacao';
 import { dataHoraLocal } from '../clock';
 import type { Db, Dialeto } from '../db';
 import { migracao as base } from './001_base';
@@ -28,13 +29,14 @@ const TABELA_DE_MIGRACOES = `CREATE TABLE IF NOT EXISTS migracoes (
 )`;
 
 /**
- * Applies the pending migrations in one transaction. On PostgreSQL it first takes an advisory
+ * Applies the pending migrations in one transaction, waiting for another process's write on
+ * SQLite as every write does. On PostgreSQL it first takes an advisory
  * lock held until the commit: a second instance starting at the same moment waits for it, then
  * finds nothing left to apply. Returns whether the database had none before (a new one).
  */
 export async function migrar(db: Db, dialeto: Dialeto, agora = new Date()): Promise<{ novo: boolean }> {
   const d = ddl(dialeto);
-  return db.transaction().execute(async (trx) => {
+  return escrever(db, async (trx) => {
     if (dialeto === 'postgres') await sql`SELECT pg_advisory_xact_lock(${TRAVA_DAS_MIGRACOES})`.execute(trx);
     await sql.raw(TABELA_DE_MIGRACOES).execute(trx);
     const aplicadas = new Set((await trx.selectFrom('migracoes').select('versao').execute()).map((m) => m.versao));
