@@ -17,6 +17,7 @@ import { sql } from 'kysely';
 
 import { hashSenha } from '../../server/auth';
 import { abrirBanco } from '../../server/banco';
+import { escrever } from '../../server/banco/transacao';
 import { dataHoraLocal } from '../../server/clock';
 import { API_PREFIX as API } from '../../server/context';
 import type { Db } from '../../server/db';
@@ -242,7 +243,7 @@ async function main(): Promise<void> {
     imprimir(`${titulo}; histórico da OS detalhada: ${await historico()} entradas`, await rodadaDeMedidas(true), porSegundoDoPiso);
 
     const entrada = { ordem_id: id, acao: 'teste_bloqueio', descricao: 'Teste de bloqueio reprovado. Não bloqueou na primeira tentativa.', usuario_id: null, criado_em: dataHoraLocal(new Date()) };
-    await db.transaction().execute(async (trx) => {
+    await escrever(db, async (trx) => {
       // On disk at the commit, although the bench's PostgreSQL commits asynchronously: the vacuum
       // below marks a page all-visible only once its rows' commit is.
       if (qual === 'postgres') await sql`SET LOCAL synchronous_commit = on`.execute(trx);
