@@ -75,6 +75,16 @@ function binarios(): string {
   return achado;
 }
 
+/**
+ * The binaries copied into `pasta`, for nobody to run: the checkout they come with may sit in a
+ * folder only root may enter (`mktemp -d` makes it so).
+ */
+function copiaDosBinarios(pasta: string): string {
+  const copia = path.join(pasta, 'postgres');
+  fs.cpSync(path.dirname(binarios()), copia, { recursive: true, verbatimSymlinks: true });
+  return path.join(copia, 'bin');
+}
+
 /** PostgreSQL refuses to run as root; there it runs as nobody, which must own its folder. */
 const COMO_NINGUEM = { uid: 65534, gid: 65534 };
 
@@ -85,14 +95,14 @@ export interface PostgresDaRodada {
 
 /** A throwaway cluster in a temporary folder, on a free loopback port, trusted from loopback only. */
 export async function iniciarPostgres(): Promise<PostgresDaRodada> {
-  const bin = binarios();
   const pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-pg-'));
   const dados = path.join(pasta, 'dados');
   const comoRoot = process.getuid?.() === 0;
   const usuario = comoRoot ? COMO_NINGUEM : {};
   if (comoRoot) fs.chownSync(pasta, COMO_NINGUEM.uid, COMO_NINGUEM.gid);
+  const bin = comoRoot ? copiaDosBinarios(pasta) : binarios();
   const init = spawnSync(path.join(bin, 'initdb'), ['-D', dados, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C'], { ...usuario, encoding: 'utf8' });
-  if (init.status !== 0) throw new Error(`initdb falhou: ${init.stderr}`);
+  if (init.status !== 0) throw new Error(`initdb falhou: ${init.error?.message ?? init.stderr}`);
   const porta = await portaLivre();
   const processo = spawn(
     path.join(bin, 'postgres'),
