@@ -3,6 +3,7 @@ import { Kysely } from 'kysely';
 import type { Database, Db, Dialeto } from '../db';
 import { migrar } from '../migracoes';
 import { lembrarLeiturasDe } from './leituras_lembradas';
+import { marcaDoPostgres } from './marca_do_postgres';
 import { dialetoPostgres } from './postgres';
 import { DialetoSqlite, dialetoSqlite } from './sqlite';
 
@@ -26,7 +27,7 @@ export async function abrirBanco(onde: OndeFicaOBanco): Promise<Banco> {
   const dialeto: Dialeto = onde.databaseUrl ? 'postgres' : 'sqlite';
   const dialect = onde.databaseUrl ? dialetoPostgres(onde.databaseUrl) : dialetoSqlite(onde.dataDir);
   const db = new Kysely<Database>({ dialect });
-  if (dialect instanceof DialetoSqlite) lembrarLeiturasDe(db, dialect.marca);
+  lembrarLeiturasDe(db, dialect instanceof DialetoSqlite ? dialect.marca : marcaDoPostgres(db));
   try {
     const { novo } = await migrar(db, dialeto);
     return { db, dialeto, novo, fechar: () => db.destroy() };

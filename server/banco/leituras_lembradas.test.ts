@@ -1,11 +1,13 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import type { Db } from '../db';
-import { descreverNoSqlite, executar } from '../test/banco';
+import { executar } from '../test/banco';
 import { ambiente, get, idDaOrdem } from '../test/support';
 import { lembrada, lembrarLeiturasDe } from './leituras_lembradas';
+import { marcaDoPostgres } from './marca_do_postgres';
 import { ARQUIVO_DO_BANCO } from './sqlite';
 
 describe('remembered reads', () => {
@@ -49,7 +51,7 @@ describe('remembered reads', () => {
   });
 
   test.each([
-    ['a database without a mark (a transaction, PostgreSQL)', (_db: Db) => {}],
+    ['a database without a mark (a transaction)', (_db: Db) => {}],
     ['a mark that cannot be read now (the file locked)', (db: Db) => lembrarLeiturasDe(db, () => null)],
   ])('%s reads every time', async (_caso, preparar) => {
     const db = {} as Db;
@@ -60,7 +62,44 @@ describe('remembered reads', () => {
   });
 });
 
-descreverNoSqlite('remembered reads on SQLite', () => {
+describe("PostgreSQL's mark", () => {
+  /** A database whose snapshot reads wait until the test answers them, in order. */
+  function comInstantaneosNaMao() {
+    const pendentes: { responder: (marca: string) => void; falhar: (erro: Error) => void }[] = [];
+    const db = {
+      executeQuery: () =>
+        new Promise((resolve, reject) =>
+          pendentes.push({ responder: (marca) => resolve({ rows: [{ marca }] }), falhar: reject }),
+        ),
+    } as unknown as Db;
+    return { marcar: marcaDoPostgres(db), pendentes };
+  }
+
+  test('reads called while a snapshot is on its way share the next one, asked after them', async () => {
+    const { marcar, pendentes } = comInstantaneosNaMao();
+    const primeira = marcar();
+    const [segunda, terceira] = [marcar(), marcar()];
+    expect(pendentes).toHaveLength(1);
+    pendentes[0].responder('10:12:');
+    expect(await primeira).toBe('10:12:');
+    expect(pendentes).toHaveLength(2);
+    pendentes[1].responder('11:12:');
+    expect(await Promise.all([segunda, terceira])).toEqual(['11:12:', '11:12:']);
+    expect(pendentes).toHaveLength(2);
+  });
+
+  test('a snapshot that cannot be read gives no mark, and the next is asked again', async () => {
+    const { marcar, pendentes } = comInstantaneosNaMao();
+    const falha = marcar();
+    pendentes[0].falhar(new Error('conexão recusada'));
+    expect(await falha).toBeNull();
+    const depois = marcar();
+    pendentes[1].responder('12:12:');
+    expect(await depois).toBe('12:12:');
+  });
+});
+
+describe('remembered reads on the database', () => {
   // A clock that stands still: every read of the test asks the same questions.
   const amb = ambiente({ clock: () => new Date('2026-03-02T12:00:00Z') });
   /** The order's client as the list and the detail show it, or their statuses when refused. */
@@ -69,18 +108,30 @@ descreverNoSqlite('remembered reads on SQLite', () => {
     if (lista.status !== 200 || detalhe.status !== 200) return [lista.status, detalhe.status];
     return [(lista.body.oses as { id: number; cliente_nome: string }[]).find((o) => o.id === id)?.cliente_nome, detalhe.body.os.cliente_nome as string];
   };
-  const naOutraConexao = (sql: string, ...valores: unknown[]) => {
-    const outra = new Database(path.join(amb.app.ctx.settings.dataDir, ARQUIVO_DO_BANCO));
+  /** A write by another process (another instance, the admin command): a connection of its own. */
+  const naOutraConexao = async (texto: string, ...valores: unknown[]) => {
+    const { dataDir, databaseUrl } = amb.app.ctx.settings;
+    if (!databaseUrl) {
+      const outra = new Database(path.join(dataDir, ARQUIVO_DO_BANCO));
+      try {
+        outra.prepare(texto).run(...valores);
+      } finally {
+        outra.close();
+      }
+      return;
+    }
+    const outra = new pg.Client({ connectionString: databaseUrl });
+    await outra.connect();
     try {
-      outra.prepare(sql).run(...valores);
+      let n = 0;
+      await outra.query(texto.replace(/\?/g, () => `$${++n}`), valores);
     } finally {
-      outra.close();
+      await outra.end();
     }
   };
-
   test.each([
     ['this server', (sql: string, ...valores: unknown[]) => executar(amb.app, sql, ...valores)],
-    ['another connection (another process: the admin command)', naOutraConexao],
+    ['another connection (another instance, the admin command)', naOutraConexao],
   ])('a write by %s shows in the next read: a changed order, a deactivated user refused, then let in again', async (quem, escrever) => {
     const id = await idDaOrdem(amb.app, 'hoje_instalacao');
     const original = 'Transportes Boa Viagem Ltda';

@@ -4,7 +4,7 @@ import type { Db } from '../db';
  * A mark of the database's state, read before a query: whenever the data may have changed since
  * the mark was read, the next one differs. Null when it cannot be read now: the query then runs.
  */
-export type MarcaDosDados = () => string | null;
+export type MarcaDosDados = () => string | null | Promise<string | null>;
 
 /** Rows kept at most, over all entries, so that the memory stays bounded (a list holds up to 500). */
 const MAX_LINHAS = 50_000;
@@ -38,9 +38,8 @@ function guardar(lembranca: Lembranca, chave: string, linhas: readonly unknown[]
  * The rows of a read, kept until the database changes. `ler` must depend on nothing but the
  * database and what its key says (`chaveDaLeitura`, asked only where rows are kept) (no clock or random value inside the query), and its rows are
  * shared by every caller: they are frozen. Only a database with a mark keeps them: a transaction
- * (which may see its own uncommitted writes) and PostgreSQL (whose other instances write
- * unseen) read every time. An empty answer is not kept, so a refused token costs its query every
- * time and cannot push the other entries out.
+ * (which may see its own uncommitted writes) reads every time. An empty answer is not kept, so a
+ * refused token costs its query every time and cannot push the other entries out.
  *
  * The mark is read before the query runs: a write that commits in between makes the next mark
  * differ, so what was read is never kept under a state older than itself.
@@ -48,7 +47,7 @@ function guardar(lembranca: Lembranca, chave: string, linhas: readonly unknown[]
 export async function lembrada<L>(db: Db, chaveDaLeitura: () => string, ler: () => Promise<L[]>): Promise<readonly L[]> {
   const dele = lembrancas.get(db);
   if (!dele) return ler();
-  const marca = dele.marcar();
+  const marca = await dele.marcar();
   if (marca === null) return ler();
   const chave = chaveDaLeitura();
   const { lembranca } = dele;
