@@ -67,30 +67,34 @@ class DriverSqlite extends SqliteDriver {
 
 /**
  * Moves whenever the file's data may have changed: the rows this connection changed (its own
- * writes, also those of a transaction still open or undone), read each time, and the file's data
- * version, which every commit of another connection moves (another process: an instance, the
- * admin command). The version takes a read of the file's shared lock, so it is read once for the
- * reads started together (the queries of one request started in one step): what they answer
- * was the data at a moment after that request arrived.
+ * writes, also those of a transaction still open or undone) and the file's data version, which
+ * every commit of another connection moves (another process: an instance, the admin command).
+ * Reading the version takes the file's shared lock, a good part of a remembered read's cost, so
+ * the reads called in one turn of the event loop wait for its end and share one reading, made
+ * after every one of them was called. One that fails (the file locked while a write begins,
+ * which waits for no lock) gives no mark: the reads then go to the database in their turn.
  */
 function marcaDosDados(banco: BetterSqlite3.Database): MarcaDosDados {
   const versao = banco.prepare('PRAGMA data_version').pluck();
   const mudancas = banco.prepare('SELECT total_changes()').pluck();
-  let versaoDoPasso: number | null = null;
-  return () => {
-    if (versaoDoPasso === null) {
-      try {
-        versaoDoPasso = versao.get() as number;
-      } catch (error) {
-        // Read beside the queries' turns, it may meet the file locked while a write begins
-        // (which waits for no lock): then the read goes to the database in its turn.
-        if (/^SQLITE_(BUSY|LOCKED)/.test(String((error as { code?: unknown }).code))) return null;
-        throw error;
-      }
-      queueMicrotask(() => (versaoDoPasso = null));
+  let esperando: ((marca: string | null) => void)[] = [];
+
+  function ler(): void {
+    const estes = esperando;
+    esperando = [];
+    let marca: string | null = null;
+    try {
+      marca = `${versao.get() as number} ${mudancas.get() as number}`;
+    } catch {
+      // The reads meet the fault themselves, or the lock is gone by their turn.
     }
-    return `${versaoDoPasso} ${mudancas.get() as number}`;
-  };
+    for (const responder of estes) responder(marca);
+  }
+
+  return () =>
+    new Promise((responder) => {
+      if (esperando.push(responder) === 1) setImmediate(ler);
+    });
 }
 
 /** The dialect, with the mark of the file's data (`lembrarLeiturasDe`). */
