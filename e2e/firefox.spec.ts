@@ -66,15 +66,20 @@ async function foto(page: Page, nome: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `firefox--${nome}.png`) });
 }
 
+/** Opens the app at `origem` and fills the company and the user's sign-in, up to "Entrar". */
+async function preencherEntrada(page: Page, origem: string, email: string): Promise<void> {
+  await page.goto(origem);
+  await (await naTelaDoFirefox(page, campo('Código da empresa'))).type('demo');
+  await clicar(page, botao('Continuar'));
+  await (await naTelaDoFirefox(page, campo('E-mail'))).type(email);
+  await (await naTelaDoFirefox(page, campo('Senha'))).type('demo123');
+}
+
 test.describe('no Firefox', () => {
   test.setTimeout(180_000);
 
   test('a OS iniciada sem rede mostra o app ao recarregar, com e sem rede, e o início chega ao servidor uma vez', async ({ pagina: page, rede, request }) => {
-    await page.goto(rede.origin);
-    await (await naTelaDoFirefox(page, campo('Código da empresa'))).type('demo');
-    await clicar(page, botao('Continuar'));
-    await (await naTelaDoFirefox(page, campo('E-mail'))).type('tecnico@demo.com');
-    await (await naTelaDoFirefox(page, campo('Senha'))).type('demo123');
+    await preencherEntrada(page, rede.origin, 'tecnico@demo.com');
     await foto(page, 'login');
     await clicar(page, botao('Entrar'));
 
@@ -112,11 +117,7 @@ test.describe('no Firefox', () => {
   });
 
   test('no relógio do remarcar, cada hora clicada é a hora escolhida, e 15:30 chega ao servidor', async ({ pagina: page, servidor, request }) => {
-    await page.goto(servidor.origin);
-    await (await naTelaDoFirefox(page, campo('Código da empresa'))).type('demo');
-    await clicar(page, botao('Continuar'));
-    await (await naTelaDoFirefox(page, campo('E-mail'))).type('supervisor@demo.com');
-    await (await naTelaDoFirefox(page, campo('Senha'))).type('demo123');
+    await preencherEntrada(page, servidor.origin, 'supervisor@demo.com');
     await clicar(page, botao('Entrar'));
     await clicar(page, { papel: 'tab', nome: 'Todas', parte: true });
     await clicar(page, cartaoDaOs('Farmácia Popular do Bairro'));

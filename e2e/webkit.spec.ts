@@ -24,15 +24,20 @@ async function foto(webkit: SessaoWebDriver, nome: string): Promise<void> {
   await webkit.foto(path.join(ARTIFACTS, `webkit--${nome}.png`));
 }
 
+/** Opens the app at `origem` and fills the company and the user's sign-in, up to "Entrar". */
+async function preencherEntrada(webkit: SessaoWebDriver, origem: string, email: string): Promise<void> {
+  await webkit.ir(origem);
+  await webkit.digitar(campo('Código da empresa'), 'demo');
+  await webkit.clicar(botao('Continuar'));
+  await webkit.digitar(campo('E-mail'), email);
+  await webkit.digitar(campo('Senha'), 'demo123');
+}
+
 test.describe('no WebKit', () => {
   test.setTimeout(180_000);
 
   test('o técnico entra, vê as OS de hoje, abre uma e a inicia', async ({ webkit, servidor, request }) => {
-    await webkit.ir(servidor.origin);
-    await webkit.digitar(campo('Código da empresa'), 'demo');
-    await webkit.clicar(botao('Continuar'));
-    await webkit.digitar(campo('E-mail'), 'tecnico@demo.com');
-    await webkit.digitar(campo('Senha'), 'demo123');
+    await preencherEntrada(webkit, servidor.origin, 'tecnico@demo.com');
     await foto(webkit, 'login');
     await webkit.clicar(botao('Entrar'));
 
@@ -54,11 +59,7 @@ test.describe('no WebKit', () => {
   });
 
   test('no relógio do remarcar, cada hora clicada é a hora escolhida, e 15:30 chega ao servidor', async ({ webkit, servidor, request }) => {
-    await webkit.ir(servidor.origin);
-    await webkit.digitar(campo('Código da empresa'), 'demo');
-    await webkit.clicar(botao('Continuar'));
-    await webkit.digitar(campo('E-mail'), 'supervisor@demo.com');
-    await webkit.digitar(campo('Senha'), 'demo123');
+    await preencherEntrada(webkit, servidor.origin, 'supervisor@demo.com');
     await webkit.clicar(botao('Entrar'));
     await webkit.clicar({ papel: 'tab', nome: 'Todas', parte: true });
     await webkit.clicar(cartaoDaOs('Farmácia Popular do Bairro'));
